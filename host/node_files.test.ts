@@ -1,0 +1,44 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { NodeFiles } from './node_files';
+
+let dir = '';
+let files: NodeFiles;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'tarvion-files-'));
+  files = new NodeFiles(dir);
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+test('write, rename into place, read back, stat and list', async () => {
+  expect((await files.write('support', 'a/x.json.tmp', '{"k":1}')).error).toBe('');
+  expect((await files.rename('support', 'a/x.json.tmp', 'a/x.json')).error).toBe('');
+  expect(await files.read('support', 'a/x.json')).toEqual({ text: '{"k":1}', error: '' });
+  const st = await files.stat('support', 'a/x.json');
+  expect([st.exists, st.size, st.isDir]).toEqual([true, 7, false]);
+  expect((await files.list('support', 'a')).names).toEqual(['x.json']);
+  expect(await readFile(path.join(dir, 'support', 'a', 'x.json'), 'utf8')).toBe('{"k":1}');
+});
+
+test.each(['../outside', 'a/../../outside', '/etc/passwd', 'C:/x', 'a\0b', ''])(
+  'a name that would leave its folder is refused: %j',
+  async (name) => {
+    expect((await files.write('documents', name, 'x')).error).toBe('bad-name');
+    expect((await files.read('documents', name)).error).toBe('bad-name');
+  },
+);
+
+test('missing files answer "missing", removing one is no error', async () => {
+  expect((await files.read('temp', 'none')).error).toBe('missing');
+  expect((await files.stat('temp', 'none')).exists).toBe(false);
+  expect((await files.remove('temp', 'none')).error).toBe('');
+});
+
+test('append grows a file and makes it when missing', async () => {
+  await files.append('temp', 'd.bin', new Uint8Array([1, 2]));
+  await files.append('temp', 'd.bin', new Uint8Array([3]));
+  expect([...(await files.readBytes('temp', 'd.bin')).bytes]).toEqual([1, 2, 3]);
+});

@@ -1,0 +1,20 @@
+// The table of worker jobs. Each job takes and returns plain data (texts,
+// numbers, lists, maps), so it can run on any thread. Readers add their
+// entries here; the worker entry points and the inline runner read this table.
+import type { JobResult } from '../platform/platform';
+
+export type Job = (input: never) => unknown;
+
+export const jobTable: Record<string, Job> = {};
+
+/** Runs a job on the calling thread: the worker's body, and the tests' runner. */
+export async function runInline(name: string, input: unknown): Promise<JobResult> {
+  const job = Object.hasOwn(jobTable, name) ? jobTable[name] : undefined;
+  if (!job) return { ok: false, error: 'no-such-job' };
+  try {
+    const output = await (job as (i: unknown) => unknown)(input);
+    return { ok: true, output };
+  } catch (e) {
+    return { ok: false, error: `job-failed: ${e instanceof Error ? e.message : String(e)}` };
+  }
+}

@@ -1,0 +1,71 @@
+// Change notification without a screen toolkit: the app state and the small
+// app-wide values (tab signal, palette) that screens listen to.
+
+export type Listener = () => void;
+
+export class Listenable {
+  private readonly listeners = new Set<Listener>();
+
+  addListener(fn: Listener): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this.listeners.delete(fn);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** Calls every listener; one that throws does not stop the others. */
+  notifyListeners(): void {
+    for (const fn of [...this.listeners]) {
+      try {
+        fn();
+      } catch (e) {
+        reportError('listener', e);
+      }
+    }
+  }
+}
+
+/** One value that tells its listeners when it changes. */
+export class Notifier<T> extends Listenable {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this.current)) return;
+    this.current = v;
+    this.notifyListeners();
+  }
+}
+
+type ErrorSink = (where: string, error: unknown) => void;
+
+// Until the error log is loaded, errors go to the console.
+let sink: ErrorSink = (where, error) => console.error(`[${where}]`, error);
+
+/** Where caught errors of detached work go (the error log, once it is up). */
+export function setErrorSink(fn: ErrorSink): void {
+  sink = fn;
+}
+
+export function reportError(where: string, error: unknown): void {
+  try {
+    sink(where, error);
+  } catch {
+    // A failing log must not take its caller down.
+  }
+}
+
+/** Starts work that nobody awaits; its failure is recorded, never lost. */
+export function detach(where: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => reportError(where, e));
+}
