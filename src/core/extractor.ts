@@ -1,0 +1,4 @@
+// Reading notices out of pages: one module to callers, kept in family files.
+export * from './extractor_dates';
+export * from './extractor_urls';
+export * from './extractor_kinds';
