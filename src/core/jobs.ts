@@ -2,10 +2,13 @@
 // numbers, lists, maps), so it can run on any thread. Readers add their
 // entries here; the worker entry points and the inline runner read this table.
 import type { JobResult } from '../platform/platform';
+import * as extractor from './extractor';
 
 export type Job = (input: never) => unknown;
 
-export const jobTable: Record<string, Job> = {};
+export const jobTable: Record<string, Job> = {
+  'extractor.pageDeadline': (text: string) => extractor.pageDeadline(text),
+};
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
 export async function runInline(name: string, input: unknown): Promise<JobResult> {
