@@ -1,0 +1,80 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHost, type RunningHost } from './server';
+
+let dir = '';
+let host: RunningHost;
+let token = '';
+
+function call(headers: Record<string, string>, body: unknown, hostHeader?: string): Promise<{ status: number; json: unknown }> {
+  const url = new URL('bridge', host.url);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(hostHeader ? { host: hostHeader } : {}), ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => { text += c.toString(); });
+      res.on('end', () => {
+        let json: unknown = text;
+        try { json = JSON.parse(text); } catch { /* a plain-text refusal */ }
+        resolve({ status: res.statusCode ?? 0, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'tarvion-host-'));
+  await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+  host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
+  const page = await (await fetch(host.url)).text();
+  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
+  token = (JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string }).token;
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const write = { port: 'files', method: 'write', args: ['documents', 'a.txt', 'hi'] };
+
+test('the page with its token and own origin may write and read files', async () => {
+  const origin = host.url.replace(/\/$/, '');
+  expect((await call({ origin, 'x-tarvion-token': token }, write)).json).toEqual({ result: { error: '' } });
+  const read = await call({ origin, 'x-tarvion-token': token }, { port: 'files', method: 'read', args: ['documents', 'a.txt'] });
+  expect(read.json).toEqual({ result: { text: 'hi', error: '' } });
+});
+
+test.each([
+  ['no token', () => ({ origin: host.url.replace(/\/$/, '') }), 'wrong token'],
+  ['a wrong token', () => ({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': 'f'.repeat(64) }), 'wrong token'],
+  ['another origin', () => ({ origin: 'http://evil.example', 'x-tarvion-token': token }), 'wrong origin'],
+  ['no origin', () => ({ 'x-tarvion-token': token }), 'wrong origin'],
+])('a request with %s is refused', async (_name, headers, word) => {
+  const r = await call(headers(), write);
+  expect(r).toEqual({ status: 403, json: { error: word } });
+});
+
+test('a name rebound to the loopback address is refused, page and bridge alike', async () => {
+  const port = new URL(host.url).port;
+  const r = await call({ origin: `http://evil.example:${port}`, 'x-tarvion-token': token }, write, `evil.example:${port}`);
+  expect(r.status).toBe(421);
+});
+
+test.each([
+  [{ port: 'files', method: 'root', args: ['documents'] }],
+  [{ port: 'files', method: 'constructor', args: [] }],
+  [{ port: 'jobs', method: 'close', args: [] }],
+  [{ port: '__proto__', method: 'toString', args: [] }],
+])('only listed methods are reachable: %j', async (body) => {
+  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, body);
+  expect(r.status).toBe(404);
+});
+
+test('file names that leave their folder are refused through the bridge too', async () => {
+  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, { port: 'files', method: 'write', args: ['documents', '../../escape', 'x'] });
+  expect(r.json).toEqual({ result: { error: 'bad-name' } });
+});

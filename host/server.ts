@@ -1,0 +1,114 @@
+// The host's web server: the built page, with the launch's token and start-up
+// configuration written into it, and the bridge beside it. Loopback only.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import * as path from 'node:path';
+import { handleBridge } from './bridge';
+import { nodePlatform, type NodePlatform } from './node_platform';
+
+export interface HostOptions {
+  distDir: string;
+  dataDir: string;
+  port: number;
+  /** Lets the host fetch from loopback and private addresses (the tests' fixture servers). */
+  allowPrivate?: boolean;
+  /** The maker's server: configuration, never stored with the settings and never logged. */
+  serverBase?: string;
+  clientKey?: string;
+}
+
+export interface RunningHost {
+  url: string;
+  platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.map': 'application/json',
+  '.ico': 'image/x-icon', '.traineddata': 'application/octet-stream', '.gz': 'application/gzip',
+};
+
+function htmlAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+export async function startHost(opts: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(32).toString('hex');
+  const platform = nodePlatform(opts.dataDir);
+  await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
+  const distRoot = path.resolve(opts.distDir);
+  let origins: string[] = [];
+
+  const config = () => ({
+    token,
+    roots: { documents: platform.files.root('documents'), support: platform.files.root('support'), temp: platform.files.root('temp') },
+    serverBase: opts.serverBase ?? '',
+    clientKey: opts.clientKey ?? '',
+  });
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://host');
+    // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
+    if (!origins.some((o) => new URL(o).host === req.headers.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain' });
+      res.end('wrong host');
+      return;
+    }
+    if (url.pathname === '/bridge') {
+      handleBridge(req, res, { token, origins, platform }).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+      return;
+    }
+    serveStatic(url.pathname).then(({ status, type, body }) => {
+      res.writeHead(status, {
+        'content-type': type,
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        // The page may be shown only by itself, never framed by another site.
+        'x-frame-options': 'DENY',
+      });
+      res.end(body);
+    }).catch(() => {
+      res.writeHead(500);
+      res.end();
+    });
+  });
+
+  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string }> {
+    let rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+    if (rel === '' || rel === 'index.html') {
+      const html = await fs.readFile(path.join(distRoot, 'index.html'), 'utf8');
+      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`;
+      return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`) };
+    }
+    const file = path.resolve(distRoot, rel);
+    if (!file.startsWith(distRoot + path.sep)) return { status: 404, type: 'text/plain', body: 'not found' };
+    try {
+      rel = path.extname(file).toLowerCase();
+      return { status: 200, type: TYPES[rel] ?? 'application/octet-stream', body: await fs.readFile(file) };
+    } catch {
+      return { status: 404, type: 'text/plain', body: 'not found' };
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as { port: number }).port;
+  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    platform,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await platform.jobs.close();
+    },
+  };
+}
