@@ -1,0 +1,79 @@
+// `npm start`: builds the page when its sources are newer than the build,
+// starts the host on 127.0.0.1 and opens the app in a phone-sized window.
+import { spawn } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import { homedir } from 'node:os';
+import * as path from 'node:path';
+import { parseArgs } from 'node:util';
+import { findChromium } from './chromium';
+import { startHost } from './server';
+
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+
+async function newestMtime(dir: string): Promise<number> {
+  let newest = 0;
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? await newestMtime(p) : (await fs.stat(p)).mtimeMs);
+  }
+  return newest;
+}
+
+async function buildIfNeeded(): Promise<void> {
+  const built = existsSync(path.join(dist, 'index.html')) ? (await fs.stat(path.join(dist, 'index.html'))).mtimeMs : 0;
+  const sources = Math.max(await newestMtime(path.join(root, 'src')), (await fs.stat(path.join(root, 'index.html'))).mtimeMs);
+  if (built > sources) return;
+  console.log('Building the page…');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+}
+
+function defaultDataDir(): string {
+  const base = process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
+  return path.join(base, 'tarvion');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      data: { type: 'string' },
+      port: { type: 'string' },
+      'no-window': { type: 'boolean', default: false },
+      'allow-private': { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port ?? process.env.TARVION_PORT ?? 4217);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port number: ${values.port}`);
+    process.exit(2);
+  }
+  await buildIfNeeded();
+  const host = await startHost({
+    distDir: dist,
+    dataDir: path.resolve(values.data ?? defaultDataDir()),
+    port,
+    allowPrivate: values['allow-private'],
+    serverBase: process.env.TARVION_SERVER_BASE ?? '',
+    clientKey: process.env.TARVION_CLIENT_KEY ?? '',
+  });
+  console.log(`Tarvion is running at ${host.url}`);
+  const chromium = findChromium();
+  if (!values['no-window'] && chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
+    const args = [`--app=${host.url}`, '--window-size=412,915', '--no-first-run', '--disable-sync',
+      '--disable-background-networking', '--disable-component-update',
+      `--user-data-dir=${path.join(path.resolve(values.data ?? defaultDataDir()), 'browser')}`];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
+  } else {
+    console.log('Open that address in a browser (a phone-sized window suits it best).');
+  }
+  const stop = () => { void host.close().then(() => process.exit(0)); };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
