@@ -3,11 +3,15 @@
 // entries here; the worker entry points and the inline runner read this table.
 import type { JobResult } from '../platform/platform';
 import * as extractor from './extractor';
+import * as quick from './quick';
 
 export type Job = (input: never) => unknown;
 
 export const jobTable: Record<string, Job> = {
   'extractor.pageDeadline': (text: string) => extractor.pageDeadline(text),
+  'extractor.extractPageMap': extractor.extractPageMap,
+  'extractor.liteParse': extractor.liteParse,
+  'quick.quickMany': quick.quickMany,
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
