@@ -51,6 +51,7 @@ describe('the one last date', () => {
     ['Age as on 01.01.2025', ''],
     ['आवेदन की अंतिम तिथि 10.05.2025', '10 May 2025'],
     ['ऑनलाइन आवेदन 10.05.2025 तक', '10 May 2025'],
+    ['शुल्क भुगतान 10.05.2025 तक', ''],                 // "until" after a fee date
     ['Closing date 15 March 2025; extended to 25 March 2025', '25 Mar 2025'],
     ['No dates here', ''],
   ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));
