@@ -2,3 +2,6 @@
 export * from './extractor_dates';
 export * from './extractor_urls';
 export * from './extractor_kinds';
+export * from './extractor_lite';
+export * from './extractor_rows';
+export * from './extractor_linkmap';
