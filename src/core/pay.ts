@@ -17,17 +17,24 @@ export interface PayMap {
 
 /** The pay of a post; lo 0 means no amount was found. */
 export class PayInfo {
-  lo = 0;
-  hi = 0;
-  per = 'month';
-  level = '';
-  gp = 0;
-  derived = false;
-  band = false;
-  kind = '';
+  lo: number;
+  hi: number;
+  per: string;
+  level: string;
+  gp: number;
+  derived: boolean;
+  band: boolean;
+  kind: string;
 
   constructor(init: Partial<PayMap> = {}) {
-    Object.assign(this, init);
+    this.lo = init.lo ?? 0;
+    this.hi = init.hi ?? 0;
+    this.per = init.per ?? 'month';
+    this.level = init.level ?? '';
+    this.gp = init.gp ?? 0;
+    this.derived = init.derived ?? false;
+    this.band = init.band ?? false;
+    this.kind = init.kind ?? '';
   }
 
   get any(): boolean {
