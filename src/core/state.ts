@@ -1,0 +1,331 @@
+// The one app-wide state: every source, notice, setting and profile field, the
+// visit history and the flags the screens, the sync and the background task
+// share. Screens read its fields and listen to it; a direct change is
+// published with touch(), which also schedules the save.
+import type { Folder } from '../platform/platform';
+import { JobItem, Source, Visit } from './models';
+import { Net } from './net';
+import { Listenable, Notifier } from './notifier';
+import * as files from './state_files';
+import * as history from './state_history';
+import * as settings from './state_settings';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A promise that is completed once, from outside. */
+export class Completer {
+  readonly future: Promise<void>;
+  private done = false;
+  private resolve: () => void = () => {};
+
+  constructor() {
+    this.future = new Promise<void>((r) => {
+      this.resolve = r;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolve();
+  }
+}
+
+export class AppState extends Listenable {
+  private static instance: AppState | undefined;
+
+  /** The instance of this context, made on first use; it reads nothing from disk. */
+  static get I(): AppState {
+    AppState.instance ??= new AppState();
+    return AppState.instance;
+  }
+
+  /** Current time in epoch milliseconds. */
+  static _now(): number {
+    return Date.now();
+  }
+
+  /** The stored theme normalised: "dark", "black", "system" kept, anything else "light". */
+  static _theme(text: string): string {
+    return settings.themeOf(text);
+  }
+
+  /** Empties the list and, when the value is a list, appends each element as text. */
+  static _readList(value: unknown, list: string[]): void {
+    settings.readList(value, list);
+  }
+
+  sources: Source[] = [];
+  items = new Map<string, JobItem>();
+  deletedSeeds = new Set<string>();
+  autoSync = true;
+  allowBadCerts = false;
+  concurrency = 8;
+  lastFullSync = 0;
+  inApp = true;
+  hintDone = false;
+  followHint = false;
+  readerFull = false;
+  webCompat = false;
+  userName = '';
+  userSex = '';
+  userPhone = '';
+  deviceId = '';
+  registered = false;
+  lastHello = 0;
+  latestBuild = 0;
+  latestName = '';
+  latestUrl = '';
+  latestSize = 0;
+  latestSha = '';
+  latestNotes = '';
+  forceUpdate = false;
+  coffeeUrl = '';
+  coffeeLabel = '';
+  msgId = 0;
+  msgText = '';
+  msgSeen = 0;
+  updateAsked = 0;
+  updateAskedAt = 0;
+  sortBy = 'arrived';
+  hideClosed = false;
+  aiOn = true;
+  seenBuild = 0;
+  seenVer = '';
+  userState = '';
+  stateHow = '';
+  stateAsked = false;
+  shareOn = false;
+  /** Interest events waiting for the maker's server; the events file holds them. */
+  interests: history.EventQueue = new history.HeldEvents();
+  onQueueFull: (() => void) | null = null;
+  rulesSeen = 0;
+  applySeen = 0;
+  tapOpens = 'details';
+  autoRead = true;
+  bundles = true;
+  tenders = false;
+  theme = 'light';
+  docsHave = new Set<string>();
+  docsMine: string[] = [];
+  mockLog: string[] = [];
+  recentTools: string[] = [];
+  readyDone = new Map<string, string[]>();
+  pinnedTools: string[] = [];
+  examCentre = '';
+  bests = new Map<string, number>();
+  /** Memo of the watch word of each notice: URL to (title, watch word). */
+  watchMemo = new Map<string, [string, string]>();
+  watchMemoKey = '';
+  textScale = 100;
+  textScaleNotifier = new Notifier<number>(100);
+  dob = 0;
+  category = '';
+  pwbd = false;
+  cityClass = 'Y';
+  bigCity = false;
+  daPct = 0;
+  crashSeen = 0;
+  /** A crash exit found at this start and not yet handled, 0 when none; not saved. */
+  crashPending = 0;
+  visits: Visit[] = [];
+  visitedUrls = new Set<string>();
+  loaded = false;
+  bgAlerts = true;
+  bgHours = 3;
+  bgWifi = false;
+  askedNotif = false;
+  loadOk = true;
+  inboxRaw: Record<string, unknown>[] = [];
+  ready = false;
+  readyCompleter = new Completer();
+  quals: string[] = [];
+  states: string[] = [];
+  keywords: string[] = [];
+  muteWords: string[] = [];
+  recent: string[] = [];
+  profileGen = 0;
+  syncing = false;
+  syncMapping = false;
+  syncTotal = 0;
+  syncDone = 0;
+  syncNew = 0;
+  syncStop = false;
+  syncTick = new Notifier<number>(0);
+  syncChanged = false;
+  syncNotifiedAt = 0;
+  /** Notice map of the related-notice trails: followed notice URL to related URLs. */
+  trails = new Map<string, string[]>();
+  /** Path of the folder of the state files; "" until the load has found it. */
+  dataDir = '';
+  saveTimer: Timer | null = null;
+  syncBySource: Map<string, JobItem[]> | null = null;
+  savePending = false;
+  inboxMark = '';
+  historyTimer: Timer | null = null;
+  itemsDirty = true;
+  dirtySince = 0;
+  lastSettingsText = '';
+  lastSourcesText = '';
+  saving = false;
+  saveAgain = false;
+  hasProfileMemo = false;
+  hasProfileGen = -1;
+  sourceMapMemo: Map<string, Source> | null = null;
+  sourceMapCount = -1;
+  arrivalMemo: JobItem[] | null = null;
+  arrivalMemoCount = -1;
+  arrivalMemoGen = -1;
+  dataGen = 0;
+  tailRunning = false;
+  warming = false;
+  nearMemo: Set<string> | null = null;
+  nearMemoState = '';
+  eventsTimer: Timer | null = null;
+  hotByNotice = new Map<string, number>();
+  trailsRunning = false;
+  trailsAgain = false;
+  /** The title-word index of the trails (core/trail), or null until built. */
+  relatedIndex: unknown = null;
+  relatedIndexCount = -1;
+
+  /** The files port's folder that dataDir names. */
+  dataFolder: Folder = 'documents';
+  /** The save passes under way, so that a joining saveNow can wait for them. */
+  _savePasses: Promise<void> | null = null;
+  /** State files that were damaged and could not be moved aside: never overwritten this run. */
+  _keepOff = new Set<string>();
+
+  /** Publishes a direct change: tells the listeners and schedules a save. */
+  touch({ items = true }: { items?: boolean } = {}): void {
+    Net.allowBadCerts = this.allowBadCerts;
+    this.notifyListeners();
+    this.scheduleSave({ items });
+  }
+
+  // Settings
+
+  /** The settings as written to the settings file, keys in file order. */
+  settingsMap(): Record<string, unknown> {
+    return settings.settingsMap(this);
+  }
+
+  /** Reads a stored settings object by the load rules. */
+  readSettings(m: Record<string, unknown>): void {
+    settings.readSettings(this, m);
+  }
+
+  // Files and saving
+
+  scheduleSave(opts: { items?: boolean } = {}): void {
+    files.scheduleSave(this, opts);
+  }
+
+  saveNow(opts: { items?: boolean } = {}): Promise<void> {
+    return files.saveNow(this, opts);
+  }
+
+  flush(): Promise<void> {
+    return files.flush(this);
+  }
+
+  _atomicWrite(file: string, text: string): Promise<void> {
+    return files.atomicWrite(this, file, text);
+  }
+
+  _itemsJson(): Promise<string> {
+    return files.itemsJson(this);
+  }
+
+  /** Finds the folder of the state files (documents, else temporary). */
+  _useDataDir(): void {
+    files.useDataDir(this);
+  }
+
+  /** Reads the settings file by the load rules. */
+  _loadSettings(): Promise<void> {
+    return files.loadSettings(this);
+  }
+
+  /** Reads a state file as a JSON list or object; a damaged file is moved aside first. */
+  _readStored(file: string, want: 'list' | 'object'): Promise<files.StoredFile> {
+    return files.readStored(this, file, want);
+  }
+
+  /** Moves a damaged state file aside so no save overwrites it. */
+  _setAside(file: string): Promise<boolean> {
+    return files.setAside(this, file);
+  }
+
+  // The state files, as names inside dataFolder.
+
+  get _fSettings(): string {
+    return files.SETTINGS_FILE;
+  }
+
+  get _fSources(): string {
+    return files.SOURCES_FILE;
+  }
+
+  get _fItems(): string {
+    return files.ITEMS_FILE;
+  }
+
+  get _fEvents(): string {
+    return files.EVENTS_FILE;
+  }
+
+  get _fHistory(): string {
+    return files.HISTORY_FILE;
+  }
+
+  get _fInbox(): string {
+    return files.INBOX_FILE;
+  }
+
+  // Visit history and the events file
+
+  recordVisit(url: string, title: string): void {
+    history.recordVisit(this, url, title);
+  }
+
+  visited(url: string): boolean {
+    return this.visitedUrls.has(url);
+  }
+
+  removeVisit(visit: Visit): void {
+    history.removeVisit(this, visit);
+  }
+
+  clearHistory(): void {
+    history.clearHistory(this);
+  }
+
+  saveHistory(): Promise<void> {
+    return history.saveHistory(this);
+  }
+
+  _saveHistorySoon(): void {
+    history.saveHistorySoon(this);
+  }
+
+  _loadHistory(): Promise<void> {
+    return history.loadHistory(this);
+  }
+
+  saveEvents(): Promise<void> {
+    return history.saveEvents(this);
+  }
+
+  _saveEventsSoon(): void {
+    history.saveEventsSoon(this);
+  }
+
+  _loadEvents(): Promise<void> {
+    return history.loadEvents(this);
+  }
+}
