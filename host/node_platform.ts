@@ -1,13 +1,17 @@
 // The real platform on Node: the host, its background task and the host's tests.
 import type { Platform } from '../src/platform/platform';
 import { NodeFiles } from './node_files';
+import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
+import { NodeSockets } from './node_sockets';
 
 export interface NodePlatform extends Platform {
   files: NodeFiles;
   jobs: NodeJobs;
+  http: NodeHttp;
+  sockets: NodeSockets;
 }
 
 export function nodePlatform(dataDir: string): NodePlatform {
-  return { files: new NodeFiles(dataDir), jobs: new NodeJobs() };
+  return { files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(), sockets: new NodeSockets() };
 }

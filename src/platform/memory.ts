@@ -5,6 +5,9 @@ import {
   type BytesResult, type DoneResult, type FilesPort, type Folder, type JobsPort,
   type ListResult, type Platform, type StatResult, type TextResult,
 } from './platform';
+import type {
+  ByteSource, HttpAnswer, HttpClient, HttpPort, HttpRequest, NetError, SocketOpen, SocketsPort,
+} from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -96,7 +99,63 @@ export const inlineJobs = {
   run: (name: string, input: unknown) => jobs.runInline(name, structuredClone(input)),
 } satisfies JobsPort;
 
+/** A canned answer of the in-memory web. */
+export interface MemAnswer {
+  status?: number;
+  headers?: [string, string][];
+  body?: string | Uint8Array;
+  error?: NetError;
+  message?: string;
+}
+
+function bytesSource(bytes: Uint8Array): ByteSource {
+  let sent = bytes.length === 0;
+  return {
+    async read() {
+      if (sent) return { chunk: null, cutShort: false, error: '', message: '' };
+      sent = true;
+      return { chunk: bytes, cutShort: false, error: '', message: '' };
+    },
+    cancel() {
+      sent = true;
+    },
+  };
+}
+
+/**
+ * An in-memory web: answers by exact address, every other address is
+ * unreachable. Requests are kept in `seen` for the tests to inspect.
+ */
+export class MemoryHttp implements HttpPort {
+  readonly routes = new Map<string, MemAnswer | ((r: HttpRequest) => MemAnswer)>();
+  readonly seen: HttpRequest[] = [];
+
+  client(): HttpClient {
+    return {
+      request: async (r: HttpRequest): Promise<HttpAnswer> => {
+        this.seen.push(r);
+        const route = this.routes.get(r.url);
+        const a = typeof route === 'function' ? route(r) : route ?? { error: 'unreachable', message: 'no such host' };
+        const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : a.body ?? new Uint8Array();
+        return {
+          error: a.error ?? '', message: a.message ?? '', cert: null,
+          status: a.error ? 0 : a.status ?? 200, headers: a.headers ?? [['Content-Type', 'text/html']],
+          length: a.error ? -1 : body.length, url: r.url, body: bytesSource(a.error ? new Uint8Array() : body),
+        };
+      },
+      close() {},
+    };
+  }
+}
+
+/** No raw sockets in memory: every connection is refused. */
+export const memorySockets = {
+  async connect(): Promise<SocketOpen> {
+    return { error: 'unreachable', message: 'no sockets in memory', cert: null, connection: null };
+  },
+} satisfies SocketsPort;
+
 /** A fresh in-memory platform; other ports join as the tests need them. */
-export function memoryPlatform(): Platform & { files: MemoryFiles } {
-  return { files: new MemoryFiles(), jobs: inlineJobs };
+export function memoryPlatform(): Platform & { files: MemoryFiles; http: MemoryHttp } {
+  return { files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets };
 }

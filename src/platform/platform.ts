@@ -45,9 +45,133 @@ export interface JobsPort {
   run(name: string, input: unknown): Promise<JobResult>;
 }
 
+/** Error words of the network ports: "" when fine. */
+export type NetError = '' | 'timeout' | 'tls' | 'unreachable' | 'protocol' | 'other';
+
+/**
+ * A server certificate that failed verification, as the TLS layer saw it, so
+ * that the caller decides whether to go on. Texts of issuer and subject are in
+ * the one-line form "/C=IN/O=Board/CN=host".
+ */
+export interface CertFacts {
+  der: Uint8Array;
+  /** Start and end of validity; null when the platform could not read them. */
+  validFromMs: number | null;
+  validToMs: number | null;
+  issuer: string;
+  subject: string;
+  host: string;
+  port: number;
+  /** SHA-256 of the DER bytes, as `acceptCert` takes it. */
+  fingerprint: string;
+  /**
+   * The server left out intermediates, and the ones named by the certificates'
+   * authority-information-access addresses complete a chain that verifies to
+   * a trusted root.
+   */
+  chainCompletes: boolean;
+}
+
+/** One read of a byte stream: a chunk, or null at its end. */
+export interface ChunkResult {
+  chunk: Uint8Array | null;
+  /** At the end: the stream stopped before its declared length or its last chunk. */
+  cutShort: boolean;
+  error: NetError;
+  message: string;
+}
+
+export interface ByteSource {
+  /** The next chunk, waiting at most `timeoutMs`; a time-out ends the stream. */
+  read(timeoutMs: number): Promise<ChunkResult>;
+  /** Stops reading and lets the connection go. */
+  cancel(): void;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  /** Sent with exactly these names, case and order. */
+  headers: [string, string][];
+  body?: Uint8Array;
+  /** For getting a connection (a pooled one, or a new one with its handshake). */
+  connectTimeoutMs: number;
+  /** From the sent request to the answer's head. */
+  answerTimeoutMs: number;
+  /** Redirects the port follows (GET only); 0 or absent: none. */
+  maxRedirects?: number;
+  /** A certificate to let pass although it failed verification (its fingerprint). */
+  acceptCert?: string;
+}
+
+export interface HttpAnswer {
+  error: NetError;
+  message: string;
+  /** The failed certificate: with error "tls" when refused, else let pass by `acceptCert`. */
+  cert: CertFacts | null;
+  status: number;
+  /** Names as they arrived, in arrival order. */
+  headers: [string, string][];
+  /** Declared length, -1 when unknown (and for gzip bodies, which arrive decoded). */
+  length: number;
+  /** The address answered, after the port's own redirects. */
+  url: string;
+  body: ByteSource;
+}
+
+export interface HttpClientOptions {
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Sent when the request names no user agent. */
+  userAgent: string;
+  maxPerHost: number;
+  /** "report": a failed certificate comes back with its facts; "refuse": it only fails. */
+  badCerts: 'report' | 'refuse';
+}
+
+/** A pool of connections with one set of rules. */
+export interface HttpClient {
+  request(r: HttpRequest): Promise<HttpAnswer>;
+  close(): void;
+}
+
+/** HTTP/1.1 and HTTPS: one request at a time, never following redirects unless asked. */
+export interface HttpPort {
+  client(o: HttpClientOptions): HttpClient;
+}
+
+export interface SocketOptions {
+  host: string;
+  port: number;
+  tls: boolean;
+  connectTimeoutMs: number;
+  acceptCert?: string;
+}
+
+export interface Connection {
+  write(bytes: Uint8Array, timeoutMs: number): Promise<{ error: NetError; message: string }>;
+  read(timeoutMs: number): Promise<ChunkResult>;
+  destroy(): void;
+}
+
+export interface SocketOpen {
+  error: NetError;
+  message: string;
+  /** As for `HttpAnswer.cert`. */
+  cert: CertFacts | null;
+  connection: Connection | null;
+}
+
+/** Plain TCP and TLS connections, for the app's own HTTP/1.1 client. */
+export interface SocketsPort {
+  connect(o: SocketOptions): Promise<SocketOpen>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
+  http: HttpPort;
+  sockets: SocketsPort;
 }
 
 let current: Platform | undefined;
