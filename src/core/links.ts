@@ -12,8 +12,9 @@ export type LinkList = readonly (readonly unknown[])[];
 // ---------------------------------------------------------------------------
 // Vocabulary
 
-const _blank = String.raw`(?:\s|%20|%09|%0[aAdD]|%[cC]2%[aA]0)+`;
-const _padEnds = new RegExp(`^${_blank}|${_blank}$`, 'g');
+const _blankUnit = String.raw`(?:\s|%20|%09|%0[aAdD]|%[cC]2%[aA]0)`;
+const _padStart = new RegExp(`^${_blankUnit}+`);
+const _padUnitEnd = new RegExp(`${_blankUnit}$`);
 const _slipHost = /^(?:https?:)?\/\/([A-Za-z0-9_-]+)(\/[^?#]*)?(\?[^#]*)?(#.*)?$/;
 const _urlTail = /(?:[.,;:!?)\]}>'*"]+|\/-)$/;
 const _hostLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
@@ -150,7 +151,14 @@ function withoutFragment(address: string): string {
 
 /** The href without blank ends, plain or percent-encoded. */
 export function tidyHref(href: string): string {
-  return href.replace(_padEnds, '');
+  let s = href.replace(_padStart, '');
+  // Peeled one blank at a time from the end: a pattern anchored at the end
+  // retries every start in a long blank run inside the text.
+  for (;;) {
+    const m = _padUnitEnd.exec(s.slice(-6));
+    if (!m) return s;
+    s = s.slice(0, s.length - m[0].length);
+  }
 }
 
 /**
@@ -313,7 +321,7 @@ export function linksFromUris(uris: readonly unknown[]): LinkTriple[] {
   for (const raw of uris) {
     if (out.length >= 4) break;
     if (typeof raw !== 'string') continue;
-    const text = raw.replace(_padEnds, '');
+    const text = tidyHref(raw);
     if (!/^https?:\/\//i.test(text) || _socialUrl.test(text)) continue;
     const low = text.toLowerCase();
     let kind = '';
@@ -463,8 +471,11 @@ export function mergeLinks(first: LinkList, second: LinkList, opts: { max?: numb
 const _noscript = /<noscript\b[^>]*>.*?<\/noscript\s*>/gis;
 const _metaRefresh = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh["']?[^>]*>/i;
 const _metaContent = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+// The target runs to its last character that is neither blank nor a quote:
+// the shortest target that leaves only blanks and a closing quote, written
+// so that a long run of blanks costs no backtracking.
 const _refreshTo =
-  /^\s*(\d{1,4})(?:\.\d+)?\s*(?:[;,]\s*(?:url\s*=\s*)?["']?\s*([^"'\s][^"']*?)\s*["']?)?\s*$/i;
+  /^\s*(\d{1,4})(?:\.\d+)?\s*(?:[;,]\s*(?:url\s*=\s*)?["']?\s*([^"'\s](?:[^"']*[^"'\s])?)\s*["']?)?\s*$/i;
 const _jsGo =
   /(?:(?:window|document|top|self)\s*\.\s*)?location(?:\s*\.\s*href)?\s*=\s*(["'])([^"'\s]{1,400})\1(?!\s*\+)|location\s*\.\s*(?:replace|assign)\s*\(\s*(["'])([^"'\s]{1,400})\3\s*\)/i;
 const _tag = /<[^>]*>/g;
