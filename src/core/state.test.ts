@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
 import { Net } from './net';
+import { Source } from './models';
 import { AppState } from './state';
 import { _decodeJson } from './state_settings';
 
@@ -179,5 +180,31 @@ describe('touch', () => {
   test('AppState.I is one instance', () => {
     expect(AppState.I).toBe(AppState.I);
     expect(AppState.I.readyCompleter.isCompleted).toBe(false);
+  });
+});
+
+describe('sourceMap', () => {
+  const src = (id: string, name = id) => new Source({ id, name, category: 'Central', region: 'All India', urls: [] });
+
+  test('maps ids to sources, a later source of the same id winning', () => {
+    const st = new AppState();
+    const late = src('ssc', 'SSC again');
+    st.sources.push(src('ssc'), src('upsc'), late);
+    expect(st.sourceMap.get('ssc')).toBe(late);
+    expect(st.sourceMap.size).toBe(2);
+    expect(st.sourceMap).toBe(st.sourceMap);
+  });
+
+  test('is rebuilt when the list changes at equal length', () => {
+    const st = new AppState();
+    st.sources.push(src('ssc'), src('upsc'));
+    expect(st.sourceMap.has('upsc')).toBe(true);
+    st.sources[1] = src('rrb-patna');
+    expect(st.sourceMap.has('upsc')).toBe(false);
+    expect(st.sourceMap.has('rrb-patna')).toBe(true);
+    st.sources.splice(0, 1, src('bpsc'));
+    expect([...st.sourceMap.keys()]).toEqual(['bpsc', 'rrb-patna']);
+    st.sources = [src('x')];
+    expect([...st.sourceMap.keys()]).toEqual(['x']);
   });
 });

@@ -158,7 +158,7 @@ export class AppState extends Listenable {
   syncTick = new Notifier<number>(0);
   syncChanged = false;
   syncNotifiedAt = 0;
-  /** Notice map of the related-notice trails: followed notice URL to related URLs. */
+  /** Related notices of each followed notice: its URL to up to 40 notice URLs. */
   trails = new Map<string, string[]>();
   /** Path of the folder of the state files; "" until the load has found it. */
   dataDir = '';
@@ -199,6 +199,34 @@ export class AppState extends Listenable {
   _savePasses: Promise<void> | null = null;
   /** State files that were damaged and could not be moved aside: never overwritten this run. */
   _keepOff = new Set<string>();
+
+  // The sources and their ids when sourceMapMemo was built.
+  private sourceMapList: Source[] = [];
+  private sourceMapIds: string[] = [];
+
+  /**
+   * Source id to source over all sources (a later source of the same id wins).
+   * Kept, and rebuilt whenever the list of sources changed, also at equal length.
+   */
+  get sourceMap(): Map<string, Source> {
+    if (this.sourceMapMemo && !this.sourcesMoved()) return this.sourceMapMemo;
+    const map = new Map<string, Source>();
+    for (const s of this.sources) map.set(s.id, s);
+    this.sourceMapMemo = map;
+    this.sourceMapCount = this.sources.length;
+    this.sourceMapList = [...this.sources];
+    this.sourceMapIds = this.sources.map((s) => s.id);
+    return map;
+  }
+
+  private sourcesMoved(): boolean {
+    const list = this.sources;
+    if (list.length !== this.sourceMapCount) return true;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] !== this.sourceMapList[i] || list[i].id !== this.sourceMapIds[i]) return true;
+    }
+    return false;
+  }
 
   /** Publishes a direct change: tells the listeners and schedules a save. */
   touch({ items = true }: { items?: boolean } = {}): void {
