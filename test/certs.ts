@@ -28,6 +28,8 @@ export interface TestCerts {
   interDer: Buffer;
   /** 127.0.0.1, signed by an authority nobody trusts, without an AIA address. */
   unknownIssuer: KeyPair;
+  /** dept.example in its subject only, no alternative names, signed by itself. */
+  noSan: KeyPair;
   remove(): void;
 }
 
@@ -87,6 +89,11 @@ export function makeCerts(aiaUrl: string): TestCerts {
   ssl(dir, ['req', '-new', '-x509', '-key', 'self.key', '-subj', '/CN=127.0.0.1', '-days', '30',
     '-extensions', 'x', '-config', 'self.ext', '-out', 'self.pem']);
 
+  key('nosan.key');
+  ext('nosan.ext', ['basicConstraints=CA:FALSE']);
+  ssl(dir, ['req', '-new', '-x509', '-key', 'nosan.key', '-subj', '/O=Dept/CN=dept.example', '-days', '30',
+    '-extensions', 'x', '-config', 'nosan.ext', '-out', 'nosan.pem']);
+
   ssl(dir, ['x509', '-in', 'inter.pem', '-outform', 'DER', '-out', 'inter.der']);
 
   const certs: TestCerts = {
@@ -98,6 +105,7 @@ export function makeCerts(aiaUrl: string): TestCerts {
     leafOnly: pair('leaf'),
     interDer: readFileSync(join(dir, 'inter.der')),
     unknownIssuer: pair('unknown'),
+    noSan: pair('nosan'),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
   return certs;
