@@ -3,6 +3,7 @@
 // entries here; the worker entry points and the inline runner read this table.
 import type { JobResult } from '../platform/platform';
 import * as extractor from './extractor';
+import * as facts from './facts';
 import * as quick from './quick';
 
 export type Job = (input: never) => unknown;
@@ -10,6 +11,8 @@ export type Job = (input: never) => unknown;
 export const jobTable: Record<string, Job> = {
   'extractor.pageDeadline': (text: string) => extractor.pageDeadline(text),
   'quick.quickMany': quick.quickMany,
+  'facts.noticeFacts': facts.noticeFacts,
+  'facts.pageFacts': facts.pageFacts,
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
