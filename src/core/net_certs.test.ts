@@ -26,7 +26,7 @@ function facts(pair: KeyPair, over: Partial<CertFacts> = {}): CertFacts {
 }
 
 beforeAll(async () => {
-  let inter = Buffer.alloc(0);
+  let inter: Buffer = Buffer.alloc(0);
   aia = await startHttp((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/pkix-cert' });
     res.end(inter);
