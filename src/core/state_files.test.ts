@@ -352,3 +352,15 @@ describe('real files', () => {
     expect(await readFile(join(dir, 'documents', 'tarvion_items.json'), 'utf8')).toContain('अंतिम तिथि देखें');
   });
 });
+
+describe('settings file', () => {
+  test('an integer setting stored as 4.0 keeps its value; other files read numbers plainly', async () => {
+    files.put('tarvion_settings.json', '{"concurrency":4.0,"bgHours":6}');
+    files.put('tarvion_history.json', '[{"u":"https://a.gov.in/","a":2.0}]');
+    const st = readyState();
+    await st._loadSettings();
+    expect([st.concurrency, st.bgHours]).toEqual([8, 6]);
+    const r = await st._readStored('tarvion_history.json', 'list');
+    expect(r.status === 'ok' && r.value).toEqual([{ u: 'https://a.gov.in/', a: 2 }]);
+  });
+});

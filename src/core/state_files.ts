@@ -161,13 +161,17 @@ export type StoredFile =
 /**
  * Reads and decodes a state file, expecting a JSON list or object. A file that
  * is there but cannot be read or decoded as such is moved aside (see setAside)
- * before anything can be written in its place, and answers "bad".
+ * before anything can be written in its place, and answers "bad". With
+ * fractions, numbers written as "4.0" are kept apart from integers (the settings).
  */
-export async function readStored(st: AppState, file: string, want: 'list' | 'object'): Promise<StoredFile> {
+export async function readStored(
+  st: AppState, file: string, want: 'list' | 'object', { fractions = false }: { fractions?: boolean } = {},
+): Promise<StoredFile> {
   const files = platform.get().files;
   const r = await files.read(st.dataFolder, file);
   if (r.error === 'missing') return { status: 'missing' };
-  const value = r.error ? undefined : settings._decodeJson(r.text);
+  let value: unknown;
+  if (!r.error) value = fractions ? settings._decodeJson(r.text) : parseJson(r.text);
   const isList = Array.isArray(value);
   const isObject = value !== null && typeof value === 'object' && !isList;
   if ((want === 'list' && isList) || (want === 'object' && isObject)) return { status: 'ok', value };
@@ -194,11 +198,19 @@ export async function setAside(st: AppState, file: string): Promise<boolean> {
   return true;
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads the settings file by the load rules; a damaged file is moved aside and changes nothing. */
 export async function loadSettings(st: AppState): Promise<void> {
   if (!st.dataDir) return;
   try {
-    const r = await readStored(st, SETTINGS_FILE, 'object');
+    const r = await readStored(st, SETTINGS_FILE, 'object', { fractions: true });
     if (r.status === 'ok') settings.readSettings(st, r.value as Record<string, unknown>);
   } catch {
     // Keys read before a failure keep their values, the rest their initial ones.
