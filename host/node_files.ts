@@ -47,7 +47,15 @@ export class NodeFiles implements FilesPort {
     if (!p) return { error: 'bad-name' };
     try {
       await fs.mkdir(path.dirname(p), { recursive: true });
-      await fs.writeFile(p, data);
+      // Forced to the disk before the caller moves it into place, so a crash
+      // right after the move cannot leave an empty file behind.
+      const fh = await fs.open(p, 'w');
+      try {
+        await fh.writeFile(data);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };
