@@ -114,8 +114,8 @@ export function extractPageMap(input: PageMapInput): PageMap {
   } catch {
     return { title, items: [], hubs: [] };
   }
-  const isCentral = input.central === true;
-  const isTenders = input.tenders === true;
+  const isCentral = input?.central === true;
+  const isTenders = input?.tenders === true;
 
   let resolveBase = page;
   const baseTag = html.first(doc, 'base[href]');

@@ -18,7 +18,8 @@ export interface LiteResult {
 }
 
 export const _liteChrome = /(^|[\s_-])(nav|navbar|navigation|menu|megamenu|footer|breadcrumb|breadcrumbs|sidebar|social|topbar|toolbar|cookie|skip|sr-only|screen-reader)([\s_-]|$)/i;
-export const _liteEdge = /^[\s·|:,\-]+|[\s·|:,\-]+$/g;
+export const _liteEdge = /^[\s·|:,\-]+|[\s·|:,\-]+$/;
+const _liteEdgeAll = new RegExp(_liteEdge.source, 'g');
 export const _liteSerial = /^[\d\s.()\-]{1,5}$/;
 const _ws = /\s+/g;
 
@@ -95,7 +96,7 @@ export function liteParse(input: { html?: unknown; base?: unknown }): LiteResult
     let t = cleanText(buffer);
     buffer = '';
     if (!t) return;
-    t = t.replace(_liteEdge, '');
+    t = t.replace(_liteEdgeAll, '');
     if (t.length <= 1 || t === lastText || _liteSerial.test(t)) return;
     lastText = t;
     count += t.length;

@@ -47,10 +47,13 @@ const NAME_NOISE = new Set([
   'to', 'in', 'on', 'no', 'dt', 'dated',
 ]);
 
-export const _ws = /\s+/g;
-export const _wordRe = /[a-z\u0900-\u097F]{2,}/g;
+const _ws = /\s+/;
+export const _wordRe = /[a-z\u0900-\u097F]{2,}/;
 export const _digitRe = /\d/;
-export const _letterRe = /[^a-zA-Z\u0900-\u097F]/g;
+export const _letterRe = /[^a-zA-Z\u0900-\u097F]/;
+// Global twins of the shared patterns, for walking every match.
+const _wordAll = new RegExp(_wordRe.source, 'g');
+const _letterAll = new RegExp(_letterRe.source, 'g');
 export const _strongRe = /recruit|vacanc|advt|advertis|walk.?in|engagement|appointment|apprentice|admit card|hall ticket|call letter|answer key|result|merit list|short.?list|select(?:ed|ion)? list|interview|bharti|deputation|corrigendum|addendum|\bposts?\b|candidates|applications?\b|last date|extension|extended|postpone|reschedul|cancel|verification|counsel+ing|syllabus|date ?sheet|time ?table|exam(?:ination)?s? (?:schedule|date|notice|calendar|centre|center|city)|भर्ती|विज्ञापन|रिक्ति|आवेदन|परिणाम|प्रवेश पत्र|परीक्षा/i;
 const _rowSerial = /^\(?\d{1,3}[.)]\s+/;
 const _cellSerial = /^\d{1,3}\.?$/;
@@ -156,13 +159,13 @@ export function _menuMarked(el: html.Element): boolean {
 
 /** True when the lower-cased text has a word that is not a link stop word. */
 export function hasKeyWord(lowerText: string): boolean {
-  for (const m of lowerText.matchAll(_wordRe)) if (!linkStopWords.has(m[0])) return true;
+  for (const m of lowerText.matchAll(_wordAll)) if (!linkStopWords.has(m[0])) return true;
   return false;
 }
 
 /** Letters of a text: what is left once everything but Latin and Devanagari is taken out. */
 export function letterCount(text: string): number {
-  return text.replace(_letterRe, '').length;
+  return text.replace(_letterAll, '').length;
 }
 
 /** What the menu-list test needs of an anchor of a row. */
