@@ -79,3 +79,12 @@ function rawRequests(s: net.Socket, onRequest: (s: net.Socket, request: string) 
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A port on 127.0.0.1 that was just free and is closed again: connecting to it is refused. */
+export async function closedPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { NodeHttp } from '../../host/node_http';
 import { NodeSockets } from '../../host/node_sockets';
 import { makeCerts, type TestCerts } from '../../test/certs';
-import { sleep, startHttp, startHttps, type Running } from '../../test/servers';
+import { closedPort, sleep, startHttp, startHttps, type Running } from '../../test/servers';
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
 import { FetchResult, Net } from './net';
@@ -196,12 +196,11 @@ describe('the page fetcher', () => {
     expect(hits['/metaself']).toBe(1);
   });
 
-  test.each([
-    ['a closed port', 'http://127.0.0.1:9/', 'unreachable'],
-    ['an address that is no web address', 'ftp://127.0.0.1/x', 'bad address'],
-  ])('%s fails with a word', async (_what, address, error) => {
-    const r = await Net.fetch(address);
-    expect([r.status, r.body, r.finalUrl, r.error]).toEqual([0, '', address, error]);
+  test('a closed port, and an address that is no web address, fail with a word', async () => {
+    for (const [address, error] of [[`http://127.0.0.1:${await closedPort()}/`, 'unreachable'], ['ftp://127.0.0.1/x', 'bad address']]) {
+      const r = await Net.fetch(address);
+      expect([r.status, r.body, r.finalUrl, r.error]).toEqual([0, '', address, error]);
+    }
   });
 });
 
