@@ -10,6 +10,8 @@ export type Job = (input: never) => unknown;
 
 export const jobTable: Record<string, Job> = {
   'extractor.pageDeadline': (text: string) => extractor.pageDeadline(text),
+  'extractor.extractPageMap': extractor.extractPageMap,
+  'extractor.liteParse': extractor.liteParse,
   'quick.quickMany': quick.quickMany,
   'facts.noticeFacts': facts.noticeFacts,
   'facts.pageFacts': facts.pageFacts,
