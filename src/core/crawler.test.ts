@@ -177,6 +177,22 @@ describe('what pages give', () => {
     expect([o.title, o.portal]).toEqual(['Two', 'https://a.gov.in/apply']);
   });
 
+  test('the link map is asked with the page, its final address and the caller flags', async () => {
+    const sent: unknown[] = [];
+    mem.jobs = {
+      async run(name: string, input: unknown): Promise<JobResult> {
+        sent.push([name, input]);
+        return { ok: false, error: 'job-failed: none' };
+      },
+    };
+    mem.http.routes.set('https://a.gov.in/old', { status: 302, headers: [['Location', '/new']], body: '' });
+    serve({ 'https://a.gov.in/new': 'the page' });
+    await crawler.crawlSource(['https://a.gov.in/old'], { central: true, tenders: true });
+    expect(sent).toEqual([
+      ['extractor.extractPageMap', { html: 'the page', base: 'https://a.gov.in/new', central: true, tenders: true }],
+    ]);
+  });
+
   test('only pages below the seeds that gave notices are sub-pages', async () => {
     cannedMaps({
       'https://a.gov.in/': { title: '', items: [item('https://a.gov.in/n0', 5)], hubs: ['https://a.gov.in/h1', 'https://a.gov.in/h2'] },
