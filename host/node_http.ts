@@ -200,7 +200,8 @@ class NodeHttpClient implements HttpClient {
         resolve({ answer: failedOf(e, r.url), reused: false });
         return;
       }
-      const connectTimer = setTimeout(() => req.destroy(new TimedOut('connect timed out')), r.connectTimeoutMs);
+      const connectMs = Math.min(r.connectTimeoutMs, this.o.connectTimeoutMs);
+      const connectTimer = setTimeout(() => req.destroy(new TimedOut('connect timed out')), connectMs);
       req.on('socket', (s) => {
         const ready = () => {
           clearTimeout(connectTimer);

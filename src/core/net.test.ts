@@ -7,7 +7,7 @@ import { makeCerts, type TestCerts } from '../../test/certs';
 import { closedPort, sleep, startHttp, startHttps, type Running } from '../../test/servers';
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
-import { FetchResult, Net } from './net';
+import { errorWord, FetchResult, Net, NetFailure } from './net';
 import type { Jar } from './net_chain';
 
 let certs: TestCerts;
@@ -202,6 +202,14 @@ describe('the page fetcher', () => {
       expect([r.status, r.body, r.finalUrl, r.error]).toEqual([0, '', address, error]);
     }
   });
+});
+
+test('error words: the kinds have their words, any other failure keeps its first 60 characters', () => {
+  const long = 'x'.repeat(59) + 'yz';
+  expect([
+    errorWord(new NetFailure('timeout', 'no answer in time')), errorWord(new NetFailure('tls', 'bad')),
+    errorWord(new NetFailure('socket', 'reset')), errorWord(new NetFailure('protocol', long)), errorWord(new Error(long)),
+  ]).toEqual(['timeout', 'SSL error', 'unreachable', 'x'.repeat(59) + 'y', 'x'.repeat(59) + 'y']);
 });
 
 describe('the browser identity', () => {
