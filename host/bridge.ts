@@ -5,11 +5,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode } from '../src/platform/codec';
-import type { Platform } from '../src/platform/platform';
+import { netMethods } from './bridge_net';
 
 /** The methods of each port that the page may call; nothing else is reachable. */
 export const bridged: Record<string, readonly string[]> = {
   files: ['read', 'readBytes', 'write', 'append', 'rename', 'remove', 'stat', 'list', 'makeDir'],
+  net: netMethods,
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';
@@ -19,7 +20,8 @@ export interface BridgeOptions {
   token: string;
   /** The host's own origins, e.g. "http://127.0.0.1:4217" and "http://localhost:4217". */
   origins: string[];
-  platform: Platform;
+  /** The objects whose listed methods the page calls, by port name. */
+  targets: Record<string, object>;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -75,10 +77,11 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, op
     || !bridged[port].includes(method)) {
     return send(res, 404, { error: 'no such method' });
   }
-  const target = (opts.platform as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[port];
-  if (!target || typeof target[method] !== 'function') return send(res, 404, { error: 'no such method' });
+  const target = Object.hasOwn(opts.targets, port) ? opts.targets[port] as Record<string, unknown> : undefined;
+  const fn = target?.[method];
+  if (typeof fn !== 'function') return send(res, 404, { error: 'no such method' });
   try {
-    const result: unknown = await target[method](...args);
+    const result: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, args);
     send(res, 200, { result: encode(result) });
   } catch (e) {
     // Ports answer with records; a throw here is a fault of the port itself.

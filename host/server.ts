@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import * as path from 'node:path';
 import { handleBridge } from './bridge';
+import { NetHandles } from './bridge_net';
 import { nodePlatform, type NodePlatform } from './node_platform';
 
 export interface HostOptions {
@@ -40,6 +41,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const platform = nodePlatform(opts.dataDir);
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const distRoot = path.resolve(opts.distDir);
+  const net = new NetHandles(platform.http, platform.sockets);
+  const targets = { files: platform.files, net };
   let origins: string[] = [];
 
   const config = () => ({
@@ -58,7 +61,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     if (url.pathname === '/bridge') {
-      handleBridge(req, res, { token, origins, platform }).catch(() => {
+      handleBridge(req, res, { token, origins, targets }).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
@@ -108,6 +111,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     close: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
+      net.close();
       await platform.jobs.close();
     },
   };

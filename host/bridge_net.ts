@@ -1,0 +1,121 @@
+// The network ports hold live objects (pools, bodies being read, open
+// connections), which cannot cross the bridge. The host keeps them in a
+// table under random handles and the page calls flat methods on them. Handles
+// left unused for a while are let go, so a page that reloads leaks nothing.
+import { randomBytes } from 'node:crypto';
+import type {
+  ByteSource, ChunkResult, Connection, HttpAnswer, HttpClient, HttpClientOptions, HttpPort, HttpRequest,
+  NetError, SocketOpen, SocketOptions, SocketsPort,
+} from '../src/platform/platform';
+
+const IDLE_MS = 120_000;
+
+interface Kinds { client: HttpClient; body: ByteSource; conn: Connection }
+type Held = { kind: 'client'; v: HttpClient } | { kind: 'body'; v: ByteSource } | { kind: 'conn'; v: Connection };
+
+export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string };
+export type BridgedOpen = Omit<SocketOpen, 'connection'> & { connection: string };
+
+const gone: ChunkResult = { chunk: null, cutShort: false, error: 'other', message: 'handle gone' };
+
+export class NetHandles {
+  private readonly held = new Map<string, { item: Held; usedAt: number }>();
+  private readonly sweeper: ReturnType<typeof setInterval>;
+
+  constructor(private readonly http: HttpPort, private readonly sockets: SocketsPort) {
+    this.sweeper = setInterval(() => this.sweep(), IDLE_MS / 4);
+    this.sweeper.unref();
+  }
+
+  private put(item: Held): string {
+    const id = randomBytes(12).toString('hex');
+    this.held.set(id, { item, usedAt: Date.now() });
+    return id;
+  }
+
+  private take<K extends keyof Kinds>(id: unknown, kind: K): Kinds[K] | null {
+    const h = typeof id === 'string' ? this.held.get(id) : undefined;
+    if (!h || h.item.kind !== kind) return null;
+    h.usedAt = Date.now();
+    return h.item.v as Kinds[K];
+  }
+
+  private release(id: string): void {
+    const h = this.held.get(id);
+    if (!h) return;
+    this.held.delete(id);
+    if (h.item.kind === 'client') h.item.v.close();
+    else if (h.item.kind === 'body') h.item.v.cancel();
+    else h.item.v.destroy();
+  }
+
+  private sweep(): void {
+    const cut = Date.now() - IDLE_MS;
+    for (const [id, h] of this.held) if (h.usedAt < cut) this.release(id);
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    for (const id of [...this.held.keys()]) this.release(id);
+  }
+
+  // The methods the bridge lists.
+
+  async httpClient(o: HttpClientOptions): Promise<{ id: string; error: '' }> {
+    return { id: this.put({ kind: 'client', v: this.http.client(o) }), error: '' };
+  }
+
+  async httpRequest(id: string, r: HttpRequest): Promise<BridgedAnswer> {
+    const client = this.take(id, 'client');
+    if (!client) {
+      return { error: 'other', message: 'handle gone', cert: null, status: 0, headers: [], length: -1, url: r?.url ?? '', body: '' };
+    }
+    const a = await client.request(r);
+    const { body, ...head } = a;
+    return { ...head, body: this.put({ kind: 'body', v: body }) };
+  }
+
+  async httpClose(id: string): Promise<{ error: '' }> {
+    if (this.take(id, 'client')) this.release(id);
+    return { error: '' };
+  }
+
+  async bodyRead(id: string, timeoutMs: number): Promise<ChunkResult> {
+    const body = this.take(id, 'body');
+    if (!body) return gone;
+    const r = await body.read(timeoutMs);
+    if (r.chunk === null) this.held.delete(id);
+    return r;
+  }
+
+  async bodyCancel(id: string): Promise<{ error: '' }> {
+    if (this.take(id, 'body')) this.release(id);
+    return { error: '' };
+  }
+
+  async socketConnect(o: SocketOptions): Promise<BridgedOpen> {
+    const r = await this.sockets.connect(o);
+    const { connection, ...rest } = r;
+    return { ...rest, connection: connection ? this.put({ kind: 'conn', v: connection }) : '' };
+  }
+
+  async socketWrite(id: string, bytes: Uint8Array, timeoutMs: number): Promise<{ error: NetError; message: string }> {
+    const c = this.take(id, 'conn');
+    return c ? c.write(bytes, timeoutMs) : { error: 'other', message: 'handle gone' };
+  }
+
+  async socketRead(id: string, timeoutMs: number): Promise<ChunkResult> {
+    const c = this.take(id, 'conn');
+    return c ? c.read(timeoutMs) : gone;
+  }
+
+  async socketDestroy(id: string): Promise<{ error: '' }> {
+    if (this.take(id, 'conn')) this.release(id);
+    return { error: '' };
+  }
+}
+
+export const netMethods = [
+  'httpClient', 'httpRequest', 'httpClose', 'bodyRead', 'bodyCancel',
+  'socketConnect', 'socketWrite', 'socketRead', 'socketDestroy',
+] as const;
