@@ -5,3 +5,4 @@ export * from './extractor_kinds';
 export * from './extractor_lite';
 export * from './extractor_rows';
 export * from './extractor_linkmap';
+export * from './extractor_apply';

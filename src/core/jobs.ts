@@ -15,6 +15,7 @@ export const jobTable: Record<string, Job> = {
   'quick.quickMany': quick.quickMany,
   'facts.noticeFacts': facts.noticeFacts,
   'facts.pageFacts': facts.pageFacts,
+  'extractor.findApplyIn': extractor.findApplyIn,
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
