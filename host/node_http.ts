@@ -114,8 +114,8 @@ class NodeHttpClient implements HttpClient {
   private readonly plain: http.Agent;
   private readonly secure: https.Agent;
 
-  constructor(private readonly o: HttpClientOptions, rules: TlsRules) {
-    const pool = { keepAlive: true, maxSockets: o.maxPerHost, timeout: o.idleTimeoutMs };
+  constructor(private readonly o: HttpClientOptions, private readonly rules: TlsRules) {
+    const pool = { keepAlive: true, maxSockets: o.maxPerHost, timeout: o.idleTimeoutMs, lookup: rules.lookup };
     this.plain = new http.Agent(pool);
     this.secure = o.badCerts === 'report'
       ? new CheckingAgent({ ...pool }, rules, o.connectTimeoutMs)
@@ -161,6 +161,10 @@ class NodeHttpClient implements HttpClient {
         if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('bad address');
       } catch {
         resolve({ answer: failed('other', 'bad address', r.url), reused: false });
+        return;
+      }
+      if (this.rules.refuses(u.hostname)) {
+        resolve({ answer: failed('unreachable', 'refused: a local or private address', r.url), reused: false });
         return;
       }
       const isHttps = u.protocol === 'https:';

@@ -3,7 +3,7 @@ import type { Platform } from '../src/platform/platform';
 import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
-import { NodeSockets } from './node_sockets';
+import { NodeSockets, type NodeNetOptions } from './node_sockets';
 
 export interface NodePlatform extends Platform {
   files: NodeFiles;
@@ -12,6 +12,6 @@ export interface NodePlatform extends Platform {
   sockets: NodeSockets;
 }
 
-export function nodePlatform(dataDir: string): NodePlatform {
-  return { files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(), sockets: new NodeSockets() };
+export function nodePlatform(dataDir: string, net: NodeNetOptions = {}): NodePlatform {
+  return { files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net) };
 }

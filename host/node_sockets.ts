@@ -7,6 +7,7 @@ import * as https from 'node:https';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
 import { constants, X509Certificate } from 'node:crypto';
+import { guardedLookup, isPrivateAddress } from './net_guard';
 import type {
   CertFacts, ChunkResult, Connection, NetError, SocketOpen, SocketOptions, SocketsPort,
 } from '../src/platform/platform';
@@ -14,6 +15,8 @@ import type {
 export interface NodeNetOptions {
   /** PEM certificates trusted beside the system's roots (the tests' own authority). */
   extraRoots?: string[];
+  /** Refuse loopback and private destinations (the page's ports through the bridge). */
+  refusePrivate?: boolean;
 }
 
 // Many government servers lack secure renegotiation; browsers still connect.
@@ -73,8 +76,17 @@ export class TlsRules {
   private readonly completed = new Map<string, boolean>();
   private readonly fetched = new Map<string, Promise<X509Certificate | null>>();
 
+  /** The resolver of every connection: a guarded one when private destinations are refused. */
+  readonly lookup: typeof guardedLookup | undefined;
+
   constructor(opts: NodeNetOptions = {}) {
     this.ca = opts.extraRoots?.length ? [...tls.rootCertificates, ...opts.extraRoots] : undefined;
+    this.lookup = opts.refusePrivate ? guardedLookup : undefined;
+  }
+
+  /** True when the host is written as a local or private address that must not be reached. */
+  refuses(host: string): boolean {
+    return !!this.lookup && isPrivateAddress(host);
   }
 
   private roots(): X509Certificate[] {
@@ -154,7 +166,7 @@ export class TlsRules {
   private fetchCert(url: string): Promise<X509Certificate | null> {
     let p = this.fetched.get(url);
     if (!p) {
-      p = fetchSmall(url).then((bytes) => {
+      p = fetchSmall(url, this).then((bytes) => {
         try {
           return bytes ? new X509Certificate(bytes) : null;
         } catch {
@@ -168,7 +180,7 @@ export class TlsRules {
 }
 
 /** Up to 64 KB of a plain address within 5 s; null on any failure. */
-function fetchSmall(url: string): Promise<Buffer | null> {
+function fetchSmall(url: string, rules: TlsRules): Promise<Buffer | null> {
   return new Promise((resolve) => {
     let u: URL;
     try {
@@ -184,7 +196,11 @@ function fetchSmall(url: string): Promise<Buffer | null> {
     const get = u.protocol === 'https:' ? https.get : http.get;
     const parts: Buffer[] = [];
     let size = 0;
-    const req = get(u, { timeout: 5000 }, (res) => {
+    if (rules.refuses(u.hostname)) {
+      resolve(null);
+      return;
+    }
+    const req = get(u, { timeout: 5000, lookup: rules.lookup }, (res) => {
       if (res.statusCode !== 200) {
         res.resume();
         resolve(null);
@@ -231,6 +247,7 @@ export function connectChecked(rules: TlsRules, o: CheckedConnect): Promise<{ so
       port: o.port,
       servername: o.servername ?? (net.isIP(o.host) ? undefined : o.host),
       ca: rules.ca,
+      lookup: rules.lookup,
       rejectUnauthorized: false,
       secureOptions: legacyServerConnect,
     });
@@ -319,9 +336,9 @@ export function connectionOf(s: net.Socket): Connection {
   };
 }
 
-function plainConnect(host: string, port: number, timeoutMs: number): Promise<net.Socket> {
+function plainConnect(host: string, port: number, timeoutMs: number, lookup: TlsRules['lookup']): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const s = net.connect({ host, port });
+    const s = net.connect({ host, port, lookup });
     const timer = setTimeout(() => {
       s.destroy();
       reject(new TimedOut('connect timed out'));
@@ -354,9 +371,10 @@ export class NodeSockets implements SocketsPort {
   }
 
   async connect(o: SocketOptions): Promise<SocketOpen> {
+    if (this.rules.refuses(o.host)) return { error: 'unreachable', message: 'refused: a local or private address', cert: null, connection: null };
     try {
       if (!o.tls) {
-        const s = await plainConnect(o.host, o.port, o.connectTimeoutMs);
+        const s = await plainConnect(o.host, o.port, o.connectTimeoutMs, this.rules.lookup);
         return { error: '', message: '', cert: null, connection: connectionOf(s) };
       }
       const { socket, cert } = await connectChecked(this.rules, {

@@ -38,7 +38,7 @@ function htmlAttr(text: string): string {
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
-  const platform = nodePlatform(opts.dataDir);
+  const platform = nodePlatform(opts.dataDir, { refusePrivate: !opts.allowPrivate });
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
