@@ -27,6 +27,11 @@ describe('postsInfo', () => {
     ['कुल पद 45', [45, 0]],
     ['सहायक अध्यापक के 120 पदों पर भर्ती', [120, 0]],
   ])('%j', (text, want) => expect(quick.postsInfo(text)).toEqual(want));
+
+  test('a text with a great many different counts gives the largest, plus', () => {
+    const text = Array.from({ length: 200_000 }, (_, i) => `${i + 1} posts`).join('; ');
+    expect(quick.postsInfo(text)).toEqual([200_000, 1]);
+  });
 });
 
 describe('advtIn, modeIn, qualsIn', () => {

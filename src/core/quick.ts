@@ -138,7 +138,10 @@ export function postsInfo(text: string): [number, number] {
     const n = _qNum(re.exec(text)?.[1] ?? '');
     if (n >= 1 && n <= _maxPosts) return [n, 0];
   }
+  // Distinct counts in order; a long notice may hold many thousands, so no
+  // spread into Math.max and no linear look-ups.
   const counts: number[] = [];
+  const seen = new Set<number>();
   let taken = 0;
   for (const m of text.matchAll(_postsAny)) {
     const n = _qNum(m[1]);
@@ -148,15 +151,23 @@ export function postsInfo(text: string): [number, number] {
       if (!lead.includes('total') && !lead.includes('for ') && !lead.includes('of ')) continue;
     }
     taken++;
-    if (!counts.includes(n)) counts.push(n);
+    if (!seen.has(n)) {
+      seen.add(n);
+      counts.push(n);
+    }
   }
   if (counts.length === 0) {
     const m = _postsOf.exec(text);
     const n = m ? _qNum(m[1]) : 0;
     return [n >= 1 && n <= _maxPosts && !_yearish(n, m?.[1] ?? '') ? n : 0, 0];
   }
-  const largest = Math.max(...counts);
-  if (counts.length >= 2 && largest * 2 === counts.reduce((a, b) => a + b, 0)) return [largest, 0];
+  let largest = 0;
+  let sum = 0;
+  for (const n of counts) {
+    if (n > largest) largest = n;
+    sum += n;
+  }
+  if (counts.length >= 2 && largest * 2 === sum) return [largest, 0];
   const pair = _postsPair.exec(text);
   if (pair) {
     const a = _qNum(pair[1]);
