@@ -139,6 +139,19 @@ describe('saveNow', () => {
     expect(st.saving).toBe(false);
   });
 
+  test('a call just after the last pass has written still gets its own pass', async () => {
+    const st = await savedState();
+    st.userName = 'First';
+    const first = st.saveNow({ items: false });
+    // Step the event loop until the pass has written and is about to end.
+    for (let i = 0; i < 100 && !st.lastSettingsText.includes('"First"'); i++) await Promise.resolve();
+    st.userName = 'Second';
+    await st.saveNow({ items: false });
+    expect(JSON.parse(files.text('tarvion_settings.json')!).userName).toBe('Second');
+    await first;
+    expect(st.saving).toBe(false);
+  });
+
   test('a crash between the temporary file and the move leaves the old file intact', async () => {
     const st = await savedState();
     const before = files.text('tarvion_items.json');

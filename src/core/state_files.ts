@@ -79,11 +79,12 @@ export function saveNow(st: AppState, { items = true }: { items?: boolean } = {}
   st.saveAgain = true;
   if (st.saving && st._savePasses) return st._savePasses;
   st.saving = true;
-  st._savePasses = runPasses(st).finally(() => {
-    st.saving = false;
-    st._savePasses = null;
-  });
-  return st._savePasses;
+  const passes = runPasses(st);
+  // The passes clear both marks themselves the moment the last one ends (they
+  // may even end at once), so a later call starts a pass of its own rather
+  // than joining one that will not write its data.
+  if (st.saving) st._savePasses = passes;
+  return passes;
 }
 
 async function runPasses(st: AppState): Promise<void> {
@@ -114,6 +115,9 @@ async function runPasses(st: AppState): Promise<void> {
   } catch {
     // A failed write ends the passes quietly: the remembered texts and the
     // notices' mark stay as they were, so the next save writes them again.
+  } finally {
+    st.saving = false;
+    st._savePasses = null;
   }
 }
 
