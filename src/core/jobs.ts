@@ -5,6 +5,7 @@ import type { JobResult } from '../platform/platform';
 import * as extractor from './extractor';
 import * as facts from './facts';
 import * as quick from './quick';
+import * as search from './search';
 
 export type Job = (input: never) => unknown;
 
@@ -16,6 +17,9 @@ export const jobTable: Record<string, Job> = {
   'facts.noticeFacts': facts.noticeFacts,
   'facts.pageFacts': facts.pageFacts,
   'extractor.findApplyIn': extractor.findApplyIn,
+  'search._parseBing': search._parseBing,
+  'search._parseDdg': search._parseDdg,
+  'search._parseGeneric': search._parseGeneric,
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
