@@ -12,9 +12,17 @@ import {
   type Jar,
 } from './net_chain';
 import * as raw from './net_raw';
+import * as downloads from './net_download';
+import type { DownloadOptions, DownloadResult, FileRef } from './net_download';
+import type { BodyReader } from './net_chain';
+import * as opening from './net_open';
+import type { OpenResult, PeekResult, ProbeResult } from './net_open';
 
 export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net_chain';
 export type { BodyReader, FailKind, Jar } from './net_chain';
+export { OpenResult, PeekResult, ProbeResult } from './net_open';
+export { DownloadResult } from './net_download';
+export type { DownloadOptions, FileRef } from './net_download';
 
 // The app's own version, as the maker's server sees it in the user agent.
 const appVersion = '7.5.21';
@@ -275,6 +283,50 @@ export class Net {
 
   static _headEnd = raw._headEnd;
   static _rawBody = raw._rawBody;
+
+  // ---- open, peek and probe
+
+  /** How the app shows a link: a page with its text, a PDF, another file, or a failure. Never raises. */
+  static open(address: string): Promise<OpenResult> {
+    return opening.open(address);
+  }
+
+  static _openOnce(address: string): Promise<OpenResult> {
+    return opening._openOnce(address);
+  }
+
+  /** The first 4 KB of a link and whether its hosts' certificates held. Never raises. */
+  static peek(address: string, timeoutMs: number): Promise<PeekResult> {
+    return opening.peek(address, timeoutMs);
+  }
+
+  /** What a link serves, from its first 1,024 bytes. Never raises. */
+  static probe(address: string): Promise<ProbeResult> {
+    return opening.probe(address);
+  }
+
+  // ---- downloads
+
+  /** Streams a link into a file with a size cap (80,000,000 bytes unless told). Never raises. */
+  static download(address: string, file: FileRef, opts: DownloadOptions = {}): Promise<DownloadResult> {
+    return downloads.download(address, file, opts);
+  }
+
+  static _downloadOnce(address: string, file: FileRef, onProgress: DownloadOptions['onProgress'] | null, maxBytes: number): Promise<DownloadResult> {
+    return downloads._downloadOnce(address, file, onProgress ?? null, maxBytes);
+  }
+
+  /** The app's update into a file, resumed from the bytes held while the ETag agrees. Never raises. */
+  static downloadResumable(
+    address: string, file: FileRef, expected: number,
+    onStep: (sentence: string) => void, onProgress: (held: number, total: number) => void,
+  ): Promise<DownloadResult> {
+    return downloads.downloadResumable(address, file, expected, onStep, onProgress);
+  }
+
+  static _drainQuietly(body: BodyReader): Promise<void> {
+    return downloads._drainQuietly(body);
+  }
 
   // ---- the maker's server
 
