@@ -163,10 +163,12 @@ export function noticeFacts(input: { text?: unknown; central?: unknown }): Notic
   }
 
   const exam = events.find((e) => p.examLabel.test(e.label) && !p.notExam.test(e.label))?.start ?? '';
+  // A label that names a last date never gives the opening day, not even as
+  // a range: "last date ... extended from 16.06.2025 to 30.06.2025" opens nothing.
   const start = events.find((e) => {
-    if (!p.applyLabel.test(e.label)) return false;
+    if (!p.applyLabel.test(e.label) || p.lastWord.test(e.label)) return false;
     const isRange = e.end !== e.start;
-    return (isRange && !p.notStart.test(e.label)) || (p.startLabel.test(e.label) && !p.lastWord.test(e.label));
+    return (isRange && !p.notStart.test(e.label)) || p.startLabel.test(e.label);
   })?.start ?? '';
 
   const [count, plus] = quick.postsInfo(text);
