@@ -175,9 +175,23 @@ describe('Facts merge', () => {
   });
 
   test('texts and lists: newer when set', () => {
-    const older = make('page', { fee: 'Rs. 100', quals: ['10th'], stages: ['Interview'], exam: '10 Feb 2026', dates: [['Exam', '10 Feb 2026']], mode: 'Online' });
-    const m = older.mergedWith(make('row', { fee: '', quals: ['ITI'], mode: 'Offline' }));
+    const older = make('row', { fee: 'Rs. 100', quals: ['10th'], stages: ['Interview'], exam: '10 Feb 2026', dates: [['Exam', '10 Feb 2026']], mode: 'Online' });
+    const m = older.mergedWith(make('page', { fee: '', quals: ['ITI'], mode: 'Offline' }));
     expect([m.fee, m.quals, m.stages, m.exam, m.dates, m.mode, m.how]).toEqual(['Rs. 100', ['ITI'], ['Interview'], '10 Feb 2026', [['Exam', '10 Feb 2026']], 'Offline', 'page']);
+  });
+
+  test('a row or title read after a full read only fills what the full read missed', () => {
+    const page = make('page', {
+      posts: 1250, fee: 'Rs. 100', quals: ['Graduate'], ageLo: 18, ageHi: 27, payInfo: new PayInfo({ lo: 25500, hi: 81100 }), mode: '',
+    });
+    const row = make('row', {
+      posts: 15, fee: 'Rs. 500', quals: ['10th'], ageHi: 30, payInfo: new PayInfo({ lo: 18000 }), mode: 'Online', advt: '3/2025',
+    });
+    const m = page.mergedWith(row);
+    expect([m.posts, m.fee, m.quals, m.ageLo, m.ageHi, m.payInfo?.lo, m.mode, m.advt, m.how])
+      .toEqual([1250, 'Rs. 100', ['Graduate'], 18, 27, 25500, 'Online', '3/2025', 'page']);
+    // Between two full reads the newer still wins.
+    expect(page.mergedWith(make('pdf', { posts: 1300 })).posts).toBe(1300);
   });
 
   test('links are merged, apply first, one copy an address', () => {

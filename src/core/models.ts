@@ -226,30 +226,34 @@ export class Facts {
    */
   mergedWith(newer: Facts): Facts {
     const f = new Facts();
-    const postsNewer = newer.posts >= 1;
-    f.posts = postsNewer ? newer.posts : this.posts;
-    f.postsPlus = postsNewer ? newer.postsPlus : this.postsPlus;
-    f.payInfo = _mergedPay(this.payInfo, newer.payInfo);
-    f.pay = newer.pay || this.pay;
-    f.fee = newer.fee || this.fee;
-    f.ageOn = newer.ageOn || this.ageOn;
-    f.quals = [...(newer.quals.length ? newer.quals : this.quals)];
-    f.advt = newer.advt || this.advt;
-    f.stages = [...(newer.stages.length ? newer.stages : this.stages)];
-    f.mode = newer.mode || this.mode;
-    f.group = newer.group || this.group;
-    f.exam = newer.exam || this.exam;
-    f.start = newer.start || this.start;
-    f.dates = _copyRows(newer.dates.length ? newer.dates : this.dates);
-    const agesNewer = newer.ageLo > 0 || newer.ageHi > 0;
-    f.ageLo = agesNewer ? newer.ageLo : this.ageLo;
-    f.ageHi = agesNewer ? newer.ageHi : this.ageHi;
+    // A row or title read after a full read only fills what the full read
+    // missed: the listing's row never overwrites what the notice itself says.
+    const demoting = this.full && !newer.full;
+    const [a, b] = demoting ? [this, newer] : [newer, this];
+    const postsFirst = a.posts >= 1;
+    f.posts = postsFirst ? a.posts : b.posts;
+    f.postsPlus = postsFirst ? a.postsPlus : b.postsPlus;
+    f.payInfo = _mergedPay(b.payInfo, a.payInfo);
+    f.pay = a.pay || b.pay;
+    f.fee = a.fee || b.fee;
+    f.ageOn = a.ageOn || b.ageOn;
+    f.quals = [...(a.quals.length ? a.quals : b.quals)];
+    f.advt = a.advt || b.advt;
+    f.stages = [...(a.stages.length ? a.stages : b.stages)];
+    f.mode = a.mode || b.mode;
+    f.group = a.group || b.group;
+    f.exam = a.exam || b.exam;
+    f.start = a.start || b.start;
+    f.dates = _copyRows(a.dates.length ? a.dates : b.dates);
+    const agesFirst = a.ageLo > 0 || a.ageHi > 0;
+    f.ageLo = agesFirst ? a.ageLo : b.ageLo;
+    f.ageHi = agesFirst ? a.ageHi : b.ageHi;
     // A full read that says nothing of a period means there is none.
-    f.within = newer.full ? newer.within : newer.within || this.within;
+    f.within = a.full ? a.within : a.within || b.within;
     f.links = links.mergeLinks(this.links, newer.links);
-    f.how = this.full && !newer.full ? this.how : newer.how;
+    f.how = demoting ? this.how : newer.how;
     f.at = newer.at >= 1 ? newer.at : this.at;
-    f.needs = newer.full ? newer.needs : newer.needs ?? this.needs;
+    f.needs = a.full ? a.needs : a.needs ?? b.needs;
     return f;
   }
 
