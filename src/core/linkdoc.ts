@@ -5,6 +5,7 @@
 import * as links from './links';
 import { Net } from './net';
 import type { PeekResult } from './net_open';
+export * from './linkdoc_apply';
 
 /** The link check's answer. */
 export class DocResult {
