@@ -8,6 +8,7 @@ import {
 import type {
   ByteSource, HttpAnswer, HttpClient, HttpPort, HttpRequest, NetError, SocketOpen, SocketsPort,
 } from './platform';
+import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -155,7 +156,59 @@ export const memorySockets = {
   },
 } satisfies SocketsPort;
 
+/** A page of the in-memory web view. */
+export interface MemPage {
+  /** The document, or what it holds so many milliseconds after its load began. */
+  html: string | ((sinceLoadMs: number) => string);
+  /** Never reports finished. */
+  hangs?: boolean;
+  /** Its certificate fails: it loads only when the owner lets the load proceed. */
+  badCert?: boolean;
+  /** Script results come back JSON-encoded, as some platforms hand strings back. */
+  jsonResults?: boolean;
+}
+
+const outerHtml = 'document.documentElement.outerHTML';
+
+/**
+ * An in-memory web view: pages by exact address, every other address fails
+ * to load. It finishes a page 10 ms after its load and knows one script, the
+ * one that reads the document.
+ */
+export class MemoryWebView implements WebViewPort {
+  readonly pages = new Map<string, MemPage>();
+  /** How many web views were made. */
+  created = 0;
+  /** Addresses loaded, and scripts run, in order. */
+  readonly loads: string[] = [];
+  runs = 0;
+
+  async create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }> {
+    this.created++;
+    let current: { page: MemPage; at: number } | null = null;
+    const view: WebView = {
+      load: async (url: string) => {
+        this.loads.push(url);
+        const page = this.pages.get(url);
+        if (!page) return { error: 'unreachable' };
+        if (page.badCert && !events.certError(url)) return { error: 'certificate refused' };
+        current = { page, at: Date.now() };
+        if (!page.hangs) setTimeout(() => events.pageFinished(url), 10);
+        return { error: '' };
+      },
+      run: async (script: string): Promise<ScriptResult> => {
+        this.runs++;
+        if (script !== outerHtml || !current) return { value: '', error: 'no such script' };
+        const { page, at } = current;
+        const html = typeof page.html === 'string' ? page.html : page.html(Date.now() - at);
+        return { value: page.jsonResults ? JSON.stringify(html) : html, error: '' };
+      },
+    };
+    return { view, error: '' };
+  }
+}
+
 /** A fresh in-memory platform; other ports join as the tests need them. */
-export function memoryPlatform(): Platform & { files: MemoryFiles; http: MemoryHttp } {
-  return { files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets };
+export function memoryPlatform(): Platform & { files: MemoryFiles; http: MemoryHttp; webview: MemoryWebView } {
+  return { files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets, webview: new MemoryWebView() };
 }

@@ -167,11 +167,41 @@ export interface SocketsPort {
   connect(o: SocketOptions): Promise<SocketOpen>;
 }
 
+/** What the hidden web view tells its owner. */
+export interface WebViewEvents {
+  /** The main page finished loading (also after a script or a redirect moved it on). */
+  pageFinished(url: string): void;
+  /** A certificate on the page's way failed verification: true lets the load proceed, false cancels it. */
+  certError(url: string): boolean;
+}
+
+/** A script's result: its text form (a platform may hand a string back JSON-encoded). */
+export interface ScriptResult {
+  value: string;
+  error: string;
+}
+
+/** The one hidden web view: never shown, scripts allowed without restriction. */
+export interface WebView {
+  /** Starts loading an address; "" once the page is under way, else why it could not be. */
+  load(url: string): Promise<{ error: string }>;
+  /** Runs a script in the current page and answers its value. */
+  run(script: string): Promise<ScriptResult>;
+}
+
+/** Hidden web views for pages that scripts build. */
+export interface WebViewPort {
+  /** Makes a web view that reports to `events`; `view` is null (and `error` says why) when none can be had. */
+  create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
   http: HttpPort;
   sockets: SocketsPort;
+  /** Absent where no web view can be had: pages built by scripts then read as empty. */
+  webview?: WebViewPort;
 }
 
 let current: Platform | undefined;
