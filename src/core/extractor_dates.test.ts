@@ -52,6 +52,10 @@ describe('the one last date', () => {
     ['आवेदन की अंतिम तिथि 10.05.2025', '10 May 2025'],
     ['ऑनलाइन आवेदन 10.05.2025 तक', '10 May 2025'],
     ['शुल्क भुगतान 10.05.2025 तक', ''],                 // "until" after a fee date
+    ['शुल्क जमा करने की अंतिम तिथि 20.03.2025', ''],     // Hindi names the fee before the last-date word
+    ['आवेदन पत्र में सुधार की अंतिम तिथि 20.03.2025', ''], // a correction window, Hindi order
+    ['ऑनलाइन आवेदन एवं शुल्क जमा करने की अंतिम तिथि 20.03.2025', '20 Mar 2025'],
+    ['परीक्षा शुल्क ₹500 ।\nअंतिम तिथि 20.03.2025', '20 Mar 2025'], // the fee sits on the line before
     ['Closing date 15 March 2025; extended to 25 March 2025', '25 Mar 2025'],
     ['No dates here', ''],
   ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));

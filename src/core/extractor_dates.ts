@@ -78,7 +78,7 @@ export function _markDeadlines(text: string, hits: _DateHit[]): void {
     let isDeadline = false;
     if (_dlWord.test(before) || _dlAfter.test(after)) {
       // Last dates of corrections, objections and fee payment are not for applying.
-      const rest = before.slice(_endOfLast(_dlWordAll, before));
+      const rest = _qualifierOf(before);
       isDeadline = !(_dlFix.test(rest) || (_dlOther.test(rest) && !_applyWord.test(rest)));
     }
     if (!isDeadline && hasSegments) {
@@ -99,6 +99,21 @@ export function _markDeadlines(text: string, hits: _DateHit[]): void {
     hit.isReference = !isDeadline && _refWord.test(before);
     previous = hit;
   }
+}
+
+// The words that say whose last date it is. English names them after the
+// last-date word ("last date for fee payment"); Hindi names them before it
+// ("शुल्क जमा करने की अंतिम तिथि", last date to pay the fee), so for a Hindi
+// word the phrase before it, back to the line's break, counts too.
+function _qualifierOf(before: string): string {
+  let last: RegExpMatchArray | undefined;
+  for (const m of before.matchAll(_dlWordAll)) last = m;
+  if (!last || last.index === undefined) return before;
+  const rest = before.slice(last.index + last[0].length);
+  if (!/^(?:अंतिम|अन्तिम|antim)/.test(last[0])) return rest;
+  const head = before.slice(0, last.index);
+  const cut = Math.max(head.lastIndexOf('\n'), head.lastIndexOf('।'), head.lastIndexOf('|'));
+  return head.slice(cut + 1) + rest;
 }
 
 // Where the last match of a global pattern ends in the text; 0 when none.
