@@ -6,6 +6,7 @@ import * as extractor from './extractor';
 import * as facts from './facts';
 import * as quick from './quick';
 import * as search from './search';
+import * as stateLoad from './state_load';
 
 export type Job = (input: never) => unknown;
 
@@ -20,6 +21,8 @@ export const jobTable: Record<string, Job> = {
   'search._parseBing': search._parseBing,
   'search._parseDdg': search._parseDdg,
   'search._parseGeneric': search._parseGeneric,
+  // The notices file's object elements; the app state makes the notices of them.
+  'state._parseItems': (text: string) => stateLoad._itemMaps(text),
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */

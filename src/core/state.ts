@@ -3,12 +3,28 @@
 // share. Screens read its fields and listen to it; a direct change is
 // published with touch(), which also schedules the save.
 import type { Folder } from '../platform/platform';
+import * as identity from './identity';
+import { InterestQueue } from './interest';
+import type { Facts } from './models';
 import { JobItem, Source, Visit } from './models';
 import { Net } from './net';
 import { Listenable, Notifier } from './notifier';
+import * as backup from './state_backup';
 import * as files from './state_files';
+import * as follow from './state_follow';
 import * as history from './state_history';
+import * as inbox from './state_inbox';
+import * as learn from './state_learn';
+import * as loader from './state_load';
+import * as match from './state_match';
+import * as practice from './state_practice';
 import * as settings from './state_settings';
+import * as user from './state_user';
+import type { TrailIndex } from './trail';
+
+export { centralCategories, qualKeywords, qualOfFact } from './state_match';
+export { stageName, stageNames } from './state_follow';
+export { _parseItems } from './state_load';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -59,6 +75,16 @@ export class AppState extends Listenable {
     settings.readList(value, list);
   }
 
+  /** A new device id from the secure random source. */
+  static _newId(): string {
+    return identity.newId();
+  }
+
+  /** The source is an "All India" body of a central category. */
+  static paysCentral(source: Source | null | undefined): boolean {
+    return match.paysCentral(source);
+  }
+
   sources: Source[] = [];
   items = new Map<string, JobItem>();
   deletedSeeds = new Set<string>();
@@ -101,7 +127,7 @@ export class AppState extends Listenable {
   stateAsked = false;
   shareOn = false;
   /** Interest events waiting for the maker's server; the events file holds them. */
-  interests: history.EventQueue = new history.HeldEvents();
+  interests = new InterestQueue();
   onQueueFull: (() => void) | null = null;
   rulesSeen = 0;
   applySeen = 0;
@@ -189,8 +215,8 @@ export class AppState extends Listenable {
   hotByNotice = new Map<string, number>();
   trailsRunning = false;
   trailsAgain = false;
-  /** The title-word index of the trails (core/trail), or null until built. */
-  relatedIndex: unknown = null;
+  /** The title-word index kept for relatedTo, or null until built. */
+  relatedIndex: TrailIndex | null = null;
   relatedIndexCount = -1;
 
   /** The files port's folder that dataDir names. */
@@ -355,5 +381,335 @@ export class AppState extends Listenable {
 
   _loadEvents(): Promise<void> {
     return history.loadEvents(this);
+  }
+
+  // Loading
+
+  /** Reads everything from the state files; in the foreground it always ends ready. */
+  load(opts: { background?: boolean } = {}): Promise<void> {
+    return loader.load(this, opts);
+  }
+
+  _becomeReady(): void {
+    loader.becomeReady(this);
+  }
+
+  /** Drops every notice that is not followed. */
+  clearItems(): void {
+    loader.clearItems(this);
+  }
+
+  _migrateArrived(): void {
+    loader.migrateArrived(this);
+  }
+
+  // The background inbox
+
+  /** Takes in the notices the background task found; answers how many were new. */
+  absorbInbox(): Promise<number> {
+    return inbox.absorbInbox(this);
+  }
+
+  /** Deletes the inbox when it is unchanged since it was taken in. */
+  _dropInbox(): Promise<void> {
+    return inbox.dropInbox(this);
+  }
+
+  _markOf(file: string): Promise<string> {
+    return inbox.markOf(this, file);
+  }
+
+  // Matching and relevance
+
+  get hasProfile(): boolean {
+    return match.hasProfile(this);
+  }
+
+  isMatch(item: JobItem, sourceMap: ReadonlyMap<string, Source>): boolean {
+    return match.isMatch(this, item, sourceMap);
+  }
+
+  watchOf(item: JobItem): string {
+    return match.watchOf(this, item);
+  }
+
+  fitsQual(item: JobItem, qual: string): boolean {
+    return match.fitsQual(item, qual);
+  }
+
+  isNear(item: JobItem, source: Source | null | undefined): boolean {
+    return match.isNear(this, item, source);
+  }
+
+  isNearSource(source: Source): boolean {
+    return match.isNearSource(this, source);
+  }
+
+  get nearPlaces(): Set<string> {
+    return match.nearPlaces(this);
+  }
+
+  isMuted(item: JobItem): boolean {
+    return match.isMuted(this, item);
+  }
+
+  centralFor(item: JobItem): boolean {
+    return match.centralFor(this, item);
+  }
+
+  profileChanged(): void {
+    match.profileChanged(this);
+  }
+
+  _recount(): void {
+    match.recount(this);
+  }
+
+  /** The first source whose id is the notice's source id. */
+  sourceOf(item: JobItem): Source | null {
+    return this.sources.find((s) => s.id === item.sourceId) ?? null;
+  }
+
+  // Learning facts and last dates
+
+  warmFacts(): Promise<void> {
+    return learn.warmFacts(this);
+  }
+
+  _learnDeadlines(): Promise<void> {
+    return learn.learnDeadlines(this);
+  }
+
+  learnDeadline(item: JobItem, text: string): void {
+    learn.learnDeadline(this, item, text);
+  }
+
+  unlearnDeadline(item: JobItem, text: string): void {
+    learn.unlearnDeadline(this, item, text);
+  }
+
+  learnFacts(item: JobItem, facts: Facts): void {
+    learn.learnFacts(this, item, facts);
+  }
+
+  learnApplyPage(source: Source, url: string): void {
+    learn.learnApplyPage(this, source, url);
+  }
+
+  // Following, stages and trails
+
+  setStage(item: JobItem, stage: number): void {
+    follow.setStage(this, item, stage);
+  }
+
+  toggleSaved(item: JobItem): void {
+    follow.toggleSaved(this, item);
+  }
+
+  restoreFollow(item: JobItem, saved: boolean, stage: number): void {
+    follow.restoreFollow(this, item, saved, stage);
+  }
+
+  setHidden(item: JobItem, hidden: boolean): void {
+    follow.setHidden(this, item, hidden);
+  }
+
+  setNote(item: JobItem, text: string): void {
+    follow.setNote(this, item, text);
+  }
+
+  markRead(item: JobItem): void {
+    follow.markRead(this, item);
+  }
+
+  markAllRead(): void {
+    follow.markAllRead(this);
+  }
+
+  markReadAll(items: Iterable<JobItem>): void {
+    follow.markReadAll(this, items);
+  }
+
+  get inArrivalOrder(): readonly JobItem[] {
+    return follow.inArrivalOrder(this);
+  }
+
+  trailOf(item: JobItem): JobItem[] {
+    return follow.trailOf(this, item);
+  }
+
+  trailUpdates(item: JobItem): number {
+    return follow.trailUpdates(this, item);
+  }
+
+  get trailUpdatesTotal(): number {
+    return follow.trailUpdatesTotal(this);
+  }
+
+  markTrailSeen(item: JobItem): void {
+    follow.markTrailSeen(this, item);
+  }
+
+  relatedTo(item: JobItem): Promise<JobItem[]> {
+    return follow.relatedTo(this, item);
+  }
+
+  rebuildTrails(): Promise<void> {
+    return follow.rebuildTrails(this);
+  }
+
+  _trailOrder(a: JobItem, b: JobItem): number {
+    return follow.trailOrder(a, b);
+  }
+
+  // The user, identity and preferences
+
+  get hasUser(): boolean {
+    return user.hasUser(this);
+  }
+
+  get isMinor(): boolean {
+    return user.isMinor(this);
+  }
+
+  get sexLabel(): string {
+    return user.sexLabel(this);
+  }
+
+  setUser(name: string, sex: string, phone: string, dob: number): void {
+    user.setUser(this, name, sex, phone, dob);
+  }
+
+  forgetUser(): Promise<void> {
+    return user.forgetUser(this);
+  }
+
+  setPlace(place: string, how: string): void {
+    user.setPlace(this, place, how);
+  }
+
+  skipPlace(): void {
+    user.skipPlace(this);
+  }
+
+  markWhatsNewSeen(): void {
+    user.markWhatsNewSeen(this);
+  }
+
+  get whatsNewDue(): boolean {
+    return user.whatsNewDue(this);
+  }
+
+  get updateReady(): boolean {
+    return user.updateReady(this);
+  }
+
+  setTextScale(percent: number): void {
+    user.setTextScale(this, percent);
+  }
+
+  setThemeMode(mode: string): void {
+    user.setThemeMode(this, mode);
+  }
+
+  setShare(on: boolean): void {
+    user.setShare(this, on);
+  }
+
+  noteInterest(kind: string, opts: user.InterestOptions = {}): void {
+    user.noteInterest(this, kind, opts);
+  }
+
+  addRecent(text: string): void {
+    user.addRecent(this, text);
+  }
+
+  /** Adds a watch word; "" when added, else the message saying why not. */
+  addWatch(word: string): string {
+    return user.addWatch(this, word);
+  }
+
+  removeWatch(word: string): void {
+    user.removeWatch(this, word);
+  }
+
+  // Backup on the clipboard
+
+  exportBackup(): string {
+    return backup.exportBackup(this);
+  }
+
+  importBackup(text: string): string {
+    return backup.importBackup(this, text);
+  }
+
+  // Practice and tool records
+
+  addMock(line: string): void {
+    practice.addMock(this, line);
+  }
+
+  removeMock(line: string): void {
+    practice.removeMock(this, line);
+  }
+
+  restoreMock(index: number, line: string): void {
+    practice.restoreMock(this, index, line);
+  }
+
+  noteBest(key: string, value: number, opts: { lower?: boolean } = {}): boolean {
+    return practice.noteBest(this, key, value, opts);
+  }
+
+  setValue(key: string, value: number): void {
+    practice.setValue(this, key, value);
+  }
+
+  static _dayKey(): string {
+    return practice.dayKey();
+  }
+
+  todayCount(name: string): number {
+    return practice.todayCount(this, name);
+  }
+
+  bumpToday(name: string, by = 1): void {
+    practice.bumpToday(this, name, by);
+  }
+
+  isReadyDone(key: string, item: string): boolean {
+    return practice.isReadyDone(this, key, item);
+  }
+
+  toggleReadyDone(key: string, item: string): void {
+    practice.toggleReadyDone(this, key, item);
+  }
+
+  addDoc(name: string): void {
+    practice.addDoc(this, name);
+  }
+
+  setDoc(name: string, had: boolean): void {
+    practice.setDoc(this, name, had);
+  }
+
+  removeDoc(name: string): void {
+    practice.removeDoc(this, name);
+  }
+
+  setExamCentre(text: string): void {
+    practice.setExamCentre(this, text);
+  }
+
+  togglePin(tool: string): void {
+    practice.togglePin(this, tool);
+  }
+
+  noteTool(tool: string): void {
+    practice.noteTool(this, tool);
+  }
+
+  clearPractice(): void {
+    practice.clearPractice(this);
   }
 }

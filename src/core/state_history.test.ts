@@ -157,7 +157,7 @@ describe('history file', () => {
 });
 
 describe('events file', () => {
-  const events = '[{"k":"open","at":5,"id":"https://ssc.gov.in/n/1","t":"CGL","d":"SSC","s":"ssc","x":""}]';
+  const events = '[{"k":"open","at":5,"id":"https://ssc.gov.in/n/1","t":"CGL","d":"SSC","s":"ssc"}]';
 
   test('the queued events are read and written back unchanged', async () => {
     put('tarvion_events.json', events);
