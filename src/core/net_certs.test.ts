@@ -93,6 +93,18 @@ describe('certificate reasons', () => {
     expect(Net._certNames({ der: new Uint8Array([1, 2, 3]), subject: '/O=Board/CN= Exam.Board.Example ,OU=x' })).toEqual(['exam.board.example']);
   });
 
+  test('a name of 300,000 bytes is read, not a failure of the callback', () => {
+    const n = 300000;
+    const len = (v: number) => [0x83, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
+    const seqLen = 4 + n + 1;
+    const head = [0x06, 0x03, 0x55, 0x1d, 0x11, 0x04, ...len(seqLen + 5), 0x30, ...len(seqLen), 0x82, ...len(n)];
+    const der = new Uint8Array(head.length + n).fill(0x41);
+    der.set(head);
+    const names = Net._certNames({ der, subject: '' });
+    expect(names.map((s) => [s.length, s.slice(0, 2)])).toEqual([[n, 'aa']]);
+    expect(Net.certProblem({ der, validFromMs: null, validToMs: null, issuer: '', subject: '', chainCompletes: false }, 'x.example')).toBe('root');
+  });
+
   test.each([
     [[0x04, 0x05], 0, [2, 5]],
     [[0x04, 0x82, 0x01, 0x00], 0, [4, 256]],

@@ -45,6 +45,13 @@ export function _tl(bytes: Uint8Array, pos: number): [number, number] {
 
 const _sanOid = [0x06, 0x03, 0x55, 0x1d, 0x11];
 
+// Bytes as characters, a slice at a time: spreading a long name at once overflows the stack.
+function chars(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return s;
+}
+
 function findSan(der: Uint8Array): number {
   outer: for (let i = 0; i + _sanOid.length <= der.length; i++) {
     for (let j = 0; j < _sanOid.length; j++) if (der[i + j] !== _sanOid[j]) continue outer;
@@ -92,7 +99,7 @@ export function _certNames(cert: Pick<CertFacts, 'der' | 'subject'>): string[] {
           if (len === 0 && start === der.length) break;
           if (start + len > end) break;
           const value = der.subarray(start, start + len);
-          if (tag === 0x82) names.push(String.fromCharCode(...value).toLowerCase());
+          if (tag === 0x82) names.push(chars(value).toLowerCase());
           else if (tag === 0x87 && (len === 4 || len === 16)) names.push(ipText(value));
           q = start + len;
         }
