@@ -47,7 +47,12 @@ describe('row text and titles', () => {
     ['https://a.in/', 'Result', ''],
     ['not a url', 'Result', ''],
     ['https://a.in/r/alpha-bravo-charlie-delta-echo-foxtrot.pdf', 'x', 'alpha bravo charlie delta echo'],
-  ])('_nameHint(%s)', (url, title, hint) => expect(extractor._nameHint(url, title)).toBe(hint));
+    ['https://a.in/r/Clerk_Result.pdf', undefined, 'Clerk'], // no title: nothing is passed over for it
+  ])('_nameHint(%s)', (url, title, hint) => expect(extractor._nameHint(url, title as string)).toBe(hint));
+
+  test.each([null, undefined, 42])('_clipTitle(%j) is empty', (bad) => {
+    expect(extractor._clipTitle(bad as unknown as string)).toBe('');
+  });
 });
 
 describe('menus and page chrome', () => {

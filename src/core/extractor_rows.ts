@@ -106,6 +106,7 @@ export function _rowTitle(row: html.Element, skip?: ReadonlySet<html.AnyNode> | 
 
 /** A title of at most 220 characters: a longer one keeps its start and end around " … ". */
 export function _clipTitle(text: string): string {
+  if (typeof text !== 'string') return '';
   if (text.length <= 220) return text;
   const n = text.length;
   const headSpace = text.lastIndexOf(' ', 150);
@@ -131,7 +132,7 @@ export function _nameHint(url: string, title: string): string {
     // a broken escape keeps the name as written
   }
   name = name.replace(_fileEnd, '').replace(_camel, '$1 $2');
-  const lowTitle = title.toLowerCase();
+  const lowTitle = typeof title === 'string' ? title.toLowerCase() : '';
   const taken: string[] = [];
   let letters = 0;
   for (const m of name.matchAll(_nameTok)) {
