@@ -4,14 +4,19 @@ import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
+import { NodeWebView } from './node_webview';
 
 export interface NodePlatform extends Platform {
   files: NodeFiles;
   jobs: NodeJobs;
   http: NodeHttp;
   sockets: NodeSockets;
+  webview: NodeWebView;
 }
 
 export function nodePlatform(dataDir: string, net: NodeNetOptions = {}): NodePlatform {
-  return { files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net) };
+  return {
+    files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net),
+    webview: new NodeWebView(),
+  };
 }

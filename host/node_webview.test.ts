@@ -1,0 +1,80 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { JsRender } from '../src/core/jsrender';
+import { Net } from '../src/core/net';
+import { memoryPlatform } from '../src/platform/memory';
+import * as platform from '../src/platform/platform';
+import { makeCerts, type TestCerts } from '../test/certs';
+import { startHttp, startHttps, type Running } from '../test/servers';
+import { findChromium } from './chromium';
+import { NodeWebView } from './node_webview';
+
+// The notices of this board appear only once its script has run.
+const board = `<!doctype html><html><head><title>Notices</title></head><body><ul id="list"></ul>
+<script>setTimeout(() => {
+  document.getElementById('list').innerHTML = '<li><a href="/advt-07-2025.pdf">Recruitment of Junior Engineer 2025</a></li>';
+}, 300);</script></body></html>`;
+
+function route(req: IncomingMessage, res: ServerResponse) {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(board);
+}
+
+// CI installs Chromium; a machine without one skips these, and CI fails instead.
+describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chromium', { timeout: 60000 }, () => {
+  let certs: TestCerts;
+  let site: Running;
+  let badCert: Running;
+  const web = new NodeWebView();
+
+  beforeAll(async () => {
+    certs = makeCerts('http://127.0.0.1:9/unused.cer');
+    site = await startHttp(route);
+    badCert = await startHttps(certs.selfSigned, route);
+    platform.setPlatform({ ...memoryPlatform(), webview: web });
+  });
+
+  afterAll(async () => {
+    await web.close();
+    await Promise.all([site?.close(), badCert?.close()]);
+    certs?.remove();
+  });
+
+  test('a page whose notices a script writes is read with them', async () => {
+    const html = await JsRender.html(`${site.url}notices`);
+    expect(html).toContain('<a href="/advt-07-2025.pdf">Recruitment of Junior Engineer 2025</a>');
+    expect(html.startsWith('<html>')).toBe(true);
+  });
+
+  test('a bad certificate is let pass only with the switch on, and never for the strict loads after it', async () => {
+    Net.allowBadCerts = false;
+    expect(await JsRender.html(`${badCert.url}notices`)).toBe('');
+    Net.allowBadCerts = true;
+    expect(await JsRender.html(`${badCert.url}notices`)).toContain('Recruitment of Junior Engineer 2025');
+    Net.allowBadCerts = false;
+    expect(await JsRender.html(`${badCert.url}notices`)).toBe('');
+    expect(await JsRender.html(`${site.url}notices`)).toContain('Recruitment of Junior Engineer 2025');
+  });
+
+  test('only web addresses are loaded', async () => {
+    expect(await JsRender.html('file:///etc/hostname')).toBe('');
+  });
+});
+
+describe('without Chromium', () => {
+  test('renders read as "" and the log says why once', async () => {
+    vi.stubEnv('TARVION_CHROMIUM', '/nonexistent/chromium');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      platform.setPlatform({ ...memoryPlatform(), webview: new NodeWebView() });
+      await JsRender.warm();
+      expect(await JsRender.html('http://127.0.0.1:9/notices')).toBe('');
+      expect(await JsRender.html('http://127.0.0.1:9/notices')).toBe('');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('TARVION_CHROMIUM');
+    } finally {
+      warn.mockRestore();
+      vi.unstubAllEnvs();
+    }
+  });
+});
