@@ -115,6 +115,7 @@ describe('liteParse', () => {
   test('clipping keeps exactly n characters', () => {
     expect(extractor._clip('abcdef', 6)).toBe('abcdef');
     expect(extractor._clip('abcdefg', 6)).toBe('abc...');
+    expect(extractor._clip(undefined as unknown as string, 6)).toBe('');
     const long = 'word '.repeat(200);
     const [block] = blocksOf(`<h3>${long}</h3>`);
     expect(block[1]).toHaveLength(300);

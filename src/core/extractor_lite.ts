@@ -50,6 +50,7 @@ export function cleanText(text: string): string {
 
 /** At most n characters: a longer text keeps its first n - 3 and ends in "...". */
 export function _clip(text: string, n: number): string {
+  if (typeof text !== 'string') return '';
   return text.length <= n ? text : `${text.slice(0, Math.max(0, n - 3))}...`;
 }
 
