@@ -44,7 +44,8 @@ describe('keys and titles', () => {
     ['https://a.gov.in/recruitment/', 'recruitment'],
     ['https://www.a.gov.in', 'www.a.gov.in'],
     ['not an address', ''],
-  ])('_titleFromPath(%j)', (url, title) => expect(crawler._titleFromPath(url)).toBe(title));
+    [null, ''],
+  ])('_titleFromPath(%j)', (url, title) => expect(crawler._titleFromPath(url as string)).toBe(title));
 });
 
 describe('seeds and forms', () => {
@@ -53,6 +54,11 @@ describe('seeds and forms', () => {
     expect(o.pagesRead).toBe(0);
     expect(o.status).toBe('fail: no response');
     expect(asked()).toEqual([]);
+  });
+
+  test('no options at all answer like the defaults instead of raising', async () => {
+    const o = await crawler.crawlSource(['https://a.gov.in/'], null);
+    expect([o.status, o.pagesRead, asked()]).toEqual(['fail: unreachable', 0, ['https://a.gov.in/']]);
   });
 
   test('seeds that differ only in case, blanks and trailing slashes are read once', async () => {

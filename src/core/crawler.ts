@@ -82,6 +82,7 @@ export function _titleFromPath(uri: string | URL): string {
   } catch {
     return '';
   }
+  if (!(u instanceof URL)) return '';
   const segments = u.pathname.split('/').filter((s) => s !== '');
   let name = segments.length ? segments[segments.length - 1] : u.hostname;
   try {
@@ -158,7 +159,8 @@ class Walk {
  * Reads one source's pages and gathers the notices on them. Never raises:
  * a crawl that read no page answers "fail: " and the last error word.
  */
-export async function crawlSource(seeds: readonly string[], opts: CrawlOptions = {}): Promise<CrawlOutcome> {
+export async function crawlSource(seeds: readonly string[], options: CrawlOptions | null = {}): Promise<CrawlOutcome> {
+  const opts = options ?? {};
   const tenders = opts.tenders === true;
   try {
     return await crawl(Array.isArray(seeds) ? seeds.filter((s) => typeof s === 'string') : [], opts);
