@@ -1,0 +1,63 @@
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import * as path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { host, launch, phonePage, tempDir } from './browser';
+
+let browser: Browser | null = null;
+
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const bg = (page: import('playwright-core').Page) =>
+  page.evaluate(() => getComputedStyle(document.querySelector('ion-tab-bar')!).backgroundColor);
+
+test('a first start on an empty folder shows the tabs in bar order and opens on My desk', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  const h = await host(data.dir);
+  try {
+    const page = await phonePage(browser, h.url);
+    await page.locator('ion-tab-bar').waitFor();
+    const labels = await page.locator('ion-tab-bar .tv-tab-label').allTextContents();
+    expect(labels).toEqual(['Home', 'Following', 'My desk', 'Search', 'You']);
+    await expect.poll(() => page.locator('#tab-desk').isVisible()).toBe(true);
+    expect(await page.locator('#tab-desk').textContent()).toContain('My desk');
+
+    await page.locator('ion-tab-button[tab="search"]').tap();
+    await expect.poll(() => page.locator('#tab-search').isVisible()).toBe(true);
+    expect(await page.locator('#tab-desk').isVisible()).toBe(false);
+    await page.locator('ion-tab-button[tab="home"]').tap();
+    await expect.poll(() => page.locator('#tab-home').isVisible()).toBe(true);
+  } finally {
+    await h.close();
+    await data.done();
+  }
+});
+
+test('the theme setting picks the palette, and the state survives a restart of the host', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  await mkdir(path.join(data.dir, 'documents'), { recursive: true });
+  const settingsFile = path.join(data.dir, 'documents', 'tarvion_settings.json');
+  await writeFile(settingsFile, JSON.stringify({ theme: 'black', userName: 'Asha' }));
+  let h = await host(data.dir);
+  try {
+    let page = await phonePage(browser, h.url);
+    await page.locator('ion-tab-bar').waitFor();
+    await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
+    await page.close();
+    await h.close();
+
+    h = await host(data.dir);
+    page = await phonePage(browser, h.url);
+    await page.locator('ion-tab-bar').waitFor();
+    await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
+    expect(await page.locator('.tv-avatar').textContent()).toBe('A');
+    const saved = JSON.parse(await readFile(settingsFile, 'utf8')) as { theme: string; userName: string };
+    expect([saved.theme, saved.userName]).toEqual(['black', 'Asha']);
+  } finally {
+    await h.close();
+    await data.done();
+  }
+});

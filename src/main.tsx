@@ -1,0 +1,256 @@
+// The entry point: error hooks, the first palette, the root view, then the
+// app state, the error log and the root screen with its five tabs.
+import {
+  IonApp, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, IonToast, setupIonicReact,
+} from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-sans-devanagari/400.css';
+import '@fontsource/noto-sans-devanagari/700.css';
+import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { detach } from './core/notifier';
+import { ErrLog, logDetachedErrors } from './core/report';
+import { AppState } from './core/state';
+import * as platform from './platform/platform';
+import { webFiles, webHttp, webJobs, webSockets } from './platform/web';
+import * as common from './ui/common';
+import { DeskIcon, DeskPage } from './ui/desk_page';
+import { FollowingPage } from './ui/following_page';
+import { HomePage, goTab, homeTop } from './ui/home_page';
+import { SearchPage } from './ui/search_page';
+import { YouPage } from './ui/you_page';
+import './ui/app.css';
+
+setupIonicReact({ mode: 'md' });
+
+const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
+
+/** Whether a theme setting asks for a dark palette. */
+export function wantsDark(theme: string): boolean {
+  if (theme === 'dark' || theme === 'black') return true;
+  if (theme === 'system') return darkQuery.matches;
+  return false;
+}
+
+/** Writes the current palette into the page's colour variables. */
+export function tarvionTheme(): void {
+  const p = common._pal();
+  const s = document.documentElement.style;
+  const vars: Record<string, string> = {
+    '--ion-background-color': p.bg, '--ion-text-color': p.text, '--ion-toolbar-background': p.bg,
+    '--ion-toolbar-color': p.text, '--ion-item-background': p.bg, '--ion-tab-bar-background': p.bg,
+    '--ion-border-color': p.line, '--ion-color-primary': p.text, '--ion-color-primary-contrast': p.onText,
+    '--ion-color-secondary': p.text, '--ion-color-tertiary': p.blue, '--ion-color-danger': p.red,
+    '--ion-card-background': p.card, '--tv-bg': p.bg, '--tv-card': p.card, '--tv-chip': p.chip,
+    '--tv-line': p.line, '--tv-strong-line': p.strongLine, '--tv-dim': p.dim, '--tv-text': p.text,
+  };
+  for (const [k, v] of Object.entries(vars)) s.setProperty(k, v);
+  document.documentElement.classList.toggle('ion-palette-dark', p.dark);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', p.bg);
+}
+
+// Root view
+
+function TarvionApp() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [scale, setScale] = useState(AppState.I.textScaleNotifier.value);
+
+  useEffect(() => {
+    const st = AppState.I;
+    const colours = () => {
+      if (!st.loaded) return;
+      if (common.usePalette(wantsDark(st.theme), { black: st.theme === 'black' })) {
+        tarvionTheme();
+        redraw();
+      }
+    };
+    const textScale = () => setScale(st.textScaleNotifier.value);
+    st.addListener(colours);
+    st.textScaleNotifier.addListener(textScale);
+    darkQuery.addEventListener('change', colours);
+    return () => {
+      st.removeListener(colours);
+      st.textScaleNotifier.removeListener(textScale);
+      darkQuery.removeEventListener('change', colours);
+    };
+  }, []);
+
+  useEffect(() => {
+    // 100 keeps the browser's own text size; otherwise scale from it.
+    document.documentElement.style.fontSize = scale === 100 ? '' : `${scale}%`;
+  }, [scale]);
+
+  return (
+    <IonApp>
+      <Shell />
+      <Messages />
+    </IonApp>
+  );
+}
+
+/** The root message area: one floating message at a time. */
+function Messages() {
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
+  useEffect(() => {
+    common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
+    return () => common._setToast(() => {});
+  }, []);
+  return (
+    <IonToast
+      key={msg?.key}
+      isOpen={!!msg}
+      message={msg?.text}
+      duration={2000}
+      position="bottom"
+      positionAnchor="tv-tab-bar"
+      buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
+      onDidDismiss={() => setMsg(null)}
+    />
+  );
+}
+
+// Root screen
+
+const TAB_NAMES = ['home', 'following', 'search', 'you', 'desk'];
+
+function Shell() {
+  const st = AppState.I;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [tab, setTab] = useState(common.activeTab.value);
+  const box = useRef<HTMLDivElement>(null);
+  const navs = useRef<(HTMLIonNavElement | null)[]>([]);
+  // The tabs element shows its first tab when it starts, so the tab to open
+  // on (My desk at first) goes first; the order never changes after that.
+  const [order] = useState(() => [tab, ...[0, 1, 2, 3, 4].filter((i) => i !== tab)]);
+
+  useEffect(() => {
+    st.addListener(redraw);
+    return () => st.removeListener(redraw);
+  }, [st]);
+
+  const show = (index: number) => {
+    common.activeTab.value = index;
+    setTab(index);
+    void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
+  };
+
+  useEffect(() => {
+    const onGoTab = () => {
+      const value = goTab.value;
+      if (value < 0) return;
+      goTab.value = -1;
+      if (value >= 5) return;
+      for (const nav of navs.current) void nav?.popToRoot();
+      show(value);
+    };
+    goTab.addListener(onGoTab);
+    return () => goTab.removeListener(onGoTab);
+  }, []);
+
+  useEffect(() => {
+    // Escape (and a phone's Back key, where the browser maps it) pops the shown tab's page stack.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-popover')) return;
+      const nav = navs.current[common.activeTab.value];
+      void nav?.canGoBack().then((can) => (can ? nav.pop() : undefined));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    // Going to the background: write what is pending, in case the app is not coming back.
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') detach('flush', st.flush());
+    };
+    document.addEventListener('visibilitychange', onHide);
+    return () => document.removeEventListener('visibilitychange', onHide);
+  }, [st]);
+
+  const tap = (index: number) => {
+    if (index !== tab) show(index);
+    else if (index === 0) homeTop.value = homeTop.value + 1;
+  };
+
+  if (!st.loaded) return <div className="tv-blank" />;
+
+  const roots: (() => ReactNode)[] = [
+    () => <HomePage />,
+    () => <FollowingPage />,
+    () => <SearchPage query="" />,
+    () => <YouPage />,
+    () => <DeskPage />,
+  ];
+  return (
+    <div ref={box} className="tv-shell">
+    <IonTabs onIonTabsDidChange={(e) => {
+      const i = TAB_NAMES.indexOf(e.detail.tab);
+      if (i >= 0 && i !== common.activeTab.value) { common.activeTab.value = i; setTab(i); }
+    }}>
+      {order.map((i) => (
+        <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
+          <IonNav ref={(el) => { navs.current[i] = el; }} root={roots[i]} />
+        </IonTab>
+      ))}
+      <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
+    </IonTabs>
+    </div>
+  );
+}
+
+// The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
+function BottomBar({ tab, onTap, name, trailCount, updateReady }: {
+  tab: number; onTap: (index: number) => void; name: string; trailCount: number; updateReady: boolean;
+}) {
+  const item = (index: number, label: string, icon: ReactNode, dotted = false) => (
+    <IonTabButton
+      tab={TAB_NAMES[index]}
+      className={index === tab ? 'tv-tab tv-tab-on' : 'tv-tab'}
+      onClick={(e) => { e.preventDefault(); onTap(index); }}
+    >
+      <span className="tv-tab-icon">{icon}{dotted ? <span className="tv-dot" /> : null}</span>
+      <span className="tv-tab-label">{label}</span>
+    </IonTabButton>
+  );
+  return (
+    <IonTabBar slot="bottom" id="tv-tab-bar" selectedTab={TAB_NAMES[tab]}>
+      {item(0, 'Home', <IonIcon icon={tab === 0 ? home : homeOutline} style={{ fontSize: 26 }} />)}
+      {item(1, 'Following', <IonIcon icon={tab === 1 ? heart : heartOutline} style={{ fontSize: 24 }} />, trailCount >= 1)}
+      {item(4, 'My desk', <DeskIcon selected={tab === 4} />)}
+      {item(2, 'Search', <IonIcon icon={search} style={{ fontSize: 26 }} />)}
+      {item(3, 'You', <common.Avatar name={name} size={25} ringed={tab === 3} />, updateReady)}
+    </IonTabBar>
+  );
+}
+
+// Start-up
+
+function onScreenError(error: unknown, info: ErrorInfo): void {
+  ErrLog.add('screen', error, info.componentStack ?? (error instanceof Error ? error.stack : ''));
+  console.error(error);
+}
+
+async function main(): Promise<void> {
+  logDetachedErrors();
+  window.addEventListener('error', (e) => ErrLog.add('app', e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => ErrLog.add('app', e.reason));
+  platform.setPlatform({ files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets });
+  common.usePalette(darkQuery.matches);
+  tarvionTheme();
+  createRoot(document.getElementById('root')!, {
+    onCaughtError: onScreenError,
+    onUncaughtError: onScreenError,
+  }).render(<StrictMode><TarvionApp /></StrictMode>);
+  await AppState.I.load();
+  await ErrLog.load(AppState.I.dataDir);
+}
+
+detach('start', main());

@@ -1,0 +1,184 @@
+// Pieces that every screen uses: the app-wide signals, the page stack's
+// watcher, LiveBuilder, short messages, time texts and small screen parts.
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Notifier } from '../core/notifier';
+import { AppState } from '../core/state';
+import * as palette from './common_palette';
+
+export * from './common_palette';
+export * from './common_time';
+
+/** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
+export const activeTab = new Notifier<number>(4);
+
+// Page stack
+
+/** One entry of the page stack: a whole page, or a dialog, sheet or menu over it. */
+export interface Route {
+  readonly fullPage: boolean;
+}
+
+/** Watches the page stack, so that a screen can tell whether a page covers it. */
+export class PageWatch {
+  readonly routes: Route[] = [];
+  readonly changes = new Notifier<number>(0);
+
+  pushed(route: Route): void {
+    this.routes.push(route);
+    this.bump();
+  }
+
+  popped(route: Route): void {
+    this.removed(route);
+  }
+
+  removed(route: Route): void {
+    const i = this.routes.indexOf(route);
+    if (i >= 0) this.routes.splice(i, 1);
+    this.bump();
+  }
+
+  replaced(old: Route | null, next: Route): void {
+    const i = old ? this.routes.indexOf(old) : -1;
+    if (i >= 0) this.routes[i] = next;
+    else this.routes.push(next);
+    this.bump();
+  }
+
+  /** True when a whole page lies above the route; dialogs and sheets do not cover. */
+  covered(route: Route | null | undefined): boolean {
+    const i = route ? this.routes.indexOf(route) : -1;
+    if (i < 0) return false;
+    return this.routes.slice(i + 1).some((r) => r.fullPage);
+  }
+
+  private bump(): void {
+    this.changes.value = this.changes.value + 1;
+  }
+}
+
+export const pageWatch = new PageWatch();
+
+// LiveBuilder
+
+function useNotifier(n: { addListener(f: () => void): void; removeListener(f: () => void): void }, onChange: () => void): void {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const f = () => latest.current();
+    n.addListener(f);
+    return () => n.removeListener(f);
+  }, [n]);
+}
+
+/**
+ * Builds its content from the app state, but only while it can be seen: a
+ * hidden tab, or a screen under a pushed page, keeps what it built last
+ * until it comes into view again or the palette changes.
+ */
+export function LiveBuilder({ builder, tab, route = null }: { builder: () => ReactNode; tab: number; route?: Route | null }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const memo = useRef<{ visible: boolean; lastChild: ReactNode; builtGen: number; hasChild: boolean }>(
+    { visible: true, lastChild: null, builtGen: -1, hasChild: false },
+  );
+  useNotifier(AppState.I, () => { if (memo.current.visible) redraw(); });
+  useNotifier(activeTab, redraw);
+  useNotifier(pageWatch.changes, redraw);
+
+  const m = memo.current;
+  m.visible = pageWatch.covered(route) ? false : tab < 0 || tab === activeTab.value;
+  if (!m.visible && m.hasChild && m.builtGen === palette.paletteGen()) return <>{m.lastChild}</>;
+  m.builtGen = palette.paletteGen();
+  m.lastChild = builder();
+  m.hasChild = true;
+  return <>{m.lastChild}</>;
+}
+
+// Short messages
+
+type ToastShow = (text: string, action?: { label: string; run: () => void }) => void;
+let toastShow: ToastShow = () => {};
+
+/** The root screen's message area registers itself here. */
+export function _setToast(fn: ToastShow): void {
+  toastShow = fn;
+}
+
+/** Shows a floating two-second message, replacing the one on show. */
+export function toast(text: string): void {
+  toastShow(text);
+}
+
+/** A message with one action beside it. */
+export function toastAction(text: string, label: string, run: () => void): void {
+  toastShow(text, { label, run });
+}
+
+// Small parts
+
+export function Pill({ label, selected, onTap, count = 0, icon }: {
+  label: string; selected: boolean; onTap: () => void; count?: number; icon?: string;
+}) {
+  const p = palette._pal();
+  return (
+    <button
+      type="button"
+      className="tv-pill ion-activatable"
+      onClick={onTap}
+      style={{ background: selected ? p.text : p.chip, color: selected ? p.onText : p.text }}
+    >
+      {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      <span>{label}</span>
+      {count > 0 ? <span style={{ color: selected ? p.onText : p.blue, opacity: selected ? 0.6 : 1 }}>{count}</span> : null}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export function Tag({ text, color }: { text: string; color: string }) {
+  return <span className="tv-tag" style={{ color, background: `color-mix(in srgb, ${color} 13%, transparent)` }}>{text}</span>;
+}
+
+export function SectionHead({ text, top }: { text: string; top: number }) {
+  return <div className="tv-section-head" style={{ color: palette.kDim(), paddingTop: top }}>{text}</div>;
+}
+
+export function NavRow({ icon, label, value, valueColor, onTap }: {
+  icon: string; label: string; value: string; valueColor?: string; onTap: () => void;
+}) {
+  return (
+    <button type="button" className="tv-nav-row ion-activatable" onClick={onTap} style={{ color: palette.kText() }}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="tv-nav-label">{label}</span>
+      <span className="tv-nav-value" style={{ color: valueColor ?? palette.kDim() }}>{value}</span>
+      <IonIcon icon={chevronForward} style={{ color: palette.kFaint() }} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */
+export function avatarLetter(name: string): string {
+  const trimmed = (name ?? '').trim();
+  if (!trimmed) return '?';
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment.toUpperCase();
+}
+
+export function Avatar({ name, size, ringed }: { name: string; size: number; ringed: boolean }) {
+  const p = palette._pal();
+  return (
+    <span
+      className="tv-avatar"
+      aria-hidden="true"
+      style={{
+        width: size, height: size, background: p.chip, color: p.text, fontSize: size * 0.46,
+        boxShadow: ringed ? `0 0 0 1.6px ${p.text}` : 'none',
+      }}
+    >
+      {avatarLetter(name)}
+    </span>
+  );
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from './placeholder';
+
+export function FollowingPage() {
+  return <ComingSoon title="Following" />;
+}

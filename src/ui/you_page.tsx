@@ -1,0 +1,5 @@
+import { ComingSoon } from './placeholder';
+
+export function YouPage() {
+  return <ComingSoon title="You" />;
+}
