@@ -163,3 +163,42 @@ describe('redirects and time limits', () => {
     expect((await page.request(get('file:///etc/passwd'))).error).toBe('other');
   });
 });
+
+describe('a kept-alive connection the server drops', () => {
+  let dropping: Running;
+  let served: string[] = [];
+  const seen = new WeakMap<object, number>();
+
+  beforeAll(async () => {
+    // The second request on any connection finds it closed, as when a server
+    // times out an idle connection just as the client reuses it.
+    dropping = await startHttp((req, res) => {
+      const n = (seen.get(req.socket) ?? 0) + 1;
+      seen.set(req.socket, n);
+      if (n > 1) {
+        req.socket.destroy();
+        return;
+      }
+      served.push(req.method ?? '');
+      res.end('ok');
+    });
+  });
+  afterAll(() => dropping?.close());
+
+  test.each([
+    ['GET', 200, ['GET', 'GET']],   // asked again on a fresh connection
+    ['POST', 0, ['POST']],          // never sent twice: it may have reached the server
+  ])('%s', async (method, status, wanted) => {
+    served = [];
+    const client = new NodeHttp().client(options);
+    try {
+      const first = await client.request(get(dropping.url, { method }));
+      await drain(first.body);
+      const second = await client.request(get(dropping.url, { method, body: method === 'POST' ? new Uint8Array([1]) : undefined }));
+      expect(second.status).toBe(status);
+      expect(served).toEqual(wanted);
+    } finally {
+      client.close();
+    }
+  });
+});

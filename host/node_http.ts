@@ -148,8 +148,10 @@ class NodeHttpClient implements HttpClient {
 
   private async once(r: HttpRequest): Promise<HttpAnswer> {
     const first = await this.send(r);
-    // A kept-alive connection the server had just closed: ask again once on a fresh one.
-    if (first.reused && !first.answer.status && first.answer.error === 'unreachable') return (await this.send(r)).answer;
+    // A kept-alive connection the server had just closed: ask again once on a
+    // fresh one, but only a request that may safely reach the server twice.
+    const repeatable = r.method === 'GET' || r.method === 'HEAD';
+    if (repeatable && first.reused && !first.answer.status && first.answer.error === 'unreachable') return (await this.send(r)).answer;
     return first.answer;
   }
 
