@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import * as path from 'node:path';
 import { handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
+import { ViewHandles } from './bridge_webview';
 import { nodePlatform, type NodePlatform } from './node_platform';
 
 export interface HostOptions {
@@ -42,7 +43,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
-  const targets = { files: platform.files, net };
+  const views = new ViewHandles(platform.webview, !opts.allowPrivate);
+  const targets = { files: platform.files, net, webview: views };
   let origins: string[] = [];
 
   const config = () => ({
@@ -112,7 +114,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       net.close();
-      await platform.jobs.close();
+      views.close();
+      await Promise.all([platform.jobs.close(), platform.webview.close()]);
     },
   };
 }

@@ -20,7 +20,7 @@ import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
 import { AppState } from './core/state';
 import * as platform from './platform/platform';
-import { webFiles, webHttp, webJobs, webSockets } from './platform/web';
+import { webFiles, webHttp, webJobs, webSockets, webWebview } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -242,7 +242,7 @@ async function main(): Promise<void> {
   logDetachedErrors();
   window.addEventListener('error', (e) => ErrLog.add('app', e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => ErrLog.add('app', e.reason));
-  platform.setPlatform({ files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets });
+  platform.setPlatform({ files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview });
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {

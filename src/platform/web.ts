@@ -3,7 +3,8 @@
 import { decode, encode } from './codec';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
-  HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort,
+  HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
+  WebViewPort,
 } from './platform';
 
 interface PageConfig {
@@ -136,3 +137,28 @@ export const webSockets = {
     return { ...r, connection };
   },
 } satisfies SocketsPort;
+
+// The hidden web view lives in the host: its finished pages arrive by a long
+// poll, and the certificate rule goes along with each load.
+export const webWebview = {
+  async create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }> {
+    const made = await bridge('webview', 'viewCreate', [], { id: '', error: '' }, 'bridge failed');
+    if (!made.id) return { view: null, error: made.error || 'no web view' };
+    const id = made.id;
+    void (async () => {
+      for (;;) {
+        const r = await bridge('webview', 'viewEvents', [id, 20_000], { finished: [] as string[], error: '' }, 'bridge failed');
+        for (const url of r.finished) events.pageFinished(url);
+        if (r.error === 'handle gone') return;
+        if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    })();
+    return {
+      view: {
+        load: (url: string) => bridge('webview', 'viewLoad', [id, url, events.certError(url)], { error: '' }, 'bridge failed'),
+        run: (script: string) => bridge('webview', 'viewRun', [id, script], { value: '', error: '' }, 'bridge failed'),
+      },
+      error: '',
+    };
+  },
+} satisfies WebViewPort;

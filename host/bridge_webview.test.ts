@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHttp, type Running } from '../test/servers';
+import { ViewHandles } from './bridge_webview';
+import { findChromium } from './chromium';
+import { NodeWebView } from './node_webview';
+
+const hasChromium = !!findChromium();
+let site: Running;
+const port = new NodeWebView();
+
+beforeAll(async () => {
+  site = await startHttp((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<html><body><script>document.body.innerHTML = "<p id=n>Built by script</p>";</script></body></html>');
+  });
+});
+afterAll(async () => {
+  await port.close();
+  await site.close();
+});
+
+test.runIf(hasChromium || process.env.CI)('the page drives the host\'s web view by handle: load, finished pages, scripts', async () => {
+  const views = new ViewHandles(port, false);
+  try {
+    const { id, error } = await views.viewCreate();
+    expect(error).toBe('');
+    expect((await views.viewLoad(id, site.url, false)).error).toBe('');
+    const events = await views.viewEvents(id, 10_000);
+    expect(events.finished).toContain(site.url);
+    const r = await views.viewRun(id, 'document.getElementById("n").textContent');
+    expect(r.value).toContain('Built by script');
+
+    // A page that loads again takes the view over; the older handle ends.
+    const second = await views.viewCreate();
+    expect((await views.viewRun(id, '1')).error).toBe('handle gone');
+    expect((await views.viewRun(second.id, '1+1')).error).toBe('');
+  } finally {
+    views.close();
+  }
+});
+
+test('a host that refuses private destinations does not load them in its web view', async () => {
+  const fake = {
+    create: async () => ({ view: { load: async () => ({ error: '' }), run: async () => ({ value: '', error: '' }) }, error: '' }),
+  };
+  const views = new ViewHandles(fake, true);
+  try {
+    const { id } = await views.viewCreate();
+    expect((await views.viewLoad(id, site.url, false)).error).toMatch(/refused/);
+    expect((await views.viewLoad(id, `http://localhost:${site.port}/`, false)).error).toMatch(/refused/);
+    expect((await views.viewLoad('not a handle', site.url, false)).error).toBe('handle gone');
+  } finally {
+    views.close();
+  }
+});

@@ -1,0 +1,134 @@
+// The hidden web view lives in the host; the page holds a handle. Its events
+// cannot call into the page, so the page asks for them (a long poll), and the
+// certificate rule travels with each load (the page knows the switch).
+import { randomBytes } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
+import type { ScriptResult, WebView, WebViewPort } from '../src/platform/platform';
+import { isPrivateAddress } from './net_guard';
+
+const IDLE_MS = 120_000;
+const MAX_WAIT_MS = 25_000;
+
+interface Held {
+  view: WebView;
+  allowBadCerts: boolean;
+  finished: string[];
+  wake: (() => void) | null;
+  usedAt: number;
+}
+
+export class ViewHandles {
+  private readonly held = new Map<string, Held>();
+  private view: Promise<{ view: WebView | null; error: string }> | null = null;
+  private current: Held | null = null;
+  private readonly sweeper: ReturnType<typeof setInterval>;
+
+  constructor(private readonly port: WebViewPort | undefined, private readonly refusePrivate: boolean) {
+    this.sweeper = setInterval(() => {
+      const cut = Date.now() - IDLE_MS;
+      for (const [id, h] of this.held) {
+        if (h.usedAt >= cut) continue;
+        h.wake?.();
+        this.held.delete(id);
+        if (this.current === h) this.current = null;
+      }
+    }, IDLE_MS / 4);
+    this.sweeper.unref();
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    for (const h of this.held.values()) h.wake?.();
+    this.held.clear();
+  }
+
+  private take(id: unknown): Held | null {
+    const h = typeof id === 'string' ? this.held.get(id) : undefined;
+    if (!h) return null;
+    h.usedAt = Date.now();
+    return h;
+  }
+
+  // The methods the bridge lists.
+
+  /**
+   * A handle on the one hidden web view. The host keeps a single view (one
+   * browser) for all of the page's life; a page that loads again takes it
+   * over, and the older handle ends.
+   */
+  async viewCreate(): Promise<{ id: string; error: string }> {
+    if (!this.port) return { id: '', error: 'no web view' };
+    if (!this.view) {
+      this.view = this.port.create({
+        pageFinished: (url) => {
+          const h = this.current;
+          if (!h) return;
+          h.finished.push(url);
+          if (h.finished.length > 50) h.finished.shift();
+          h.wake?.();
+        },
+        certError: () => this.current?.allowBadCerts ?? false,
+      });
+    }
+    const made = await this.view;
+    if (!made.view) {
+      this.view = null;
+      return { id: '', error: made.error || 'no web view' };
+    }
+    for (const h of this.held.values()) h.wake?.();
+    this.held.clear();
+    const id = randomBytes(12).toString('hex');
+    this.current = { view: made.view, allowBadCerts: false, finished: [], wake: null, usedAt: Date.now() };
+    this.held.set(id, this.current);
+    return { id, error: '' };
+  }
+
+  async viewLoad(id: string, url: string, allowBadCerts: boolean): Promise<{ error: string }> {
+    const h = this.take(id);
+    if (!h) return { error: 'handle gone' };
+    if (this.refusePrivate && await this.isPrivate(url)) return { error: 'refused: a local or private address' };
+    h.allowBadCerts = allowBadCerts === true;
+    return h.view.load(url);
+  }
+
+  async viewRun(id: string, script: string): Promise<ScriptResult> {
+    const h = this.take(id);
+    return h ? h.view.run(String(script)) : { value: '', error: 'handle gone' };
+  }
+
+  /** The pages finished since the last ask, waiting a while for one when there are none. */
+  async viewEvents(id: string, waitMs: number): Promise<{ finished: string[]; error: string }> {
+    const h = this.take(id);
+    if (!h) return { finished: [], error: 'handle gone' };
+    if (!h.finished.length) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          h.wake = null;
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, Math.min(Number(waitMs) || 0, MAX_WAIT_MS)));
+        h.wake = done;
+      });
+    }
+    return { finished: h.finished.splice(0), error: this.held.has(id) ? '' : 'handle gone' };
+  }
+
+  private async isPrivate(url: string): Promise<boolean> {
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return false; // the web view refuses what is not a web address
+    }
+    if (isPrivateAddress(host)) return true;
+    try {
+      const all = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
+      return all.some((a) => isPrivateAddress(a.address));
+    } catch {
+      return false; // a name that does not resolve cannot be reached either
+    }
+  }
+}
+
+export const viewMethods = ['viewCreate', 'viewLoad', 'viewRun', 'viewEvents'] as const;
