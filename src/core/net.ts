@@ -18,15 +18,13 @@ import type { BodyReader } from './net_chain';
 import * as opening from './net_open';
 import type { OpenResult, PeekResult, ProbeResult } from './net_open';
 
+import { appBuild, appVersion } from './version';
 export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net_chain';
 export type { BodyReader, FailKind, Jar } from './net_chain';
 export { OpenResult, PeekResult, ProbeResult } from './net_open';
 export { DownloadResult } from './net_download';
 export type { DownloadOptions, FileRef } from './net_download';
 
-// The app's own version, as the maker's server sees it in the user agent.
-const appVersion = '7.5.21';
-const appBuild = 59;
 
 /** The answer of a page fetch or of the maker's server; never an error raised. */
 export class FetchResult {

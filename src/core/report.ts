@@ -3,10 +3,10 @@
 import * as platform from '../platform/platform';
 import type { Folder } from '../platform/platform';
 import { reportError, setErrorSink } from './notifier';
+import { appBuild } from './version';
 
 const FILE = 'tarvion_errors.json';
 const KEEP = 6;
-const BUILD = 59;
 const SAVE_DELAY_MS = 400;
 
 export interface ErrEntry {
@@ -77,7 +77,7 @@ export class ErrLog {
         last.times = (Number.isInteger(last.times) ? last.times : 1) + 1;
         last.at = Date.now();
       } else {
-        ErrLog.recent.push({ at: Date.now(), where, message, stack: trace, times: 1, build: BUILD });
+        ErrLog.recent.push({ at: Date.now(), where, message, stack: trace, times: 1, build: appBuild });
         while (ErrLog.recent.length > KEEP) ErrLog.recent.shift();
       }
       if (ErrLog.timer) clearTimeout(ErrLog.timer);

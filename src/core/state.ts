@@ -301,8 +301,8 @@ export class AppState extends Listenable {
   }
 
   /** Reads the settings file by the load rules. */
-  _loadSettings(): Promise<void> {
-    return files.loadSettings(this);
+  _loadSettings(opts: { background?: boolean } = {}): Promise<void> {
+    return files.loadSettings(this, opts);
   }
 
   /** Reads a state file as a JSON list or object; a damaged file is moved aside first. */

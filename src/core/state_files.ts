@@ -110,6 +110,8 @@ async function runPasses(st: AppState): Promise<void> {
           st.dirtySince = Date.now();
           return;
         }
+        // The notices the background task handed over are now on disk with the rest.
+        await st._dropInbox();
       }
     }
   } catch {
@@ -169,7 +171,8 @@ export type StoredFile =
  * fractions, numbers written as "4.0" are kept apart from integers (the settings).
  */
 export async function readStored(
-  st: AppState, file: string, want: 'list' | 'object', { fractions = false }: { fractions?: boolean } = {},
+  st: AppState, file: string, want: 'list' | 'object',
+  { fractions = false, keepInPlace = false }: { fractions?: boolean; keepInPlace?: boolean } = {},
 ): Promise<StoredFile> {
   const files = platform.get().files;
   const r = await files.read(st.dataFolder, file);
@@ -179,7 +182,8 @@ export async function readStored(
   const isList = Array.isArray(value);
   const isObject = value !== null && typeof value === 'object' && !isList;
   if ((want === 'list' && isList) || (want === 'object' && isObject)) return { status: 'ok', value };
-  await setAside(st, file);
+  // The background task reads only: the app moves a damaged file aside when it loads.
+  if (!keepInPlace) await setAside(st, file);
   return { status: 'bad' };
 }
 
@@ -211,10 +215,10 @@ function parseJson(text: string): unknown {
 }
 
 /** Reads the settings file by the load rules; a damaged file is moved aside and changes nothing. */
-export async function loadSettings(st: AppState): Promise<void> {
+export async function loadSettings(st: AppState, { background = false }: { background?: boolean } = {}): Promise<void> {
   if (!st.dataDir) return;
   try {
-    const r = await readStored(st, SETTINGS_FILE, 'object', { fractions: true });
+    const r = await readStored(st, SETTINGS_FILE, 'object', { fractions: true, keepInPlace: background });
     if (r.status === 'ok') settings.readSettings(st, r.value as Record<string, unknown>);
   } catch {
     // Keys read before a failure keep their values, the rest their initial ones.

@@ -12,40 +12,6 @@ const SAME_OPEN_MS = 4000;
 const HISTORY_QUIET_MS = 700;
 const EVENTS_QUIET_MS = 2000;
 
-/** What the events file needs of the interest queue. */
-export interface EventQueue {
-  /** The JSON list text of the queued events, oldest first. */
-  encode(): string;
-  /** Replaces the queue with the events of a JSON list text; anything else leaves it empty. */
-  decode(text: string): void;
-}
-
-/**
- * Keeps the events file's list as it was read, until the interest queue of the
- * server client takes its place: loading and saving never lose a queued event.
- */
-export class HeldEvents implements EventQueue {
-  private held: unknown[] = [];
-
-  get length(): number {
-    return this.held.length;
-  }
-
-  encode(): string {
-    return JSON.stringify(this.held);
-  }
-
-  decode(text: string): void {
-    this.held = [];
-    try {
-      const v: unknown = JSON.parse(text);
-      if (Array.isArray(v)) this.held = v;
-    } catch {
-      // Not a list: the queue stays empty.
-    }
-  }
-}
-
 /** Notes that a page was opened: it moves to the top, counted again after 4 s. */
 export function recordVisit(st: AppState, url: string, title: string): void {
   if (!url || !st.ready) return;

@@ -138,6 +138,13 @@ describe('a full load from saved files', () => {
     expect(st.items.has('https://ssc.gov.in/found')).toBe(true);
     expect(new Map([...files.folders.documents].map(([k, v]) => [k, v.bytes]))).toEqual(before);
   });
+
+  test('in the background a damaged settings file stays where it is, for the app to deal with', async () => {
+    files.folders.documents.set('tarvion_settings.json', { bytes: new TextEncoder().encode('{damaged'), modifiedMs: 1 });
+    await new AppState().load({ background: true });
+    expect(text('tarvion_settings.json')).toBe('{damaged');
+    expect(text('tarvion_settings.json.bad')).toBeUndefined();
+  });
 });
 
 describe('the notices file size', () => {
@@ -229,6 +236,15 @@ describe('the inbox', () => {
     const gen = st.dataGen;
     expect(await st.absorbInbox()).toBe(1);
     expect([st.dataGen, st.items.has('https://ssc.gov.in/b')]).toEqual([gen + 1, true]);
+  });
+
+  test('the next save of the notices deletes the inbox it took in', async () => {
+    const st = await readyState();
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/b', { n: true })]);
+    expect(await st.absorbInbox()).toBe(1);
+    await st.saveNow();
+    expect(JSON.parse(text('tarvion_items.json')!)).toHaveLength(2);
+    expect(text('tarvion_inbox.json')).toBeUndefined();
   });
 
   test('an inbox that is not JSON is deleted at once; one that is no list adds nothing', async () => {

@@ -76,7 +76,7 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   st.loadOk = true;
 
   st._useDataDir();
-  await st._loadSettings();
+  await st._loadSettings({ background });
   Net.allowBadCerts = st.allowBadCerts;
 
   if (!background) {
