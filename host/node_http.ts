@@ -12,7 +12,7 @@ import type {
   ByteSource, CertFacts, ChunkResult, HttpAnswer, HttpClient, HttpClientOptions, HttpPort, HttpRequest, NetError,
 } from '../src/platform/platform';
 import {
-  CertRefused, connectChecked, legacyServerConnect, netErrorOf, TimedOut, TlsRules, type NodeNetOptions,
+  CertRefused, connectChecked, legacyServerConnect, netErrorOf, timedReader, TimedOut, TlsRules, type NodeNetOptions,
 } from './node_sockets';
 
 // Facts of the certificates let pass, by the socket that carries them.
@@ -69,43 +69,10 @@ function failedOf(e: unknown, url: string): HttpAnswer {
 
 /** A response body as the port's byte source; `complete` tells whether it all came. */
 function sourceOf(stream: Readable, complete: () => boolean): ByteSource {
-  const it = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-  let done = false;
   const end = (cutShort: boolean): ChunkResult => ({ chunk: null, cutShort, error: '', message: '' });
-  return {
-    async read(timeoutMs: number) {
-      if (done) return end(false);
-      let timer: NodeJS.Timeout | undefined;
-      const next = it.next();
-      const late = new Promise<'late'>((r) => { timer = setTimeout(() => r('late'), timeoutMs); });
-      try {
-        const r = await Promise.race([next, late]);
-        if (r === 'late') {
-          next.catch(() => {});
-          done = true;
-          stream.destroy();
-          return { chunk: null, cutShort: false, error: 'timeout', message: 'no data in time' };
-        }
-        if (r.done) {
-          done = true;
-          return end(!complete());
-        }
-        return { chunk: new Uint8Array(r.value.buffer, r.value.byteOffset, r.value.byteLength), cutShort: false, error: '', message: '' };
-      } catch {
-        // The connection broke mid-body (or the gzip data did): what came is all there is.
-        done = true;
-        stream.destroy();
-        return end(true);
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-    cancel() {
-      if (done) return;
-      done = true;
-      stream.destroy();
-    },
-  };
+  // A body that breaks off (or whose gzip data does): what came is all there is.
+  const reader = timedReader(stream, () => end(!complete()), () => end(true));
+  return { read: (timeoutMs) => reader.read(timeoutMs), cancel: () => reader.cancel() };
 }
 
 const dropAcrossSites = new Set(['authorization', 'proxy-authorization', 'cookie', 'host']);

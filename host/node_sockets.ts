@@ -5,11 +5,12 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
+import type { Readable } from 'node:stream';
 import * as tls from 'node:tls';
 import { constants, X509Certificate } from 'node:crypto';
 import { guardedLookup, isPrivateAddress } from './net_guard';
 import type {
-  CertFacts, ChunkResult, Connection, NetError, SocketOpen, SocketOptions, SocketsPort,
+  ByteSource, CertFacts, ChunkResult, Connection, NetError, SocketOpen, SocketOptions, SocketsPort,
 } from '../src/platform/platform';
 
 export interface NodeNetOptions {
@@ -286,11 +287,18 @@ export function connectChecked(rules: TlsRules, o: CheckedConnect): Promise<{ so
 
 const ended: ChunkResult = { chunk: null, cutShort: false, error: '', message: '' };
 
-/** A Node socket as the port's connection: reads with a time limit, writes with one. */
-export function connectionOf(s: net.Socket): Connection {
-  const it = s[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+/**
+ * Reads a Node stream a chunk at a time, each read waiting at most its time
+ * limit; a read that times out ends the stream. `atEnd` answers its end and
+ * `onBreak` a stream that broke.
+ */
+export function timedReader(
+  stream: Readable, atEnd: () => ChunkResult, onBreak: (e: unknown) => ChunkResult,
+): ByteSource & { done: () => boolean } {
+  const it = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let done = false;
   return {
+    done: () => done,
     async read(timeoutMs: number): Promise<ChunkResult> {
       if (done) return ended;
       let timer: NodeJS.Timeout | undefined;
@@ -301,22 +309,35 @@ export function connectionOf(s: net.Socket): Connection {
         if (r === 'late') {
           next.catch(() => {});
           done = true;
-          s.destroy();
+          stream.destroy();
           return { chunk: null, cutShort: false, error: 'timeout', message: 'no data in time' };
         }
         if (r.done) {
           done = true;
-          return ended;
+          return atEnd();
         }
         return { chunk: new Uint8Array(r.value.buffer, r.value.byteOffset, r.value.byteLength), cutShort: false, error: '', message: '' };
       } catch (e) {
         done = true;
-        s.destroy();
-        return { chunk: null, cutShort: false, ...netErrorOf(e) };
+        stream.destroy();
+        return onBreak(e);
       } finally {
         clearTimeout(timer);
       }
     },
+    cancel() {
+      if (done) return;
+      done = true;
+      stream.destroy();
+    },
+  };
+}
+
+/** A Node socket as the port's connection: reads with a time limit, writes with one. */
+export function connectionOf(s: net.Socket): Connection {
+  const reader = timedReader(s, () => ended, (e) => ({ chunk: null, cutShort: false, ...netErrorOf(e) }));
+  return {
+    read: (timeoutMs: number) => reader.read(timeoutMs),
     write(bytes: Uint8Array, timeoutMs: number) {
       return new Promise((resolve) => {
         const timer = setTimeout(() => {
@@ -330,7 +351,7 @@ export function connectionOf(s: net.Socket): Connection {
       });
     },
     destroy() {
-      done = true;
+      reader.cancel();
       s.destroy();
     },
   };
