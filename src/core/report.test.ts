@@ -48,6 +48,13 @@ test('errors from before the load stay behind the saved ones and reach the file 
   expect(file.map((e) => e.message)).toEqual(['old2', 'old3', 'old4', 'early1', 'early2', 'later']);
 });
 
+test('errors of the start-up are written as soon as the log knows its folder', async () => {
+  ErrLog.add('app', 'before the load');
+  await ErrLog.load(mem.files.root('documents'));
+  const file = JSON.parse((await mem.files.read('documents', 'tarvion_errors.json')).text) as { message: string }[];
+  expect(file.map((e) => e.message)).toEqual(['before the load']);
+});
+
 test('an unreadable log file loads as nothing', async () => {
   await mem.files.write('documents', 'tarvion_errors.json', '{not json');
   ErrLog.add('app', 'kept');

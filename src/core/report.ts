@@ -53,6 +53,7 @@ export class ErrLog {
   /** Takes the saved errors in front of those logged since start; failures are swallowed. */
   static async load(folder: string): Promise<void> {
     ErrLog.folder = folder;
+    const early = ErrLog.recent.length;
     try {
       const where = folderAt(folder);
       if (!where) return;
@@ -64,6 +65,10 @@ export class ErrLog {
       ErrLog.recent = [...saved, ...ErrLog.recent].slice(-KEEP);
     } catch {
       // An unreadable log loads as nothing.
+    } finally {
+      // Errors of the start-up, before the folder was known, reach the file now
+      // rather than waiting for a later error that may never come.
+      if (early) await ErrLog.save();
     }
   }
 
