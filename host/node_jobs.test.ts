@@ -22,3 +22,17 @@ test('quick facts of a batch of titles come back from a worker thread', async ()
     ],
   });
 });
+
+test('a job past its time limit answers "job-timeout" and its thread makes way for the next job', async () => {
+  const limited = new NodeJobs(1, 3000);
+  try {
+    // A page nested so deep that reading it takes far longer than the limit.
+    const deep = `${'<div>'.repeat(100_000)}<a href="/n.pdf">Notice</a>${'</div>'.repeat(100_000)}`;
+    const stuck = limited.run('extractor.extractPageMap', { html: deep, base: 'https://x.gov.in/' });
+    const next = limited.run('no job of this name', {});
+    expect(await stuck).toEqual({ ok: false, error: 'job-timeout' });
+    expect(await next).toEqual({ ok: false, error: 'no-such-job' });
+  } finally {
+    await limited.close();
+  }
+});

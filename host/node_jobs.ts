@@ -5,8 +5,11 @@ import { Worker } from 'node:worker_threads';
 import type { JobResult, JobsPort } from '../src/platform/platform';
 
 const IDLE_MS = 15_000;
+// A reader stuck on a pathological page (say, one nested a hundred thousand
+// deep) must not hold a thread of the sync for good.
+const JOB_LIMIT_MS = 120_000;
 
-interface Pending { resolve: (r: JobResult) => void }
+interface Pending { resolve: (r: JobResult) => void; limit: ReturnType<typeof setTimeout> }
 interface Slot { worker: Worker; busy: number; idleTimer?: ReturnType<typeof setTimeout> }
 interface Queued { name: string; input: unknown; resolve: (r: JobResult) => void }
 
@@ -16,7 +19,10 @@ export class NodeJobs implements JobsPort {
   private readonly queue: Queued[] = [];
   private nextId = 1;
 
-  constructor(private readonly size = Math.max(1, Math.min(availableParallelism() - 1, 6))) {}
+  constructor(
+    private readonly size = Math.max(1, Math.min(availableParallelism() - 1, 6)),
+    private readonly limitMs = JOB_LIMIT_MS,
+  ) {}
 
   run(name: string, input: unknown): Promise<JobResult> {
     return new Promise((resolve) => {
@@ -41,11 +47,14 @@ export class NodeJobs implements JobsPort {
       const id = this.nextId++;
       slot.busy++;
       if (slot.idleTimer) clearTimeout(slot.idleTimer);
-      this.pending.set(id, { resolve: job.resolve, slot });
+      const limit = setTimeout(() => this.overtime(id, slot), this.limitMs);
+      limit.unref();
+      this.pending.set(id, { resolve: job.resolve, slot, limit });
       try {
         slot.worker.postMessage({ id, name: job.name, input: job.input });
       } catch {
         // Input that cannot be cloned is the caller's fault, not the thread's.
+        clearTimeout(limit);
         this.pending.delete(id);
         slot.busy--;
         job.resolve({ ok: false, error: 'bad-input' });
@@ -63,6 +72,7 @@ export class NodeJobs implements JobsPort {
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
+      clearTimeout(p.limit);
       slot.busy--;
       p.resolve(msg.result);
       if (slot.busy === 0) this.idle(slot);
@@ -73,6 +83,7 @@ export class NodeJobs implements JobsPort {
       for (const [id, p] of this.pending) {
         if (p.slot !== slot) continue;
         this.pending.delete(id);
+        clearTimeout(p.limit);
         p.resolve({ ok: false, error: word });
       }
       this.pump();
@@ -81,6 +92,17 @@ export class NodeJobs implements JobsPort {
     worker.on('exit', (code) => fail(code === 0 ? 'worker-stopped' : 'worker-died'));
     this.slots.push(slot);
     return slot;
+  }
+
+  /** A job past its time: its thread is ended (nothing else runs on it) and the job answers "job-timeout". */
+  private overtime(id: number, slot: Slot): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.pending.delete(id);
+    this.drop(slot);
+    p.resolve({ ok: false, error: 'job-timeout' });
+    void slot.worker.terminate();
+    this.pump();
   }
 
   private idle(slot: Slot): void {
