@@ -71,7 +71,10 @@ export const webJobs = {
         resolve({ ok: false, error: 'worker-died' });
         return;
       }
+      // As on the host: a reader stuck on a pathological page gives up after two minutes.
+      const limit = setTimeout(() => done({ ok: false, error: 'job-timeout' }), 120_000);
       const done = (r: JobResult) => {
+        clearTimeout(limit);
         worker.terminate();
         resolve(r);
       };
