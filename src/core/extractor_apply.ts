@@ -4,6 +4,8 @@
 import * as html from './html';
 import * as links from './links';
 import { canonUrl, rootDomain } from './extractor_urls';
+// The link map's own tests for social links, files and white space.
+import { _fileExt, _social, _ws } from './extractor_linkmap';
 
 /** [score, canonical address, label]. */
 export type ApplyRow = [score: number, url: string, label: string];
@@ -30,11 +32,6 @@ const _hubWords =
 // Run on the lower-cased path, so written in lower case.
 const _hubPath = /recruit|career|vacanc|opening|jobs?(?:[/._-]|$)/;
 
-// The same tests the link map of a listing page uses for social links and files.
-const _social =
-  /facebook\.|twitter\.|(?<![a-z0-9-])x\.com(?![a-z0-9-])|youtube\.|youtu\.be|instagram\.|linkedin\.|whatsapp\.|(?<![a-z0-9-])wa\.me(?![a-z0-9-])|play\.google\.|apps\.apple\.com|telegram\.|(?<![a-z0-9-])t\.me\//i;
-const _fileExt = /\.(pdf|docx?|xlsx?|zip|rar|jpe?g|png|gif|mp4|apk)$/i;
-const _ws = /\s+/g;
 const _skipScheme = /^(?:javascript:|mailto:|tel:|data:)/;
 const ROW_TAGS = new Set(['tr', 'li']);
 

@@ -44,7 +44,8 @@ export interface PageMap {
   portal?: string;
 }
 
-const _fileExt = /\.(pdf|docx?|xlsx?|zip|rar|jpe?g|png|gif|mp4|apk)$/i;
+/** A path that ends in a document, archive, picture, video or app-package ending. */
+export const _fileExt = /\.(pdf|docx?|xlsx?|zip|rar|jpe?g|png|gif|mp4|apk)$/i;
 const _generic = /^(click here|download|view|view more|view details|view all|read more|more|details|pdf|apply|apply now|apply online|link|here|notification|advertisement|english|hindi|new|open|get details)\b/i;
 const _splash = /select\s*(?:your\s*)?(?:preferred\s*)?language|choose\s*(?:your\s*)?language|भाषा\s*(?:चुनें|का\s*चयन)/i;
 const _intoSite = /^(?:english|eng|continue(?:\s*in\s*english)?|enter(?:\s*(?:the\s*)?(?:site|website))?|skip)$/i;
@@ -53,8 +54,9 @@ const _strongHub = /recruit|career|vacanc|job|opportunit|employ/i;
 const _tenderHub = /tender|procure|e-?auction|quotation|निविदा/i;
 const _tenderRe = /\b(?:e-?tenders?|tenders?|quotations?|e-?auction|auction|rfp|rfq|eoi|expression of interest|request for proposal|bids?|procurement)\b|निविदा/i;
 const _jobish = /recruit|vacanc|appointment|engagement of|walk.?in|apprentice|\bposts?\b|admit card|result|answer key|syllabus|भर्ती/i;
-const _social = /facebook\.|twitter\.|(?<![a-z0-9-])x\.com(?![a-z0-9-])|youtube\.|youtu\.be|instagram\.|linkedin\.|whatsapp\.|(?<![a-z0-9-])wa\.me(?![a-z0-9-])|play\.google\.|apps\.apple\.com|telegram\.|(?<![a-z0-9-])t\.me\//i;
-const _ws = /\s+/g;
+/** An address of a social network, video site, messenger or app store. */
+export const _social = /facebook\.|twitter\.|(?<![a-z0-9-])x\.com(?![a-z0-9-])|youtube\.|youtu\.be|instagram\.|linkedin\.|whatsapp\.|(?<![a-z0-9-])wa\.me(?![a-z0-9-])|play\.google\.|apps\.apple\.com|telegram\.|(?<![a-z0-9-])t\.me\//i;
+export const _ws = /\s+/g;
 const _skipScheme = /^(?:javascript:|mailto:|tel:|whatsapp:|data:)/;
 const ROW_TAGS = new Set(['tr', 'li', 'p', 'dd']);
 
