@@ -5,6 +5,7 @@
 import * as links from './links';
 import { Net } from './net';
 import type { PeekResult } from './net_open';
+import * as apply from './linkdoc_apply';
 export * from './linkdoc_apply';
 
 /** The link check's answer. */
@@ -137,6 +138,14 @@ export class LinkDoc {
       LinkDoc._memoAt.set(given, began);
     }
     return r;
+  }
+
+  /**
+   * The department's online-apply page reached from the given pages, or null;
+   * concurrent asks for the same pages share one search. Never fails.
+   */
+  static discoverApply(pages: readonly string[], words: readonly string[]): Promise<string | null> {
+    return apply.discoverApply(pages, words);
   }
 
   /** The scheme is http or https and the host is not empty. */

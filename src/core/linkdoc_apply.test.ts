@@ -119,11 +119,12 @@ describe('discoverApply', () => {
     pages['/given/shared'] = links(['/apply', 'Apply Online']);
     pages['/apply'] = '<title>Apply</title>';
     const given = [`${site}/given/shared`];
-    const [a, b] = await Promise.all([discoverApply(given, []), discoverApply(given, [])]);
+    // Callers ask through the link doctor; it is the same search.
+    const [a, b] = await Promise.all([discoverApply(given, []), LinkDoc.discoverApply(given, [])]);
     expect([a, b]).toEqual([`${site}/apply`, `${site}/apply`]);
     expect(hits.filter((p) => p === '/given/shared')).toHaveLength(1);
     expect(_applyBusy.size).toBe(0);
-    expect(await discoverApply(given, [])).toBe(`${site}/apply`);
+    expect(await LinkDoc.discoverApply(given, [])).toBe(`${site}/apply`);
     expect(hits.filter((p) => p === '/given/shared')).toHaveLength(1);
   });
 });
