@@ -107,6 +107,15 @@ describe('downloads from a department site', () => {
     expect((await Net.download(`${site.url}cut.pdf`, pdf)).error).toBe('the connection closed early');
   });
 
+  test.each([
+    ['shorter than its declared length', { length: 10000, end: 'ok' }, 'the connection closed early'],
+    ['broken off, of unknown length', { length: -1, end: 'cut' }, 'the connection closed early'],
+    ['whole, of unknown length', { length: -1, end: 'ok' }, ''],
+  ] as const)('a body %s', async (_, how, error) => {
+    platform.setPlatform({ ...memoryPlatform(), http: new ScriptedHttp(() => ({ headers: [['Content-Type', 'application/pdf']], chunks: [pattern(4000)], ...how })) });
+    expect((await Net.download('http://dept.example/advt.pdf', pdf)).error).toBe(error);
+  });
+
   test('a resumable download broken in the middle carries on from its bytes with its ETag', async () => {
     useNode();
     const steps: string[] = [];
@@ -231,6 +240,16 @@ describe('the resumable download, answer by answer', () => {
     serve((r, n) => drop(n === 3 ? 300000 : 100000)(r));
     expect((await run(total)).error).toBe('the connection closed early');
     expect(http.seen).toHaveLength(8);
+  });
+
+  test('a body of unknown length that breaks off is resumed, not taken as the whole file', async () => {
+    serve((r, n) => (n === 1
+      ? { status: 200, headers: [['ETag', '"a"']], chunks: [pattern(300000)], length: -1, end: 'cut' }
+      : range(300000, 200000, 500000)));
+    const r = await run(0);
+    expect([r.error, r.steps]).toEqual(['', ['Connection dropped at 0.3 MB. Carrying on...']]);
+    expect([headerOf(http.seen[1], 'range'), headerOf(http.seen[1], 'if-range')]).toEqual(['bytes=300000-', '"a"']);
+    expect(Buffer.from((await bytesOf(files, apk))!).equals(Buffer.from(pattern(500000)))).toBe(true);
   });
 
   test('the step after a drop tells the megabytes held', async () => {
