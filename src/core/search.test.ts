@@ -67,7 +67,16 @@ describe('result-page readers', () => {
     ['https://r.search.yahoo.com/a/RU=https%3a%2f%2fa.gov.in%2fx/RK=2/RS=1', 'https://a.gov.in/x'],
     ['https://www.google.com/url?url=https://a.gov.in/y', 'https://a.gov.in/y'],
     ['https://a.gov.in/url?q=relative', 'https://a.gov.in/url?q=relative'],
+    [42 as never, null], // not an address at all
   ])('_unwrap(%s)', (address, target) => expect(search._unwrap(address)).toBe(target));
+
+  test.each([
+    ['https://www.bing.com/ck/a?u=a1aHR0cHM6Ly9hYi5nb3YuaW4veA', 'https://ab.gov.in/x'],
+    [new URL('https://a.gov.in/ck/a?u=zz'), 'https://a.gov.in/ck/a?u=zz'], // not Bing: unchanged
+    ['https://www.bing.com/ck/a?u=a1a', null], // a lone code character does not decode
+    [42 as never, null],
+    [{ hostname: 'www.bing.com' } as never, null],
+  ])('_unwrapBing(%s)', (address, target) => expect(search._unwrapBing(address)?.href ?? null).toBe(target));
 
   test('the readers are worker jobs', async () => {
     const r = await jobs.runInline('search._parseDdg', fixture('ddg.html'));

@@ -99,7 +99,7 @@ function skipped(host: string): boolean {
 
 /** The target of a Bing "/ck/" redirect link; other addresses unchanged; null when it does not decode. */
 export function _unwrapBing(address: string | URL): URL | null {
-  const u = typeof address === 'string' ? parseUrl(address) : address;
+  const u = typeof address === 'string' ? parseUrl(address) : address instanceof URL ? address : null;
   if (!u) return null;
   if (!onDomain(u.hostname.toLowerCase(), BING_DOMAIN) || !u.pathname.startsWith('/ck/')) return u;
   const token = u.searchParams.get('u') ?? '';
@@ -117,7 +117,7 @@ export function _unwrapBing(address: string | URL): URL | null {
 
 /** The target of an engine's redirect link, the address itself when it is none; null when it cannot be taken out. */
 export function _unwrap(address: string | URL): string | null {
-  const u = typeof address === 'string' ? parseUrl(address) : address;
+  const u = typeof address === 'string' ? parseUrl(address) : address instanceof URL ? address : null;
   if (!u) return typeof address === 'string' ? address : null;
   const uddg = u.searchParams.get('uddg');
   if (uddg && uddg.startsWith('http')) return uddg;
