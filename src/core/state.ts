@@ -410,6 +410,11 @@ export class AppState extends Listenable {
     return inbox.absorbInbox(this);
   }
 
+  /** Background mode: rewrites the inbox with its entries as loaded and the new finds. */
+  writeInbox(notices: readonly JobItem[]): Promise<void> {
+    return inbox.writeInbox(this, notices);
+  }
+
   /** Deletes the inbox when it is unchanged since it was taken in. */
   _dropInbox(): Promise<void> {
     return inbox.dropInbox(this);

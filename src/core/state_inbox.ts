@@ -56,6 +56,21 @@ export async function absorbInbox(st: AppState): Promise<number> {
   return added;
 }
 
+/**
+ * Background side: rewrites the inbox whole with the entries it held at load,
+ * as read, followed by this run's finds. A failed write leaves the earlier
+ * inbox as it was; this run's finds then do not reach the app.
+ */
+export async function writeInbox(st: AppState, notices: readonly JobItem[]): Promise<void> {
+  if (!st.dataDir) return;
+  try {
+    const list = [...st.inboxRaw, ...notices.map((it) => it.toJson())];
+    await st._atomicWrite(INBOX_FILE, JSON.stringify(list));
+  } catch {
+    // Swallowed: the app still takes in what the inbox held before.
+  }
+}
+
 /** After the notices file was written: deletes the inbox when it is as it was taken in. */
 export async function dropInbox(st: AppState): Promise<void> {
   if (!st.inboxMark) return;

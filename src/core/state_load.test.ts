@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryPlatform, type MemoryFiles } from '../platform/memory';
 import * as platform from '../platform/platform';
+import { JobItem } from './models';
 import { Net } from './net';
 import { AppState, _parseItems } from './state';
 
@@ -245,6 +246,22 @@ describe('the inbox', () => {
     await st.saveNow();
     expect(JSON.parse(text('tarvion_items.json')!)).toHaveLength(2);
     expect(text('tarvion_inbox.json')).toBeUndefined();
+  });
+
+  test('the background task rewrites the inbox: the entries as it read them, then its finds; a failed write keeps the old one', async () => {
+    const earlier = [item('https://ssc.gov.in/a', { later: 'kept as read' }), 'not a notice', item('https://ssc.gov.in/b')];
+    put('tarvion_inbox.json', earlier);
+    const st = new AppState();
+    await st.load({ background: true });
+    const found = JobItem.fromJson(item('https://ssc.gov.in/c', { t: 'Found in the background' }));
+    await st.writeInbox([found]);
+    expect(JSON.parse(text('tarvion_inbox.json')!)).toEqual([earlier[0], earlier[2], found.toJson()]);
+    expect(files.folders.documents.has('tarvion_inbox.json.tmp')).toBe(false);
+
+    const before = text('tarvion_inbox.json');
+    files.write = () => Promise.resolve({ error: 'io' as const });
+    await expect(st.writeInbox([found, found])).resolves.toBeUndefined();
+    expect(text('tarvion_inbox.json')).toBe(before);
   });
 
   test('an inbox that is not JSON is deleted at once; one that is no list adds nothing', async () => {
