@@ -113,15 +113,26 @@ function bodyOf(id: string): ByteSource {
 
 export const webHttp = {
   client(o: HttpClientOptions): HttpClient {
-    const id = net('httpClient', [o], { id: '', error: '' });
+    const make = () => net('httpClient', [o], { id: '', error: '' });
+    let id = make();
+    let closed = false;
     return {
       async request(r: HttpRequest): Promise<HttpAnswer> {
-        const handle = (await id).id;
         const fail = { error: 'other' as NetError, message: 'bridge failed', cert: null, status: 0, headers: [], length: -1, url: r.url, body: '' };
-        const a = handle ? await net('httpRequest', [handle, r], fail) : fail;
+        let a = fail;
+        for (let attempt = 0; attempt < 2; attempt++) {
+          const handle = (await id).id;
+          a = handle ? await net('httpRequest', [handle, r], fail) : fail;
+          // The app keeps its clients for its whole run, but the host lets a
+          // handle go after two idle minutes (and a first call may have failed):
+          // such a client takes a new handle and asks once more.
+          if (closed || (handle && a.message !== 'handle gone')) break;
+          id = make();
+        }
         return { ...a, body: bodyOf(a.body) };
       },
       close(): void {
+        closed = true;
         void id.then((h) => (h.id ? net('httpClose', [h.id], { error: '' }) : undefined));
       },
     };

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { NetHandles } from '../../host/bridge_net';
+import { decode, encode } from './codec';
+import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
+import { webHttp } from './web';
+
+// The host's real handle table behind a stand-in for the bridge's fetch, over
+// an HTTP port that answers every request with 200 and counts its clients.
+let made = 0;
+let bridgeDown = false;
+let handles: NetHandles;
+
+const port: HttpPort = {
+  client(): HttpClient {
+    made++;
+    return {
+      request: async (r) => ({
+        error: '', message: '', cert: null, status: 200, headers: [], length: 0, url: r.url,
+        body: { read: async () => ({ chunk: null, cutShort: false, error: '', message: '' }), cancel: () => {} },
+      }),
+      close: () => {},
+    };
+  },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  made = 0;
+  bridgeDown = false;
+  handles = new NetHandles(port, {} as SocketsPort);
+  vi.stubGlobal('document', {
+    querySelector: () => ({ getAttribute: () => JSON.stringify({ token: 't', roots: {}, serverBase: '', clientKey: '' }) }),
+  });
+  vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
+    if (bridgeDown) throw new TypeError('Failed to fetch');
+    const call = JSON.parse(init.body) as { method: string; args: unknown[] };
+    const fn = (handles as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[call.method];
+    const result = await fn.apply(handles, decode(call.args) as unknown[]);
+    return { ok: true, json: async () => ({ result: encode(result) }) };
+  });
+});
+afterEach(() => {
+  handles.close();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const ask = (client: HttpClient) => client.request({ method: 'GET', url: 'https://upsc.gov.in/', headers: [], connectTimeoutMs: 1000, answerTimeoutMs: 1000 } satisfies HttpRequest);
+
+test('a client kept past the host\'s idle limit takes a new handle instead of failing from then on', async () => {
+  const client = webHttp.client({ connectTimeoutMs: 1000, idleTimeoutMs: 1000, userAgent: 'test', maxPerHost: 4, badCerts: 'report' });
+  expect((await ask(client)).status).toBe(200);
+  await vi.advanceTimersByTimeAsync(150_000);
+  const later = await ask(client);
+  expect([later.status, later.message]).toEqual([200, '']);
+  expect(made).toBe(2);
+});
+
+test('a client whose first handle could not be had asks for one again', async () => {
+  bridgeDown = true;
+  const client = webHttp.client({ connectTimeoutMs: 1000, idleTimeoutMs: 1000, userAgent: 'test', maxPerHost: 4, badCerts: 'report' });
+  expect((await ask(client)).status).toBe(0);
+  bridgeDown = false;
+  expect((await ask(client)).status).toBe(200);
+});
