@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { notice, source, stateWith } from '../../test/notices';
+import { memoryPlatform } from '../platform/memory';
+import * as platform from '../platform/platform';
 import { AppState } from './state';
 
 const NOT_A_BACKUP = 'Clipboard does not contain a Tarvion backup';
@@ -53,6 +55,20 @@ describe('import', () => {
     expect(fresh.dataGen).toBe(gen + 1);
     expect(fresh.profileGen).toBe(1);
     expect(fresh.sources.find((s) => s.id === 'upsc')?.itemCount).toBe(0);
+  });
+
+  test('the restored notices and sites reach their files at the next save', async () => {
+    const p = memoryPlatform();
+    platform.setPlatform(p);
+    const text = phone().exportBackup();
+    const fresh = stateWith([source('upsc')]);
+    fresh._useDataDir();
+    await fresh.saveNow(); // nothing waits to be written now
+    fresh.importBackup(text);
+    await fresh.flush();
+    const read = (name: string) => JSON.parse(new TextDecoder().decode(p.files.folders.documents.get(name)!.bytes)) as { id: string }[];
+    expect(read('tarvion_items.json').map((i) => i.id)).toEqual(['https://ssc.gov.in/cgl', 'https://cwb.gov.in/je']);
+    expect(read('tarvion_sources.json').map((s) => s.id)).toEqual(['c1700000000001', 'upsc']);
   });
 
   test('on the same phone nothing new is added: every followed notice, no website', () => {
