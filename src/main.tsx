@@ -108,7 +108,8 @@ function Messages() {
       key={msg?.key}
       isOpen={!!msg}
       message={msg?.text}
-      duration={2000}
+      duration={common._messageMs(!!msg?.action)}
+      swipeGesture="vertical"
       position="bottom"
       positionAnchor="tv-tab-bar"
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}

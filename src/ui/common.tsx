@@ -116,6 +116,14 @@ export function toastAction(text: string, label: string, run: () => void): void 
   toastShow(text, { label, run });
 }
 
+/**
+ * How long a message shows, in ms: two seconds, but one with an action stays
+ * until it is used, swiped away or replaced (0: no time limit).
+ */
+export function _messageMs(hasAction: boolean): number {
+  return hasAction ? 0 : 2000;
+}
+
 // Small parts
 
 export function Pill({ label, selected, onTap, count = 0, icon }: {
