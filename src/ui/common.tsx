@@ -1,7 +1,7 @@
 // Pieces that every screen uses: the app-wide signals, the page stack's
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward, flag } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
@@ -188,5 +188,37 @@ export function Avatar({ name, size, ringed }: { name: string; size: number; rin
     >
       {avatarLetter(name)}
     </span>
+  );
+}
+
+/** What the note under a tool reads of the values a notice gave it (a `ToolPreset`). */
+export interface NoticePreset {
+  readonly title: string;
+  readonly asks: string;
+  readonly usualOf: string;
+}
+
+const noteBlue: palette.ColourPair = ['#4F9DFF', '#2C62D6'];
+
+/** The note's body: the notice title, after a word that the values are the usual pattern's when they are. */
+export function fromNoticeBody(preset: NoticePreset): string {
+  const title = preset?.title ?? '';
+  if (!preset?.usualOf) return title;
+  return `The usual pattern of ${preset.usualOf}: the notice itself has the last word.\n${title}`;
+}
+
+/** The note under a tool opened from a notice's readiness step; nothing when the preset names no notice. */
+export function FromNotice({ preset, margin }: { preset: NoticePreset; margin?: { top: number; bottom: number } }) {
+  if (!preset?.title) return null;
+  const ink = palette.tintInk(noteBlue);
+  const { top, bottom } = margin ?? { top: 6, bottom: 2 };
+  return (
+    <div className="tv-from-notice" style={{ background: palette.tintWash(noteBlue), marginTop: top, marginBottom: bottom }}>
+      <IonIcon icon={flag} style={{ color: ink }} aria-hidden="true" />
+      <div>
+        {preset.asks ? <div className="tv-from-notice-asks" style={{ color: ink }}>{preset.asks}</div> : null}
+        <div className="tv-from-notice-body" style={{ color: palette.kDim() }}>{fromNoticeBody(preset)}</div>
+      </div>
+    </div>
   );
 }
