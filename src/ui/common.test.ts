@@ -16,3 +16,10 @@ test('the note under a tool shows nothing when the preset names no notice', () =
   expect(common.FromNotice({ preset: { title: '', asks: 'Practise', usualOf: 'SSC CGL' } })).toBeNull();
   expect(common.FromNotice({ preset: { title: 'SSC CGL 2025', asks: '', usualOf: '' } })).not.toBeNull();
 });
+
+test.each([
+  ['   ', '?'],
+  ['', '?'],
+  [' asha rani', 'A'],
+  ['सुमन', 'सु'], // a letter with its vowel sign is one character to the reader
+])('the avatar of %j shows %j', (name, letter) => expect(common.avatarLetter(name)).toBe(letter));
