@@ -46,6 +46,8 @@ test('the theme setting picks the palette, and the state survives a restart of t
     let page = await phonePage(browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
+    // The browser's bars follow the palette too.
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
     await page.close();
     await h.close();
 

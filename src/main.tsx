@@ -54,7 +54,14 @@ export function tarvionTheme(): void {
   };
   for (const [k, v] of Object.entries(vars)) s.setProperty(k, v);
   document.documentElement.classList.toggle('ion-palette-dark', p.dark);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', p.bg);
+  // The browser's bars take the page's background, as the phone's system bars do.
+  let bar = document.querySelector('meta[name="theme-color"]');
+  if (!bar) {
+    bar = document.createElement('meta');
+    bar.setAttribute('name', 'theme-color');
+    document.head.append(bar);
+  }
+  bar.setAttribute('content', p.bg);
 }
 
 // Root view
