@@ -40,7 +40,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
   const data = await tempDir();
   await mkdir(path.join(data.dir, 'documents'), { recursive: true });
   const settingsFile = path.join(data.dir, 'documents', 'tarvion_settings.json');
-  await writeFile(settingsFile, JSON.stringify({ theme: 'black', userName: 'Asha' }));
+  await writeFile(settingsFile, JSON.stringify({ theme: 'black', userName: 'Asha', textScale: 130 }));
   let h = await host(data.dir);
   try {
     let page = await phonePage(browser, h.url);
@@ -48,6 +48,8 @@ test('the theme setting picks the palette, and the state survives a restart of t
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
     // The browser's bars follow the palette too.
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+    // Text size 130: the bar's 10.5-point labels grow with the rest of the text.
+    expect(await page.locator('.tv-tab-label').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('13.65px');
     await page.close();
     await h.close();
 
