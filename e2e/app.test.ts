@@ -23,6 +23,8 @@ test('a first start on an empty folder shows the tabs in bar order and opens on 
     expect(labels).toEqual(['Home', 'Following', 'My desk', 'Search', 'You']);
     await expect.poll(() => page.locator('#tab-desk').isVisible()).toBe(true);
     expect(await page.locator('#tab-desk').textContent()).toContain('My desk');
+    // Screens keep their text off the edge of the screen (Ionic's padding classes).
+    expect((await page.locator('#tab-desk p').boundingBox())?.x).toBe(16);
 
     await page.locator('ion-tab-button[tab="search"]').tap();
     await expect.poll(() => page.locator('#tab-search').isVisible()).toBe(true);
