@@ -64,7 +64,10 @@ async function main(): Promise<void> {
       '--disable-background-networking', '--disable-component-update',
       `--user-data-dir=${path.join(path.resolve(values.data ?? defaultDataDir()), 'browser')}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
+    const app = spawn(chromium, args, { stdio: 'ignore', detached: true });
+    // A browser that will not start leaves the host running; the address is printed.
+    app.on('error', (e) => console.log(`Could not open a window (${e.message}): open the address in a browser.`));
+    app.unref();
   } else {
     console.log('Open that address in a browser (a phone-sized window suits it best).');
   }
