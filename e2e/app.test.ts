@@ -26,11 +26,16 @@ test('a first start on an empty folder shows the tabs in bar order and opens on 
     // Screens keep their text off the edge of the screen (Ionic's padding classes).
     expect((await page.locator('#tab-desk p').boundingBox())?.x).toBe(16);
 
+    // The tabs stay alive together: switching away and back keeps a tab's page as it was.
+    await page.locator('#tab-desk ion-content').evaluate((el) => { el.dataset.mark = 'kept'; });
     await page.locator('ion-tab-button[tab="search"]').tap();
     await expect.poll(() => page.locator('#tab-search').isVisible()).toBe(true);
     expect(await page.locator('#tab-desk').isVisible()).toBe(false);
     await page.locator('ion-tab-button[tab="home"]').tap();
     await expect.poll(() => page.locator('#tab-home').isVisible()).toBe(true);
+    await page.locator('ion-tab-button[tab="desk"]').tap();
+    await expect.poll(() => page.locator('#tab-desk').isVisible()).toBe(true);
+    expect(await page.locator('#tab-desk ion-content').getAttribute('data-mark')).toBe('kept');
   } finally {
     await h.close();
     await data.done();

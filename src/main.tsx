@@ -130,6 +130,16 @@ function Messages() {
 
 const TAB_NAMES = ['home', 'following', 'search', 'you', 'desk'];
 
+// The tabs' first pages, made once: a page stack given a new root starts over,
+// which would drop its pushed pages and remount the tab at every redraw.
+const TAB_ROOTS: (() => ReactNode)[] = [
+  () => <HomePage />,
+  () => <FollowingPage />,
+  () => <SearchPage query="" />,
+  () => <YouPage />,
+  () => <DeskPage />,
+];
+
 function Shell() {
   const st = AppState.I;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -191,13 +201,6 @@ function Shell() {
 
   if (!st.loaded) return <div className="tv-blank" />;
 
-  const roots: (() => ReactNode)[] = [
-    () => <HomePage />,
-    () => <FollowingPage />,
-    () => <SearchPage query="" />,
-    () => <YouPage />,
-    () => <DeskPage />,
-  ];
   return (
     <div ref={box} className="tv-shell">
     <IonTabs onIonTabsDidChange={(e) => {
@@ -206,7 +209,7 @@ function Shell() {
     }}>
       {order.map((i) => (
         <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
-          <IonNav ref={(el) => { navs.current[i] = el; }} root={roots[i]} />
+          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} />
         </IonTab>
       ))}
       <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
