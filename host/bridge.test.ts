@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -30,10 +30,14 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'tarvion-host-'));
   await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
-  const page = await (await fetch(host.url)).text();
-  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
-  token = (JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string }).token;
+  token = await tokenOf(host);
 });
+
+async function tokenOf(h: RunningHost): Promise<string> {
+  const page = await (await fetch(h.url)).text();
+  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
+  return (JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string }).token;
+}
 afterAll(async () => {
   await host.close();
   await rm(dir, { recursive: true, force: true });
@@ -77,4 +81,16 @@ test.each([
 test('file names that leave their folder are refused through the bridge too', async () => {
   const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, { port: 'files', method: 'write', args: ['documents', '../../escape', 'x'] });
   expect(r.json).toEqual({ result: { error: 'bad-name' } });
+});
+
+test('a host closes while the page still holds a connection open', async () => {
+  const other = await startHost({ distDir: dir, dataDir: path.join(dir, 'data2'), port: 0 });
+  // A request whose body never ends keeps its connection busy until the host lets it go.
+  const headers = { origin: other.url.replace(/\/$/, ''), 'x-tarvion-token': await tokenOf(other), 'content-length': '100' };
+  const hanging: ClientRequest = request(new URL('bridge', other.url), { method: 'POST', headers });
+  const ended = new Promise<void>((resolve) => { hanging.on('error', () => resolve()); hanging.on('close', () => resolve()); });
+  hanging.write('{');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await other.close();
+  await ended;
 });

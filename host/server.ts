@@ -111,8 +111,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     url: `http://127.0.0.1:${port}/`,
     platform,
     close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();
+      await closed;
       net.close();
       views.close();
       await Promise.all([platform.jobs.close(), platform.webview.close()]);
