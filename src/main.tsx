@@ -84,6 +84,9 @@ function TarvionApp() {
     st.addListener(colours);
     st.textScaleNotifier.addListener(textScale);
     darkQuery.addEventListener('change', colours);
+    // The load may have finished before this view listened: catch up once.
+    colours();
+    textScale();
     return () => {
       st.removeListener(colours);
       st.textScaleNotifier.removeListener(textScale);
@@ -152,6 +155,7 @@ function Shell() {
 
   useEffect(() => {
     st.addListener(redraw);
+    redraw(); // in case the load finished before this screen listened
     return () => st.removeListener(redraw);
   }, [st]);
 
