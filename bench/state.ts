@@ -1,0 +1,320 @@
+// The app state at full size: 15,000 notices saved to and loaded from a real
+// data folder through the Node platform, the notices file parsed on a worker
+// thread as at start, and one filter of the Home feed over them. Prints sizes,
+// throughputs and ratios only; the main thread's longest block is measured
+// with a ticker and given against the 50 ms frame budget. Run with
+// `node --import tsx bench/state.ts`; it removes its folder when done.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { nodePlatform } from '../host/node_platform';
+import { Facts, JobItem, byArrival, seedSources } from '../src/core/models';
+import { Needs } from '../src/core/needs';
+import { PayInfo } from '../src/core/pay';
+import { AppState } from '../src/core/state';
+import { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state_files';
+import * as platform from '../src/platform/platform';
+
+const NOTICES = 15_000;
+const SAVE_ROUNDS = 5;
+const LOAD_ROUNDS = 5;
+const FRAME_MS = 50;
+const TICK_MS = 4;
+const GIVE_UP_MS = 300_000;
+const DAY_MS = 86_400_000;
+const NOW = Date.now();
+
+// ---------------------------------------------------------------------------
+// Notices like the ones a sync of these departments finds
+
+const SOURCE_IDS = [
+  'upsc', 'ssc-staff-selection-commission', 'rrb-siliguri', 'itbp-recruitment', 'bank-of-maharashtra',
+  'indian-oil-iocl', 'bpsc', 'uppsc', 'dsssb', 'bssc', 'hssc', 'tn-mrb',
+];
+const SOURCES = SOURCE_IDS.flatMap((id) => {
+  const row = seedSources.find((r) => r[0] === id);
+  return row ? [{ id, name: row[1], host: new URL(row[4].split('|')[0]).hostname }] : [];
+});
+
+const POSTS = [
+  ['Junior Engineer (Civil)', 'Diploma'], ['Stenographer Grade C', '12th'], ['Staff Nurse', 'Nursing'],
+  ['Assistant Section Officer', 'Graduate'], ['Multi Tasking Staff', '10th'], ['Constable (GD)', '10th'],
+  ['Assistant Professor', 'Post Graduate'], ['Lower Division Clerk', '12th'], ['Probationary Officer', 'Graduate'],
+  ['Junior Assistant cum Typist', 'Graduate'], ['Lab Technician', 'Diploma'], ['Assistant Engineer (Electrical)', 'B.E. / B.Tech'],
+] as const;
+const POSTS_HI = ['कनिष्ठ अभियंता', 'आशुलिपिक', 'स्टाफ नर्स', 'सहायक', 'सिपाही', 'लिपिक'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+function titleOf(i: number, post: string, advt: string, day: string): [string, string] {
+  const vacancies = 10 + ((i * 37) % 1900);
+  switch (i % 9) {
+    case 0: case 1: case 2: return [`Recruitment of ${post} (${vacancies} Posts), Advt. No. ${advt}`, 'Job'];
+    case 3: return [`Result of ${post} Examination ${2024 + (i % 2)} (Advt. No. ${advt})`, 'Result'];
+    case 4: return [`Admit Card for ${post} Computer Based Test, Advt. No. ${advt}`, 'Admit Card'];
+    case 5: return [`Provisional Answer Key of ${post} Exam held on ${day}`, 'Answer Key'];
+    case 6: return [`Corrigendum: last date extended for ${post}, Advt. No. ${advt}`, 'Notice'];
+    case 7: return [`${POSTS_HI[i % POSTS_HI.length]} के ${vacancies} पदों पर भर्ती हेतु विज्ञापन संख्या ${advt}`, 'Job'];
+    default: return [`Schedule of ${post} Main Examination, Advt. No. ${advt}`, 'Exam'];
+  }
+}
+
+function linksOf(host: string, i: number, many: boolean): string[][] {
+  const out = [
+    ['Detailed Advertisement', `https://${host}/uploads/advt/${i}/notification.pdf`, 'notice'],
+    ['Apply Online', `https://${host}/online/apply.php?advt=${i}`, 'apply'],
+  ];
+  if (many) {
+    out.push(['Syllabus', `https://${host}/uploads/advt/${i}/syllabus.pdf`, 'syllabus']);
+    out.push(['Official Website', `https://${host}/`, 'site']);
+  }
+  return out;
+}
+
+// A full read of the notice page, as the readers fill it.
+function pageFacts(i: number, qual: string, advt: string, dated: number, host: string): Facts {
+  const f = new Facts();
+  f.posts = 10 + ((i * 37) % 1900);
+  f.payInfo = new PayInfo({ lo: 25_500 + (i % 5) * 4000, hi: 81_100, level: `Level ${4 + (i % 5)}` });
+  f.pay = `Pay Level-${4 + (i % 5)} (Rs. 25,500-81,100)`;
+  f.fee = 'Rs. 100/- (SC/ST/PwBD/Women: Nil)';
+  f.ageLo = 18;
+  f.ageHi = 27 + (i % 4) * 3;
+  f.ageOn = `01 Jan ${new Date(dated).getFullYear() + 1}`;
+  f.quals = [qual];
+  f.advt = advt;
+  f.stages = ['Written Exam', 'Skill Test', 'Document Verification'];
+  f.mode = 'Online';
+  f.group = 'Group C';
+  f.exam = dateText(dated + 75 * DAY_MS);
+  f.start = dateText(dated + DAY_MS);
+  f.dates = [['Last date for fee payment', dateText(dated + 33 * DAY_MS)], ['Correction window', dateText(dated + 36 * DAY_MS)]];
+  f.links = linksOf(host, i, true);
+  f.how = 'page';
+  f.at = dated + 2 * DAY_MS;
+  if (i % 3 === 0) f.needs = Needs.fromJson({ te: 35, th: 30, ty: true, q: 100, mi: 120 });
+  return f;
+}
+
+// What the listing row told: the quick facts of a sync.
+function rowFacts(i: number, qual: string, advt: string, host: string): Facts {
+  const f = new Facts();
+  f.posts = i % 4 === 0 ? 0 : 10 + ((i * 37) % 1900);
+  f.quals = [qual];
+  f.advt = advt;
+  f.mode = i % 2 === 0 ? 'Online' : '';
+  f.links = linksOf(host, i, false).slice(0, 1 + (i % 2));
+  f.how = 'row';
+  return f;
+}
+
+function notice(i: number): JobItem {
+  const src = SOURCES[i % SOURCES.length];
+  const [post, qual] = POSTS[(i * 7) % POSTS.length];
+  // Spread over the last two years, newest last, a few each day.
+  const seen = new Date(NOW - (NOTICES - i) * 70 * 60_000);
+  const dated = new Date(seen.getFullYear(), seen.getMonth(), seen.getDate(), 12).getTime();
+  const advt = `${(i % 40) + 1}/${new Date(dated).getFullYear()}`;
+  const day = dateText(dated);
+  const [title, kind] = titleOf(i, post, advt, day);
+  const pdf = i % 3 !== 0;
+  const url = pdf
+    ? `https://${src.host}/uploads/notices/${new Date(dated).getFullYear()}/${i}_${kind.replace(' ', '_')}.pdf`
+    : `https://${src.host}/notice-details.php?id=${100_000 + i}`;
+  const firstSeen = dated + 3 * 3_600_000 + (i % 60) * 60_000;
+  const depth = i % 4;
+  const followed = i % 97 === 0;
+  return new JobItem({
+    id: url, sourceId: src.id, sourceName: src.name, title, url, kind, score: 2 + (i % 9), firstSeen,
+    isNew: i > NOTICES - 300, pdf, via: i % 11 === 0 ? 'web' : 'crawl', dateHint: day, arrived: dated,
+    saved: followed, stage: followed ? 1 + (i % 3) : 0, note: followed ? 'Keep photo and signature ready' : '',
+    hidden: i % 211 === 0, trailSeen: followed ? firstSeen : 0,
+    deadline: kind === 'Job' && depth !== 3 ? dateText(dated + (21 + (i % 25)) * DAY_MS) : '',
+    dlTried: depth === 0,
+    facts: depth === 0 ? pageFacts(i, qual, advt, dated, src.host) : depth === 3 ? null : rowFacts(i, qual, advt, src.host),
+    log: [`${firstSeen}|found on ${src.host}`, ...(depth === 0 ? [`${firstSeen + 2 * DAY_MS}|last date read from the page`] : [])],
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Measuring
+
+/** The longest stretch between two ticks of a fast timer: how long the main thread was blocked. */
+class BlockWatch {
+  private last = 0;
+  private longest = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  start(): void {
+    this.last = performance.now();
+    this.longest = 0;
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  /** The longest block, in milliseconds. */
+  stop(): number {
+    this.tick();
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    return this.longest;
+  }
+
+  private tick(): void {
+    const now = performance.now();
+    this.longest = Math.max(this.longest, now - this.last);
+    this.last = now;
+  }
+}
+
+interface Run { ms: number; blockMs: number }
+
+async function measured(work: () => Promise<void>): Promise<Run> {
+  const watch = new BlockWatch();
+  watch.start();
+  const start = performance.now();
+  try {
+    await work();
+    const ms = performance.now() - start;
+    return { ms, blockMs: watch.stop() };
+  } finally {
+    // A failed step must not leave the ticker holding the process open.
+    watch.stop();
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function timeRuns(run: () => void, minMs: number): number {
+  run();
+  let runs = 0;
+  const start = performance.now();
+  while (performance.now() - start < minMs) {
+    run();
+    runs++;
+  }
+  return (performance.now() - start) / runs;
+}
+
+// The warm-up of title facts and the trails start with a load and are not awaited by it.
+async function afterLoad(st: AppState): Promise<void> {
+  while (st.warming || st.trailsRunning) await sleep(10);
+}
+
+function dropSaveTimer(st: AppState): void {
+  if (st.saveTimer) clearTimeout(st.saveTimer);
+  st.saveTimer = null;
+}
+
+function frames(blockMs: number): string {
+  return `${(blockMs / FRAME_MS).toFixed(2)}x the ${FRAME_MS} ms frame`;
+}
+
+// ---------------------------------------------------------------------------
+
+async function bench(dir: string): Promise<void> {
+  const node = nodePlatform(dir);
+  let parseMs = 0;
+  const jobs: platform.JobsPort = {
+    async run(name, input) {
+      const start = performance.now();
+      const r = await node.jobs.run(name, input);
+      if (name === 'state._parseItems') parseMs += performance.now() - start;
+      return r;
+    },
+  };
+  platform.setPlatform({ ...node, jobs });
+  try {
+    // A state that has loaded an empty folder (the built-in sources, ready), then filled.
+    const st = new AppState();
+    await st.load();
+    dropSaveTimer(st);
+    await afterLoad(st);
+    for (let i = 0; i < NOTICES; i++) {
+      const it = notice(i);
+      st.items.set(it.id, it);
+    }
+    st.dataGen++;
+    st._recount();
+    Object.assign(st, {
+      userName: 'Asha Kumari', userSex: 'F', userPhone: '9876543210', userState: 'Bihar', category: 'OBC',
+      quals: ['Graduate', 'Diploma'], states: ['Bihar'], keywords: ['stenographer'], muteWords: ['tender'],
+    });
+    st.profileGen++;
+
+    const saves: Run[] = [];
+    for (let r = 0; r < SAVE_ROUNDS; r++) {
+      // Every round writes all three files, not only what changed since the last.
+      st.lastSettingsText = '';
+      st.lastSourcesText = '';
+      saves.push(await measured(() => st.saveNow()));
+    }
+    const sizes = await Promise.all([ITEMS_FILE, SOURCES_FILE, SETTINGS_FILE].map(async (f) => (await stat(path.join(dir, 'documents', f))).size));
+    const itemsMb = sizes[0] / 1e6;
+    const allMb = sizes.reduce((a, b) => a + b, 0) / 1e6;
+
+    const loads: (Run & { parseMs: number; afterBlockMs: number })[] = [];
+    let loaded: AppState = st;
+    for (let r = 0; r < LOAD_ROUNDS + 1; r++) {
+      parseMs = 0;
+      const next = new AppState();
+      const run = await measured(() => next.load());
+      const parse = parseMs;
+      dropSaveTimer(next);
+      const after = await measured(() => afterLoad(next));
+      if (next.items.size !== NOTICES || !next.loadOk || next.quals.length !== 2) {
+        throw new Error(`the load gave ${next.items.size} notices, loadOk ${next.loadOk}, quals ${next.quals.join(', ')}`);
+      }
+      loads.push({ ...run, parseMs: parse, afterBlockMs: after.blockMs });
+      loaded = next;
+    }
+    const [cold, ...warm] = loads;
+
+    // The "For you" filter of Home after a profile change (the profile came back
+    // with the settings): every match memo stale.
+    const sourceMap = loaded.sourceMap;
+    const ordered = loaded.inArrivalOrder;
+    let shown = 0;
+    const filterMs = timeRuns(() => {
+      loaded.profileGen++;
+      loaded.watchMemo.clear();
+      shown = 0;
+      for (const it of ordered) {
+        if (loaded.isMuted(it) || !loaded.isNear(it, sourceMap.get(it.sourceId))) continue;
+        if (loaded.isMatch(it, sourceMap)) shown++;
+      }
+    }, 3000);
+    const all = [...loaded.items.values()];
+    const sortMs = timeRuns(() => void [...all].sort(byArrival), 2000);
+
+    const perSec = (ms: number) => `${Math.round(NOTICES * 1000 / ms).toLocaleString('en-IN')} notices/s`;
+    const mbPerSec = (ms: number) => `${(allMb * 1000 / ms).toFixed(1)} MB/s`;
+    const saveMs = median(saves.map((s) => s.ms));
+    const loadMs = median(warm.map((l) => l.ms));
+    console.log(`notices file: ${itemsMb.toFixed(2)} MB for ${NOTICES.toLocaleString('en-IN')} notices (${Math.round(sizes[0] / NOTICES)} bytes each); all state files ${allMb.toFixed(2)} MB`);
+    console.log(`save (saveNow, all files, median of ${SAVE_ROUNDS}): ${perSec(saveMs)}, ${mbPerSec(saveMs)}; longest block ${frames(Math.max(...saves.map((s) => s.blockMs)))}`);
+    console.log(`load (first, worker thread started cold): ${perSec(cold.ms)}, ${mbPerSec(cold.ms)}; worker parse ${(100 * cold.parseMs / cold.ms).toFixed(0)}% of it; longest block ${frames(cold.blockMs)}`);
+    console.log(`load (median of ${LOAD_ROUNDS} more):         ${perSec(loadMs)}, ${mbPerSec(loadMs)}; worker parse ${(100 * median(warm.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...warm.map((l) => l.blockMs)))}`);
+    console.log(`after load (title-facts warm-up, trails): longest block ${frames(Math.max(...loads.map((l) => l.afterBlockMs)))}`);
+    console.log(`"For you" filter, memos stale: ${perSec(filterMs)} (${shown} of ${NOTICES} shown)`);
+    console.log(`arrival order (byArrival sort): ${perSec(sortMs)}`);
+  } finally {
+    await node.jobs.close();
+  }
+}
+
+const dir = await mkdtemp(path.join(tmpdir(), 'tarvion-bench-'));
+const giveUp = setTimeout(() => {
+  console.error(`gave up after ${GIVE_UP_MS / 1000} s`);
+  void rm(dir, { recursive: true, force: true }).finally(() => process.exit(1));
+}, GIVE_UP_MS);
+try {
+  await bench(dir);
+} finally {
+  clearTimeout(giveUp);
+  await rm(dir, { recursive: true, force: true });
+}
