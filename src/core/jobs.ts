@@ -21,8 +21,8 @@ export const jobTable: Record<string, Job> = {
   'search._parseBing': search._parseBing,
   'search._parseDdg': search._parseDdg,
   'search._parseGeneric': search._parseGeneric,
-  // The notices file's object elements; the app state makes the notices of them.
-  'state._parseItems': (text: string) => stateLoad._itemMaps(text),
+  // The notices file's object elements in batches; the app state makes the notices of them.
+  'state._parseItems': (text: string) => stateLoad._itemBatches(text),
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */

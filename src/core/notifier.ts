@@ -69,3 +69,8 @@ export function reportError(where: string, error: unknown): void {
 export function detach(where: string, work: Promise<unknown>): void {
   work.catch((e: unknown) => reportError(where, e));
 }
+
+/** Lets the event loop run other work (frames, input, timers) before going on. */
+export function yieldNow(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}

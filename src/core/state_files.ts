@@ -2,7 +2,7 @@
 // name and then moved into place, and each only when its content changed.
 // Also the folder of the state files and the safe reading of a stored file.
 import * as platform from '../platform/platform';
-import { detach } from './notifier';
+import { detach, yieldNow } from './notifier';
 import type { AppState } from './state';
 import * as settings from './state_settings';
 
@@ -152,7 +152,7 @@ export async function itemsJson(st: AppState): Promise<string> {
   const list = [...st.items.values()];
   const parts: string[] = [];
   for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % ITEMS_SLICE === 0) await new Promise((r) => setTimeout(r, 0));
+    if (i > 0 && i % ITEMS_SLICE === 0) await yieldNow();
     parts.push(JSON.stringify(list[i].toJson()));
   }
   return `[${parts.join(',')}]`;

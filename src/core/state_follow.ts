@@ -3,7 +3,7 @@
 // notices that gather under each followed notice.
 import { byArrival, type JobItem } from './models';
 import type { AppState } from './state';
-import { detach } from './notifier';
+import { detach, yieldNow } from './notifier';
 import { TrailIndex } from './trail';
 
 /** The tracking stages by index. */
@@ -20,10 +20,6 @@ const INDEX_DRIFT = 40;
 /** The stage's name; "stage " and the number beyond the seven. */
 export function stageName(stage: number): string {
   return stage >= 0 && stage < stageNames.length ? stageNames[stage] : `stage ${stage}`;
-}
-
-function yieldNow(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
 }
 
 function changed(st: AppState, trails: boolean): void {

@@ -4,6 +4,7 @@ import * as platform from '../platform/platform';
 import { JobItem } from './models';
 import { Net } from './net';
 import { AppState, _parseItems } from './state';
+import { _itemBatches } from './state_load';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
@@ -165,6 +166,24 @@ describe('the notices file size', () => {
     await st.load();
     expect(jobsRun.includes('state._parseItems')).toBe(worker);
     expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a']);
+  });
+
+  test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
+    const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
+    list.push(item('https://ssc.gov.in/n0', { t: 'Stenographer Grade D 2025' }));
+    put('tarvion_items.json', list);
+    expect(text('tarvion_items.json')!.length).toBeGreaterThan(150_000);
+    const st = new AppState();
+    let done = false;
+    const loading = st.load().then(() => { done = true; });
+    for (let i = 0; i < 1000 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(jobsRun).toContain('state._parseItems');
+    expect(st.items.size).toBe(1100);
+    expect(st.items.get('https://ssc.gov.in/n0')?.title).toBe('Stenographer Grade D 2025');
+    const batches = _itemBatches(JSON.stringify(list))!;
+    expect(batches.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([500, 500, 101]);
+    expect(_itemBatches('{"id":"u1"}')).toBeNull();
   });
 
   test('_parseItems: a list of objects with addresses; anything else gives none', () => {

@@ -8,7 +8,7 @@ import * as extractor from './extractor';
 import * as identity from './identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from './models';
 import { Net } from './net';
-import { detach } from './notifier';
+import { detach, yieldNow } from './notifier';
 import type { AppState } from './state';
 import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './state_files';
 
@@ -47,6 +47,22 @@ function toItems(maps: readonly unknown[]): JobItem[] {
     const it = JobItem.fromJson(m);
     if (it.id) out.push(it);
   }
+  return out;
+}
+
+const BATCH = 500;
+
+/**
+ * The worker's half of reading a large notices file: its object elements in
+ * batches, each as a JSON list text. Texts cross back to the page far faster
+ * than maps, and the page then builds the notices a batch at a time, giving
+ * the event loop room between batches. Null when the text is no JSON list.
+ */
+export function _itemBatches(text: string): string[] | null {
+  const maps = _itemMaps(text);
+  if (!maps) return null;
+  const out: string[] = [];
+  for (let i = 0; i < maps.length; i += BATCH) out.push(JSON.stringify(maps.slice(i, i + BATCH)));
   return out;
 }
 
@@ -189,22 +205,28 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     st.loadOk = false;
     return;
   }
-  let maps: unknown[] | null;
   if (r.text.length <= INLINE_PARSE_CHARS) {
-    maps = _itemMaps(r.text);
-  } else {
-    const job = await platform.get().jobs.run('state._parseItems', r.text);
-    if (!job.ok) {
-      // The file may be sound: keep it off the saves rather than lose it.
-      st._keepOff.add(ITEMS_FILE);
-      st.loadOk = false;
-      return;
-    }
-    maps = Array.isArray(job.output) ? (job.output as unknown[]) : null;
+    const maps = _itemMaps(r.text);
+    if (!maps) return damaged(st, ITEMS_FILE, background);
+    // A later duplicate replaces an earlier one.
+    for (const it of toItems(maps)) st.items.set(it.id, it);
+    return;
   }
-  if (!maps) return damaged(st, ITEMS_FILE, background);
-  // A later duplicate replaces an earlier one.
-  for (const it of toItems(maps)) st.items.set(it.id, it);
+  const job = await platform.get().jobs.run('state._parseItems', r.text);
+  const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
+    ? job.output as string[]
+    : null;
+  if (!job.ok || (job.output !== null && !batches)) {
+    // The file may be sound: keep it off the saves rather than lose it.
+    st._keepOff.add(ITEMS_FILE);
+    st.loadOk = false;
+    return;
+  }
+  if (!batches) return damaged(st, ITEMS_FILE, background);
+  for (let i = 0; i < batches.length; i++) {
+    if (i > 0) await yieldNow();
+    for (const it of toItems(_itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
+  }
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */
