@@ -6,6 +6,7 @@ import * as platform from '../platform/platform';
 import type { WebView, WebViewPort } from '../platform/platform';
 import * as linkdoc from './linkdoc';
 import { Net } from './net';
+import { sleep, within } from './notifier';
 
 /** A one-shot signal. */
 class Signal {
@@ -21,21 +22,6 @@ class Signal {
   }
 }
 
-/** The work's answer, or a failure when `ms` pass first. */
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    work.then((v) => {
-      clearTimeout(timer);
-      resolve(v);
-    }, (e: unknown) => {
-      clearTimeout(timer);
-      reject(e instanceof Error ? e : new Error(String(e)));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class JsRender {
   // The shared controller, kept with the port that made it.
@@ -90,11 +76,12 @@ export class JsRender {
       const view = await JsRender._controller();
       const finished = new Signal();
       JsRender._pending = finished;
-      await within((async () => {
+      const loaded = await within((async () => {
         const r = await view.load(url);
         if (r.error) throw new Error(r.error);
         await finished.promise;
       })(), 12000);
+      if (!loaded) throw new Error('no answer in time');
       await sleep(2500);
       let text = await JsRender._read(view);
       // A browser check often clears by itself after a few seconds.
@@ -110,7 +97,9 @@ export class JsRender {
 
   /** The current document's HTML. Rejects when the script fails or takes more than 10 s. */
   static async _read(view: WebView): Promise<string> {
-    const r = await within(view.run('document.documentElement.outerHTML'), 10000);
+    const answer = await within(view.run('document.documentElement.outerHTML'), 10000);
+    if (!answer) throw new Error('no answer in time');
+    const r = answer.value;
     if (r.error) throw new Error(r.error);
     const text = String(r.value);
     // Some web views hand a string result back encoded as JSON.

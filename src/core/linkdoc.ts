@@ -4,6 +4,7 @@
 // and https with broken certificates, and put bot walls in front of pages.
 import * as links from './links';
 import { Net } from './net';
+import { within } from './notifier';
 import type { PeekResult } from './net_open';
 import * as apply from './linkdoc_apply';
 export * from './linkdoc_apply';
@@ -93,20 +94,6 @@ export function _isFront(address: string | URL): boolean {
   return path === '' || path === '/' || _frontPath.test(path);
 }
 
-/** Resolves with the work's answer, or null when `ms` pass first. */
-function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    work.then((v) => {
-      clearTimeout(timer);
-      resolve(v);
-    }, (e: unknown) => {
-      clearTimeout(timer);
-      reject(e instanceof Error ? e : new Error(String(e)));
-    });
-  });
-}
-
 export class LinkDoc {
   /** The text given to a check (exactly as given) to its remembered answer. */
   static readonly _memo = new Map<string, DocResult>();
@@ -129,7 +116,7 @@ export class LinkDoc {
     if (had && at !== undefined && began - at < 900000) return had;
     let r: DocResult;
     try {
-      r = (await within(LinkDoc._check(u, given), opts.budget ?? 9000)) ?? none;
+      r = (await within(LinkDoc._check(u, given), opts.budget ?? 9000))?.value ?? none;
     } catch {
       r = none;
     }

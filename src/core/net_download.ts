@@ -6,6 +6,7 @@ import type { Folder } from '../platform/platform';
 import * as links from './links';
 import { Net } from './net';
 import { bodyOf, headerMap, NetFailure, failureOf, type BodyReader } from './net_chain';
+import { sleep } from './notifier';
 
 /** A file of the app's folders. */
 export interface FileRef {
@@ -45,7 +46,6 @@ function writeFailed(error: string): NetFailure {
   return new NetFailure('other', `could not write the file (${error})`);
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Streams a link into a file; after "HTTP 404" a mended address is tried once. Never raises. */
 export async function download(address: string, file: FileRef, opts: DownloadOptions = {}): Promise<DownloadResult> {

@@ -70,7 +70,29 @@ export function detach(where: string, work: Promise<unknown>): void {
   work.catch((e: unknown) => reportError(where, e));
 }
 
+/** Waits `ms` milliseconds. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
 /** Lets the event loop run other work (frames, input, timers) before going on. */
 export function yieldNow(): Promise<void> {
   return new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * The work's answer, or null when `ms` pass first (the work then goes on
+ * unheeded). A failure of the work passes through as a rejection.
+ */
+export function within<T>(work: Promise<T>, ms: number): Promise<{ value: T } | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    work.then((value) => {
+      clearTimeout(timer);
+      resolve({ value });
+    }, (e: unknown) => {
+      clearTimeout(timer);
+      reject(e instanceof Error ? e : new Error(String(e)));
+    });
+  });
 }

@@ -6,6 +6,7 @@ import * as extractor from './extractor';
 import * as html from './html';
 import * as links from './links';
 import { Net } from './net';
+import { sleep } from './notifier';
 
 // ---------------------------------------------------------------------------
 // Hits
@@ -343,10 +344,6 @@ const ENGINES = ['DuckDuckGo', 'Bing', 'Yahoo', 'Mojeek'];
 const QUERY_PAUSE_MS = 600;
 const MAX_DUG_PAGES = 8;
 const MAX_DUG_ITEMS = 25;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function byFitThenScore(a: SearchHit, b: SearchHit): number {
   return b.fit - a.fit || b.score - a.score;
