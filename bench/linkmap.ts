@@ -3,6 +3,7 @@
 // throughputs only: run with `node --import tsx bench/linkmap.ts`.
 import { parseDocument } from 'htmlparser2';
 import { extractPageMap } from '../src/core/extractor_linkmap';
+import { timeRuns } from './timing';
 
 const POSTS = ['Junior Clerk', 'Driver', 'Staff Nurse', 'Assistant Engineer', 'Stenographer', 'Lab Assistant'];
 const KINDS = ['Recruitment of', 'Result of', 'Admit card for', 'Answer key of', 'Corrigendum to advertisement for'];
@@ -24,17 +25,6 @@ function listingPage(rows: number): string {
     `<header><nav><ul class="menu">${menu}</ul></nav></header>` +
     `<main><h1>Recruitment</h1><table class="notices">${body.join('')}</table></main>` +
     '<footer><a href="/privacy">Privacy Policy</a> <a href="/contact">Contact Us</a></footer></body></html>';
-}
-
-function timeRuns(run: () => void, minMs: number): number {
-  run(); // warm the JIT and the per-thread patterns
-  let runs = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    run();
-    runs++;
-  }
-  return (performance.now() - start) / runs;
 }
 
 const page = listingPage(7000);

@@ -14,6 +14,7 @@ import { PayInfo } from '../src/core/pay';
 import { AppState } from '../src/core/state';
 import { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state_files';
 import * as platform from '../src/platform/platform';
+import { timeRuns } from './timing';
 
 const NOTICES = 15_000;
 const SAVE_ROUNDS = 5;
@@ -188,17 +189,6 @@ async function measured(work: () => Promise<void>): Promise<Run> {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function timeRuns(run: () => void, minMs: number): number {
-  run();
-  let runs = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    run();
-    runs++;
-  }
-  return (performance.now() - start) / runs;
-}
 
 // The warm-up of title facts and the trails start with a load and are not awaited by it.
 async function afterLoad(st: AppState): Promise<void> {
