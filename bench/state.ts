@@ -12,7 +12,7 @@ import { Facts, JobItem, byArrival, seedSources } from '../src/core/models';
 import { Needs } from '../src/core/needs';
 import { PayInfo } from '../src/core/pay';
 import { AppState } from '../src/core/state';
-import { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state_files';
+import { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state/files';
 import * as platform from '../src/platform/platform';
 import { timeRuns } from './timing';
 

@@ -1,8 +1,8 @@
 // Reading notices out of pages: one module to callers, kept in family files.
-export * from './extractor_dates';
-export * from './extractor_urls';
-export * from './extractor_kinds';
-export * from './extractor_lite';
-export * from './extractor_rows';
-export * from './extractor_linkmap';
-export * from './extractor_apply';
+export * from './extractor/dates';
+export * from './extractor/urls';
+export * from './extractor/kinds';
+export * from './extractor/lite';
+export * from './extractor/rows';
+export * from './extractor/linkmap';
+export * from './extractor/apply';

@@ -6,7 +6,7 @@ import * as extractor from './extractor';
 import * as facts from './facts';
 import * as quick from './quick';
 import * as search from './search';
-import * as stateLoad from './state_load';
+import * as stateLoad from './state/load';
 
 export type Job = (input: never) => unknown;
 

@@ -5,9 +5,9 @@
 import * as links from './links';
 import { Net } from './net';
 import { within } from './notifier';
-import type { PeekResult } from './net_open';
-import * as apply from './linkdoc_apply';
-export * from './linkdoc_apply';
+import type { PeekResult } from './net/open';
+import * as apply from './linkdoc/apply';
+export * from './linkdoc/apply';
 
 /** The link check's answer. */
 export class DocResult {

@@ -5,25 +5,25 @@
 import * as platform from '../platform/platform';
 import type { CertFacts, HttpClient } from '../platform/platform';
 import * as links from './links';
-import * as certs from './net_certs';
+import * as certs from './net/certs';
 import {
   _browserHeaders, _hostHeader, _hostKey, _jarKey, _location, _RedirectLoop, _Resp, _takeCookies, _target,
   bareHost, bodyOf, browserAgent, errorWord, failureOf, headerMap, httpUrl, NetFailure, portOf,
   type Jar,
-} from './net_chain';
-import * as raw from './net_raw';
-import * as downloads from './net_download';
-import type { DownloadOptions, DownloadResult, FileRef } from './net_download';
-import type { BodyReader } from './net_chain';
-import * as opening from './net_open';
-import type { OpenResult, PeekResult, ProbeResult } from './net_open';
+} from './net/chain';
+import * as raw from './net/raw';
+import * as downloads from './net/download';
+import type { DownloadOptions, DownloadResult, FileRef } from './net/download';
+import type { BodyReader } from './net/chain';
+import * as opening from './net/open';
+import type { OpenResult, PeekResult, ProbeResult } from './net/open';
 
 import { appBuild, appVersion } from './version';
-export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net_chain';
-export type { BodyReader, FailKind, Jar } from './net_chain';
-export { OpenResult, PeekResult, ProbeResult } from './net_open';
-export { DownloadResult } from './net_download';
-export type { DownloadOptions, FileRef } from './net_download';
+export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net/chain';
+export type { BodyReader, FailKind, Jar } from './net/chain';
+export { OpenResult, PeekResult, ProbeResult } from './net/open';
+export { DownloadResult } from './net/download';
+export type { DownloadOptions, FileRef } from './net/download';
 
 
 /** The answer of a page fetch or of the maker's server; never an error raised. */

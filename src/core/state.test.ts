@@ -4,7 +4,7 @@ import * as platform from '../platform/platform';
 import { Net } from './net';
 import { Source } from './models';
 import { AppState } from './state';
-import { _decodeJson } from './state_settings';
+import { _decodeJson } from './state/settings';
 
 // Every key of the settings file, in its order, with its default (by hand from the rules).
 const defaults: [string, unknown][] = [

@@ -9,22 +9,22 @@ import type { Facts } from './models';
 import { JobItem, Source, Visit } from './models';
 import { Net } from './net';
 import { Listenable, Notifier } from './notifier';
-import * as backup from './state_backup';
-import * as files from './state_files';
-import * as follow from './state_follow';
-import * as history from './state_history';
-import * as inbox from './state_inbox';
-import * as learn from './state_learn';
-import * as loader from './state_load';
-import * as match from './state_match';
-import * as practice from './state_practice';
-import * as settings from './state_settings';
-import * as user from './state_user';
+import * as backup from './state/backup';
+import * as files from './state/files';
+import * as follow from './state/follow';
+import * as history from './state/history';
+import * as inbox from './state/inbox';
+import * as learn from './state/learn';
+import * as loader from './state/load';
+import * as match from './state/match';
+import * as practice from './state/practice';
+import * as settings from './state/settings';
+import * as user from './state/user';
 import type { TrailIndex } from './trail';
 
-export { centralCategories, qualKeywords, qualOfFact } from './state_match';
-export { stageName, stageNames } from './state_follow';
-export { _parseItems } from './state_load';
+export { centralCategories, qualKeywords, qualOfFact } from './state/match';
+export { stageName, stageNames } from './state/follow';
+export { _parseItems } from './state/load';
 
 type Timer = ReturnType<typeof setTimeout>;
 

@@ -5,10 +5,10 @@ import { chevronForward, flag } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
-import * as palette from './common_palette';
+import * as palette from './common/palette';
 
-export * from './common_palette';
-export * from './common_time';
+export * from './common/palette';
+export * from './common/time';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
 export const activeTab = new Notifier<number>(4);

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryPlatform, type MemoryFiles } from '../../platform/memory';
+import * as platform from '../../platform/platform';
+import { JobItem } from '../models';
+import { Net } from '../net';
+import { AppState, _parseItems } from '../state';
+import { _itemBatches } from './load';
+
+const DAY = 86_400_000;
+const NOW = new Date(2025, 5, 15, 10, 0).getTime();
+
+let files: MemoryFiles;
+let jobsRun: string[];
+
+const text = (name: string) => {
+  const f = files.folders.documents.get(name);
+  return f ? new TextDecoder().decode(f.bytes) : undefined;
+};
+const put = (name: string, content: unknown) =>
+  files.folders.documents.set(name, {
+    bytes: new TextEncoder().encode(typeof content === 'string' ? content : JSON.stringify(content)),
+    modifiedMs: 1000,
+  });
+
+const item = (id: string, more: Record<string, unknown> = {}) => ({
+  id, s: 'ssc-staff-selection-commission', sn: 'SSC', t: 'Stenographer Grade C 2025', u: id, k: 'Job', sc: 5,
+  fs: NOW - 10 * DAY, n: false, p: false, v: 'crawl', a: NOW - 10 * DAY, ...more,
+});
+const noonOf = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  const p = memoryPlatform();
+  files = p.files;
+  jobsRun = [];
+  const run = p.jobs.run;
+  p.jobs = { run: (name, input) => (jobsRun.push(name), run(name, input)) };
+  platform.setPlatform(p);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Net.allowBadCerts = false;
+});
+
+describe('a full load from saved files', () => {
+  beforeEach(() => {
+    put('tarvion_settings.json', {
+      deviceId: 'elevenchars', deletedSeeds: ['upsc'], userName: 'Asha', quals: ['Diploma'], allowBadCerts: true,
+    });
+    put('tarvion_sources.json', [
+      { id: 'c1', name: 'My site', category: 'Custom', region: 'Custom', urls: ['https://mine.in/'], custom: true },
+      { id: 'ssc-staff-selection-commission', name: 'SSC', category: 'Central', region: 'All India', urls: ['https://ssc.nic.in/'], baselined: true, ap: 'https://ssc.nic.in/apply' },
+      7,
+      { id: 'broken', urls: 'not a list' },
+    ]);
+    const readPage = { hw: 'page', p: 3 };
+    put('tarvion_items.json', [
+      item('https://ssc.gov.in/old', { t: 'JE 2023', dl: '01 Jan 2023', fs: noonOf(2023, 1, 1) + 731 * DAY, dt: true, f: readPage }),
+      item('https://ssc.gov.in/kept', { t: 'JE 2023 batch', dl: '01 Jan 2023', fs: noonOf(2023, 1, 1) + 730 * DAY, dt: true, f: readPage }),
+      item('https://ssc.gov.in/tender', { t: 'Result of the tender', k: 'Tender', dl: '01 Jan 2020', fs: NOW, f: readPage }),
+      item('https://ssc.gov.in/result', { t: 'Result of Stenographer Grade C 2025', k: 'Job' }),
+      item('https://ssc.gov.in/undated', { a: undefined, d: '05 Jun 2025', fs: NOW - 2 * DAY }),
+      item('https://ssc.gov.in/twice', { t: 'first copy' }),
+      item('https://ssc.gov.in/twice', { t: 'second copy', sv: true }),
+      item('', { t: 'no address' }),
+    ]);
+    put('tarvion_history.json', [{ u: 'https://ssc.gov.in/', t: 'SSC', a: 5, n: 2 }]);
+    put('tarvion_events.json', [{ k: 'open', at: NOW, id: 'https://ssc.gov.in/result' }]);
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/result', { t: 'known' }), item('https://ssc.gov.in/found', { a: undefined, n: true, fs: NOW - 60_000 })]);
+  });
+
+  test('reads every file, adds and moves the built-in sources, repairs, takes the inbox in, becomes ready', async () => {
+    const st = new AppState();
+    let loadedSeen = false;
+    st.addListener(() => (loadedSeen ||= st.loaded && !st.ready));
+    await st.load();
+
+    expect([st.loaded, st.ready, st.loadOk, st.readyCompleter.isCompleted, loadedSeen]).toEqual([true, true, true, true, true]);
+    expect([st.userName, st.quals, Net.allowBadCerts]).toEqual(['Asha', ['Diploma'], true]);
+    expect(st.deviceId).toMatch(/^[A-Za-z2-9]{24}$/);
+    expect([st.visits.length, st.interests.length]).toEqual([1, 1]);
+
+    // Sources: the stored ones first, then every built-in not stored and not deleted.
+    expect(st.sources.slice(0, 2).map((s) => s.id)).toEqual(['c1', 'ssc-staff-selection-commission']);
+    expect(st.sources).toHaveLength(2 + 317 - 2);
+    expect(st.sources.some((s) => s.id === 'upsc')).toBe(false);
+    const ssc = st.sources[1];
+    expect(ssc.urls).toEqual(['https://ssc.gov.in/home/notice-board', 'https://ssc.gov.in/home/candidate-result']);
+    expect([ssc.baselined, ssc.applyPage, st.applySeen]).toEqual([false, '', 3]);
+
+    // Notices: a later duplicate wins, an entry without an address is dropped, the inbox adds one.
+    expect(st.items.size).toBe(7);
+    expect(st.items.get('https://ssc.gov.in/twice')?.title).toBe('second copy');
+    expect(st.items.get('https://ssc.gov.in/result')?.kind).toBe('Result');
+    expect(st.items.get('https://ssc.gov.in/undated')?.arrived).toBe(noonOf(2025, 6, 5));
+    expect(st.items.get('https://ssc.gov.in/found')?.arrived).toBe(NOW - 60_000);
+    expect(ssc.itemCount).toBe(7);
+
+    // A page-read last date more than 730 days older than the sighting is read again.
+    const old = st.items.get('https://ssc.gov.in/old')!;
+    expect([old.deadline, old.dlTried, old.facts?.how]).toEqual(['', false, 'row']);
+    const kept = st.items.get('https://ssc.gov.in/kept')!;
+    expect([kept.deadline, kept.dlTried, kept.facts?.how]).toEqual(['01 Jan 2023', true, 'page']);
+    const tender = st.items.get('https://ssc.gov.in/tender')!;
+    expect([tender.kind, tender.deadline]).toEqual(['Tender', '01 Jan 2020']);
+    expect(st.rulesSeen).toBe(3);
+    expect(jobsRun).not.toContain('state._parseItems'); // a small file is parsed in place
+
+    // The repairs and the new device id are saved once the state is ready.
+    await vi.advanceTimersByTimeAsync(6000);
+    const saved = JSON.parse(text('tarvion_settings.json')!) as Record<string, unknown>;
+    expect([saved.deviceId, saved.rulesSeen, saved.applySeen]).toEqual([st.deviceId, 3, 3]);
+    expect(JSON.parse(text('tarvion_items.json')!)).toHaveLength(7);
+    expect((JSON.parse(text('tarvion_sources.json')!) as unknown[]).length).toBe(st.sources.length);
+  });
+
+  test('a device id of 12 characters is kept; a second load reads back what the first saved', async () => {
+    const first = new AppState();
+    await first.load();
+    await vi.advanceTimersByTimeAsync(6000);
+    const second = new AppState();
+    await second.load();
+    expect(second.deviceId).toBe(first.deviceId);
+    expect(second.sources.map((s) => s.id)).toEqual(first.sources.map((s) => s.id));
+    expect([...second.items.keys()].sort()).toEqual([...first.items.keys()].sort());
+    put('tarvion_settings.json', { deviceId: 'twelve-chars' });
+    const third = new AppState();
+    await third.load();
+    expect(third.deviceId).toBe('twelve-chars');
+  });
+
+  test('in the background: the inbox is kept as read, nothing becomes ready and nothing is written', async () => {
+    const before = new Map([...files.folders.documents].map(([k, v]) => [k, v.bytes.slice()]));
+    const st = new AppState();
+    await st.load({ background: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([st.loaded, st.ready, st.deviceId, st.visits.length]).toEqual([false, false, 'elevenchars', 0]);
+    expect(st.inboxRaw.map((m) => m.id)).toEqual(['https://ssc.gov.in/result', 'https://ssc.gov.in/found']);
+    expect(st.items.get('https://ssc.gov.in/result')?.title).not.toBe('known');
+    expect(st.items.has('https://ssc.gov.in/found')).toBe(true);
+    expect(new Map([...files.folders.documents].map(([k, v]) => [k, v.bytes]))).toEqual(before);
+  });
+
+  test('in the background a damaged settings file stays where it is, for the app to deal with', async () => {
+    files.folders.documents.set('tarvion_settings.json', { bytes: new TextEncoder().encode('{damaged'), modifiedMs: 1 });
+    await new AppState().load({ background: true });
+    expect(text('tarvion_settings.json')).toBe('{damaged');
+    expect(text('tarvion_settings.json.bad')).toBeUndefined();
+  });
+});
+
+describe('the notices file size', () => {
+  // Pads a notices file with blanks to an exact length.
+  const fileOf = (length: number) => {
+    const body = JSON.stringify([item('https://ssc.gov.in/a')]);
+    return `${body.slice(0, -1)}${' '.repeat(length - body.length)}]`;
+  };
+
+  test.each([
+    [150_000, false],
+    [150_001, true],
+  ])('%d characters go to a worker: %s', async (length, worker) => {
+    put('tarvion_items.json', fileOf(length));
+    expect(text('tarvion_items.json')).toHaveLength(length);
+    const st = new AppState();
+    await st.load();
+    expect(jobsRun.includes('state._parseItems')).toBe(worker);
+    expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a']);
+  });
+
+  test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
+    const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
+    list.push(item('https://ssc.gov.in/n0', { t: 'Stenographer Grade D 2025' }));
+    put('tarvion_items.json', list);
+    expect(text('tarvion_items.json')!.length).toBeGreaterThan(150_000);
+    const st = new AppState();
+    let done = false;
+    const loading = st.load().then(() => { done = true; });
+    for (let i = 0; i < 1000 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(jobsRun).toContain('state._parseItems');
+    expect(st.items.size).toBe(1100);
+    expect(st.items.get('https://ssc.gov.in/n0')?.title).toBe('Stenographer Grade D 2025');
+    const batches = _itemBatches(JSON.stringify(list))!;
+    expect(batches.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([500, 500, 101]);
+    expect(_itemBatches('{"id":"u1"}')).toBeNull();
+  });
+
+  test('_parseItems: a list of objects with addresses; anything else gives none', () => {
+    expect(_parseItems('[{"id":"u1"},{"id":""},3,{"t":"x"}]').map((it) => it.id)).toEqual(['u1']);
+    expect(_parseItems('{"id":"u1"}')).toEqual([]);
+    expect(_parseItems('[{')).toEqual([]);
+  });
+});
+
+describe('damaged files', () => {
+  test('everything stays readable: damaged files are set aside, the rest loads, the state becomes ready', async () => {
+    put('tarvion_settings.json', '{"userName":"As');
+    put('tarvion_sources.json', [{ id: 'c1', name: 'Mine', category: 'Custom', region: 'Custom', urls: ['https://mine.in/'], custom: true, baselined: true, jsBase: true }]);
+    put('tarvion_items.json', '[{"id":"https://ssc.gov.in/a","t":"Steno');
+    put('tarvion_history.json', '{"u":"x"}');
+    const st = new AppState();
+    await st.load();
+    expect([st.ready, st.loadOk, st.userName, st.visits.length]).toEqual([true, false, '', 0]);
+    expect(st.sources).toHaveLength(1 + 317);
+    expect([st.sources[0].baselined, st.sources[0].jsBase]).toEqual([false, false]);
+    expect(text('tarvion_items.json.bad')).toBe('[{"id":"https://ssc.gov.in/a","t":"Steno');
+    expect(text('tarvion_settings.json.bad')).toBe('{"userName":"As');
+    expect(text('tarvion_history.json.bad')).toBe('{"u":"x"}');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(text('tarvion_items.json')).toBe('[]');
+    expect(text('tarvion_items.json.bad')).toBe('[{"id":"https://ssc.gov.in/a","t":"Steno');
+  });
+
+  test('a notices file that cannot be read at all is never overwritten this run', async () => {
+    put('tarvion_items.json', JSON.stringify([item('https://ssc.gov.in/a')]));
+    const read = files.read.bind(files);
+    files.read = async (folder, name) => (name === 'tarvion_items.json' ? { text: '', error: 'io' } : read(folder, name));
+    const st = new AppState();
+    await st.load();
+    expect([st.ready, st.loadOk, st.items.size]).toEqual([true, false, 0]);
+    await st.saveNow();
+    expect(JSON.parse(text('tarvion_items.json')!)).toHaveLength(1);
+  });
+
+  test('a failure that escapes the load still ends ready', async () => {
+    const read = files.read.bind(files);
+    files.read = (folder, name) => (name === 'tarvion_sources.json' ? Promise.reject(new Error('disk gone')) : read(folder, name));
+    const st = new AppState();
+    await st.load();
+    expect([st.loaded, st.ready, st.loadOk]).toEqual([true, true, false]);
+  });
+});
+
+describe('the inbox', () => {
+  async function readyState(): Promise<AppState> {
+    put('tarvion_items.json', [item('https://ssc.gov.in/a')]);
+    const st = new AppState();
+    await st.load();
+    return st;
+  }
+
+  test('all known: none added, the mark taken; the file goes after the notices are written, unless rewritten', async () => {
+    const st = await readyState();
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/a')]);
+    expect(await st.absorbInbox()).toBe(0);
+    expect(st.inboxMark).toBe(`${text('tarvion_inbox.json')!.length}|1000`);
+    await st._dropInbox();
+    expect(text('tarvion_inbox.json')).toBeUndefined();
+
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/a')]);
+    await st.absorbInbox();
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/a'), item('https://ssc.gov.in/b', { n: true })]); // a background run meanwhile
+    await st._dropInbox();
+    expect(text('tarvion_inbox.json')).toBeDefined();
+    const gen = st.dataGen;
+    expect(await st.absorbInbox()).toBe(1);
+    expect([st.dataGen, st.items.has('https://ssc.gov.in/b')]).toEqual([gen + 1, true]);
+  });
+
+  test('the next save of the notices deletes the inbox it took in', async () => {
+    const st = await readyState();
+    put('tarvion_inbox.json', [item('https://ssc.gov.in/b', { n: true })]);
+    expect(await st.absorbInbox()).toBe(1);
+    await st.saveNow();
+    expect(JSON.parse(text('tarvion_items.json')!)).toHaveLength(2);
+    expect(text('tarvion_inbox.json')).toBeUndefined();
+  });
+
+  test('the background task rewrites the inbox: the entries as it read them, then its finds; a failed write keeps the old one', async () => {
+    const earlier = [item('https://ssc.gov.in/a', { later: 'kept as read' }), 'not a notice', item('https://ssc.gov.in/b')];
+    put('tarvion_inbox.json', earlier);
+    const st = new AppState();
+    await st.load({ background: true });
+    const found = JobItem.fromJson(item('https://ssc.gov.in/c', { t: 'Found in the background' }));
+    await st.writeInbox([found]);
+    expect(JSON.parse(text('tarvion_inbox.json')!)).toEqual([earlier[0], earlier[2], found.toJson()]);
+    expect(files.folders.documents.has('tarvion_inbox.json.tmp')).toBe(false);
+
+    const before = text('tarvion_inbox.json');
+    files.write = () => Promise.resolve({ error: 'io' as const });
+    await expect(st.writeInbox([found, found])).resolves.toBeUndefined();
+    expect(text('tarvion_inbox.json')).toBe(before);
+  });
+
+  test('an inbox that is not JSON is deleted at once; one that is no list adds nothing', async () => {
+    const st = await readyState();
+    put('tarvion_inbox.json', '[{"id":');
+    expect(await st.absorbInbox()).toBe(0);
+    expect([text('tarvion_inbox.json'), st.inboxMark]).toEqual([undefined, '']);
+    put('tarvion_inbox.json', { id: 'https://ssc.gov.in/z' });
+    expect(await st.absorbInbox()).toBe(0);
+    expect(st.inboxMark).not.toBe('');
+  });
+});
+
+describe('clearItems', () => {
+  test('keeps the followed notices, clears the sources\' first-read flags and recounts', async () => {
+    put('tarvion_sources.json', [{ id: 'ssc-staff-selection-commission', name: 'SSC', urls: ['https://ssc.gov.in/home/notice-board'], baselined: true, jsBase: true }]);
+    put('tarvion_items.json', [
+      item('https://ssc.gov.in/a', { sv: true }),
+      item('https://ssc.gov.in/b', { st: 3 }),
+      item('https://ssc.gov.in/c'),
+    ]);
+    const st = new AppState();
+    await st.load();
+    st.clearItems();
+    const ssc = st.sources[0];
+    expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a', 'https://ssc.gov.in/b']);
+    expect([ssc.baselined, ssc.jsBase, ssc.itemCount]).toEqual([false, false, 2]);
+  });
+});

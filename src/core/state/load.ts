@@ -1,0 +1,309 @@
+// Loading the app state from its files at start: settings, history and
+// events, sources with the built-in ones added and moved, notices (a large
+// file parsed on a worker), the one-time repairs, the background inbox; then
+// ready. The background task loads the same way in a reduced mode that never
+// becomes ready and so never writes the state files.
+import * as platform from '../../platform/platform';
+import * as extractor from '../extractor';
+import * as identity from '../identity';
+import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
+import { Net } from '../net';
+import { detach, yieldNow } from '../notifier';
+import type { AppState } from '../state';
+import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './files';
+
+/** Above this many characters the notices file is parsed on a worker thread. */
+const INLINE_PARSE_CHARS = 150_000;
+const RULES_REVISION = 3;
+const APPLY_REVISION = 3;
+// A last date read from a page more than two years before the notice was first
+// seen belongs to an older notice on the same page.
+const STALE_DEADLINE_MS = 63_072_000_001;
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * The object elements of a notices file's text (the worker job); null when the
+ * text is no JSON list.
+ */
+export function _itemMaps(text: string): Json[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(typeof text === 'string' ? text : '');
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) ? value.filter(isMap) : null;
+}
+
+function toItems(maps: readonly unknown[]): JobItem[] {
+  const out: JobItem[] = [];
+  for (const m of maps) {
+    if (!isMap(m)) continue;
+    const it = JobItem.fromJson(m);
+    if (it.id) out.push(it);
+  }
+  return out;
+}
+
+const BATCH = 500;
+
+/**
+ * The worker's half of reading a large notices file: its object elements in
+ * batches, each as a JSON list text. Texts cross back to the page far faster
+ * than maps, and the page then builds the notices a batch at a time, giving
+ * the event loop room between batches. Null when the text is no JSON list.
+ */
+export function _itemBatches(text: string): string[] | null {
+  const maps = _itemMaps(text);
+  if (!maps) return null;
+  const out: string[] = [];
+  for (let i = 0; i < maps.length; i += BATCH) out.push(JSON.stringify(maps.slice(i, i + BATCH)));
+  return out;
+}
+
+/** The notices of a notices file's text; none when it is no JSON list. */
+export function _parseItems(text: string): JobItem[] {
+  return toItems(_itemMaps(text) ?? []);
+}
+
+/** Reads everything; the foreground always ends ready, whatever failed. */
+export async function load(st: AppState, { background = false }: { background?: boolean } = {}): Promise<void> {
+  try {
+    await _load(st, background);
+  } catch {
+    st.loadOk = false;
+  }
+  if (!background && !st.ready) {
+    st.loaded = true;
+    becomeReady(st);
+  }
+}
+
+async function _load(st: AppState, background: boolean): Promise<void> {
+  st.sources = [];
+  st.items.clear();
+  st.deletedSeeds.clear();
+  st.inboxRaw = [];
+  st.loadOk = true;
+
+  st._useDataDir();
+  await st._loadSettings({ background });
+  Net.allowBadCerts = st.allowBadCerts;
+
+  if (!background) {
+    if (st.deviceId.length < 12) {
+      st.deviceId = identity.newId();
+      st.savePending = true;
+    }
+    st.loaded = true;
+    st.notifyListeners();
+    await st._loadHistory();
+    await st._loadEvents();
+  }
+
+  await loadSources(st, background);
+  addSeeds(st);
+  for (const s of st.sources) {
+    const move = seedMoves.get(s.id);
+    if (move && s.follow(move)) st.savePending = true;
+  }
+  await loadItems(st, background);
+  migrateArrived(st);
+
+  if (background) {
+    await readInbox(st);
+    return;
+  }
+
+  if (!st.loadOk) {
+    // Each source's next crawl is a first read again: its finds are not marked new.
+    for (const s of st.sources) {
+      s.baselined = false;
+      s.jsBase = false;
+    }
+  }
+  await st.absorbInbox();
+  if (st.rulesSeen < RULES_REVISION) repairNotices(st);
+  if (st.applySeen < APPLY_REVISION) {
+    for (const s of st.sources) s.applyPage = '';
+    st.applySeen = APPLY_REVISION;
+    st.savePending = true;
+  }
+
+  st._recount();
+  st.dataGen++;
+  st.sourceMapMemo = null;
+  st.profileGen++;
+  becomeReady(st);
+  detach('trails', st.rebuildTrails());
+  detach('warm', st.warmFacts());
+}
+
+/**
+ * The text of a state file, or why there is none. A file that is there but
+ * cannot be read is kept off this run's saves, so nothing overwrites it.
+ */
+async function readText(st: AppState, file: string): Promise<{ text: string } | 'missing' | 'failed'> {
+  if (!st.dataDir) return 'missing';
+  const r = await platform.get().files.read(st.dataFolder, file);
+  if (r.error === 'missing') return 'missing';
+  if (r.error) {
+    st._keepOff.add(file);
+    return 'failed';
+  }
+  return { text: r.text };
+}
+
+// A damaged file goes aside before any save could replace it; the background
+// task leaves the app's files alone.
+async function damaged(st: AppState, file: string, background: boolean): Promise<void> {
+  st.loadOk = false;
+  if (!background) await st._setAside(file);
+}
+
+async function loadSources(st: AppState, background: boolean): Promise<void> {
+  const r = await readText(st, SOURCES_FILE);
+  if (r === 'missing') return;
+  if (r === 'failed') {
+    st.loadOk = false;
+    return;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(r.text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) return damaged(st, SOURCES_FILE, background);
+  for (const element of value) {
+    // A stored source that cannot be read is skipped alone.
+    const s = isMap(element) ? Source.fromJson(element) : null;
+    if (s) st.sources.push(s);
+  }
+}
+
+function addSeeds(st: AppState): void {
+  const present = new Set(st.sources.map((s) => s.id));
+  for (const row of seedSources) {
+    if (row.length < 5) continue;
+    const [id, name, category, region, urls] = row;
+    if (present.has(id) || st.deletedSeeds.has(id)) continue;
+    present.add(id);
+    st.sources.push(new Source({ id, name, category, region, urls: urls.split('|'), enabled: true, custom: false }));
+  }
+}
+
+async function loadItems(st: AppState, background: boolean): Promise<void> {
+  const r = await readText(st, ITEMS_FILE);
+  if (r === 'missing') return;
+  if (r === 'failed') {
+    st.loadOk = false;
+    return;
+  }
+  if (r.text.length <= INLINE_PARSE_CHARS) {
+    const maps = _itemMaps(r.text);
+    if (!maps) return damaged(st, ITEMS_FILE, background);
+    // A later duplicate replaces an earlier one.
+    for (const it of toItems(maps)) st.items.set(it.id, it);
+    return;
+  }
+  const job = await platform.get().jobs.run('state._parseItems', r.text);
+  const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
+    ? job.output as string[]
+    : null;
+  if (!job.ok || (job.output !== null && !batches)) {
+    // The file may be sound: keep it off the saves rather than lose it.
+    st._keepOff.add(ITEMS_FILE);
+    st.loadOk = false;
+    return;
+  }
+  if (!batches) return damaged(st, ITEMS_FILE, background);
+  for (let i = 0; i < batches.length; i++) {
+    if (i > 0) await yieldNow();
+    for (const it of toItems(_itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
+  }
+}
+
+/** Gives notices saved without an arrival time one, from their own date. */
+export function migrateArrived(st: AppState): void {
+  const earliest = new Map<string, number>();
+  for (const it of st.items.values()) {
+    if (it.arrived >= 0) continue;
+    const e = earliest.get(it.sourceId);
+    if (e === undefined || it.firstSeen < e) earliest.set(it.sourceId, it.firstSeen);
+  }
+  if (!earliest.size) return;
+  for (const it of st.items.values()) {
+    if (it.arrived >= 0) continue;
+    const fresh = (earliest.get(it.sourceId) ?? it.firstSeen) < it.firstSeen;
+    it.arrived = arrivalOf(it.dateHint, it.firstSeen, fresh);
+  }
+}
+
+async function readInbox(st: AppState): Promise<void> {
+  try {
+    const r = await readText(st, INBOX_FILE);
+    if (typeof r === 'string') return;
+    const value: unknown = JSON.parse(r.text);
+    if (!Array.isArray(value)) return;
+    for (const element of value) {
+      if (!isMap(element)) continue;
+      st.inboxRaw.push(element);
+      const it = JobItem.fromJson(element);
+      if (!it.id || st.items.has(it.id)) continue;
+      if (it.arrived < 0) it.arrived = it.isNew ? it.firstSeen : arrivalOf(it.dateHint, it.firstSeen, false);
+      st.items.set(it.id, it);
+    }
+  } catch {
+    // Ignored: this run hands over only its own finds.
+  }
+}
+
+// Results and answer keys filed under another kind move to their kind; a last
+// date read from a page far older than the notice is forgotten so it is read again.
+function repairNotices(st: AppState): void {
+  for (const it of st.items.values()) {
+    if (it.kind === 'Tender') continue;
+    const kind = extractor.classify(it.title);
+    if ((kind === 'Result' || kind === 'Answer Key') && kind !== it.kind) it.kind = kind;
+    if (it.facts?.full && it.deadline && it.firstSeen >= 1) {
+      const key = JobItem.keyOf(it.deadline);
+      if (key !== 0 && it.firstSeen - noonOf(key) >= STALE_DEADLINE_MS) {
+        it.deadline = '';
+        it.dlTried = false;
+        it.facts.how = 'row';
+      }
+    }
+  }
+  st.rulesSeen = RULES_REVISION;
+  st.savePending = true;
+}
+
+/** Ready: saves may run; a save asked for during the load is scheduled now. */
+export function becomeReady(st: AppState): void {
+  st.ready = true;
+  st.readyCompleter.complete();
+  st.notifyListeners();
+  if (st.savePending) {
+    st.savePending = false;
+    st.scheduleSave();
+  }
+}
+
+/** Drops every notice that is not followed; each source's next crawl is a first read. */
+export function clearItems(st: AppState): void {
+  for (const [id, it] of [...st.items]) if (!it.followed) st.items.delete(id);
+  st.dataGen++;
+  for (const s of st.sources) {
+    s.baselined = false;
+    s.jsBase = false;
+  }
+  st._recount();
+  st.touch();
+  detach('trails', st.rebuildTrails());
+}
