@@ -1,11 +1,12 @@
 // `npm start`: builds the page when its sources are newer than the build,
 // starts the host on 127.0.0.1 and opens the app in a phone-sized window.
 import { spawn } from 'node:child_process';
-import { existsSync, promises as fs } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
+import { startLocalServer } from '../server/local';
 import { findChromium } from './chromium';
+import { defaultDataDir } from './data_dir';
 import { startHost } from './server';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -29,9 +30,22 @@ async function buildIfNeeded(): Promise<void> {
   await build({ root, logLevel: 'warn' });
 }
 
-function defaultDataDir(): string {
-  const base = process.env.XDG_DATA_HOME || path.join(homedir(), '.local', 'share');
-  return path.join(base, 'tarvion');
+/**
+ * The maker's server from the environment, or else the local stand-in in its
+ * own folder inside the app's data folder, with the key it made at its first run.
+ */
+async function makersServer(dataDir: string) {
+  const base = process.env.TARVION_SERVER_BASE ?? '';
+  if (base) {
+    const caFile = process.env.TARVION_SERVER_CA ?? '';
+    return {
+      serverBase: base, clientKey: process.env.TARVION_CLIENT_KEY ?? '',
+      serverCa: caFile ? readFileSync(caFile, 'utf8') : undefined, close: async () => {},
+    };
+  }
+  const local = await startLocalServer(dataDir, (line) => console.log(`server: ${line}`));
+  console.log(`The local server is running at ${local.url}`);
+  return { serverBase: local.url, clientKey: local.key, serverCa: local.caPem, close: local.close };
 }
 
 async function main(): Promise<void> {
@@ -49,13 +63,16 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   await buildIfNeeded();
+  const dataDir = path.resolve(values.data ?? defaultDataDir());
+  const server = await makersServer(dataDir);
   const host = await startHost({
     distDir: dist,
-    dataDir: path.resolve(values.data ?? defaultDataDir()),
+    dataDir,
     port,
     allowPrivate: values['allow-private'],
-    serverBase: process.env.TARVION_SERVER_BASE ?? '',
-    clientKey: process.env.TARVION_CLIENT_KEY ?? '',
+    serverBase: server.serverBase,
+    clientKey: server.clientKey,
+    serverCa: server.serverCa,
   });
   console.log(`Tarvion is running at ${host.url}`);
   const chromium = findChromium();
@@ -71,7 +88,7 @@ async function main(): Promise<void> {
   } else {
     console.log('Open that address in a browser (a phone-sized window suits it best).');
   }
-  const stop = () => { void host.close().then(() => process.exit(0)); };
+  const stop = () => { void Promise.all([host.close(), server.close()]).then(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

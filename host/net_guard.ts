@@ -45,3 +45,32 @@ export function guardedLookup(hostname: string, options: LookupOptions, callback
     callback(null, list[0].address, list[0].family);
   });
 }
+
+/** The origin a connection goes to ("https://127.0.0.1:8443"), or "" for a host that is not one. */
+export function originOf(tls: boolean, host: string, port: number): string {
+  const bare = host.replace(/^\[|\]$/g, '');
+  try {
+    return new URL(`${tls ? 'https' : 'http'}://${isIP(bare) === 6 ? `[${bare}]` : bare}:${port}`).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The configured origins let past the guard (the maker's server when it runs here); a page names none. */
+export class GuardExceptions {
+  private readonly origins: Set<string>;
+
+  constructor(origins: string[] = []) {
+    this.origins = new Set(origins.map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        return '';
+      }
+    }).filter((o) => o && o !== 'null'));
+  }
+
+  passes(tls: boolean, host: string, port: number): boolean {
+    return this.origins.size > 0 && this.origins.has(originOf(tls, host, port));
+  }
+}

@@ -81,12 +81,28 @@ class NodeHttpClient implements HttpClient {
   private readonly plain: http.Agent;
   private readonly secure: https.Agent;
 
+  // Origins with their own trust or guard exception keep their own pools.
+  private readonly own = new Map<string, http.Agent>();
+
   constructor(private readonly o: HttpClientOptions, private readonly rules: TlsRules) {
     const pool = { keepAlive: true, maxSockets: o.maxPerHost, timeout: o.idleTimeoutMs, lookup: rules.lookup };
     this.plain = new http.Agent(pool);
     this.secure = o.badCerts === 'report'
       ? new CheckingAgent({ ...pool }, rules, o.connectTimeoutMs)
       : new https.Agent({ ...pool, ca: rules.ca, secureOptions: legacyServerConnect });
+  }
+
+  private agentFor(secure: boolean, host: string, port: number): http.Agent {
+    // The checking pool asks the rules at every connection.
+    if (!this.rules.isOwnOrigin(host, port, secure) || (secure && this.o.badCerts === 'report')) return secure ? this.secure : this.plain;
+    const name = `${secure}|${host}|${port}`;
+    let agent = this.own.get(name);
+    if (!agent) {
+      const pool = { keepAlive: true, maxSockets: this.o.maxPerHost, timeout: this.o.idleTimeoutMs, lookup: this.rules.lookupFor(host, port, secure) };
+      agent = secure ? new https.Agent({ ...pool, ca: this.rules.caFor(host, port), secureOptions: legacyServerConnect }) : new http.Agent(pool);
+      this.own.set(name, agent);
+    }
+    return agent;
   }
 
   async request(r: HttpRequest): Promise<HttpAnswer> {
@@ -132,11 +148,13 @@ class NodeHttpClient implements HttpClient {
         resolve({ answer: failed('other', 'bad address', r.url), reused: false });
         return;
       }
-      if (this.rules.refuses(u.hostname)) {
+      const isHttps = u.protocol === 'https:';
+      const host = u.hostname.replace(/^\[(.*)\]$/, '$1');
+      const port = u.port ? Number(u.port) : isHttps ? 443 : 80;
+      if (this.rules.refuses(u.hostname, port, isHttps)) {
         resolve({ answer: failed('unreachable', 'refused: a local or private address', r.url), reused: false });
         return;
       }
-      const isHttps = u.protocol === 'https:';
       const headers: Record<string, string> = {};
       let named = false;
       let sized = false;
@@ -149,11 +167,11 @@ class NodeHttpClient implements HttpClient {
       if (r.body && !sized) headers['Content-Length'] = String(r.body.length);
       const options: CheckedOptions = {
         method: r.method,
-        host: u.hostname.replace(/^\[(.*)\]$/, '$1'),
-        port: u.port ? Number(u.port) : isHttps ? 443 : 80,
+        host,
+        port,
         path: `${u.pathname || '/'}${u.search}`,
         headers,
-        agent: isHttps ? this.secure : this.plain,
+        agent: this.agentFor(isHttps, host, port),
         acceptCert: r.acceptCert,
         connectTimeoutMs: r.connectTimeoutMs,
       };
@@ -207,6 +225,7 @@ class NodeHttpClient implements HttpClient {
   close(): void {
     this.plain.destroy();
     this.secure.destroy();
+    for (const agent of this.own.values()) agent.destroy();
   }
 }
 

@@ -8,7 +8,7 @@ import * as net from 'node:net';
 import type { Readable } from 'node:stream';
 import * as tls from 'node:tls';
 import { constants, X509Certificate } from 'node:crypto';
-import { guardedLookup, isPrivateAddress } from './net_guard';
+import { GuardExceptions, guardedLookup, isPrivateAddress, originOf } from './net_guard';
 import type {
   ByteSource, CertFacts, ChunkResult, Connection, NetError, SocketOpen, SocketOptions, SocketsPort,
 } from '../src/platform/platform';
@@ -18,6 +18,13 @@ export interface NodeNetOptions {
   extraRoots?: string[];
   /** Refuse loopback and private destinations (the page's ports through the bridge). */
   refusePrivate?: boolean;
+  /**
+   * PEM authorities trusted for one origin each ("https://127.0.0.1:4218") and
+   * for nothing else; the system's roots do not count for such an origin.
+   */
+  originRoots?: Record<string, string[]>;
+  /** Origins reached even when private destinations are refused: configuration, never a page's choice. */
+  passOrigins?: string[];
 }
 
 // Many government servers lack secure renegotiation; browsers still connect.
@@ -80,14 +87,41 @@ export class TlsRules {
   /** The resolver of every connection: a guarded one when private destinations are refused. */
   readonly lookup: typeof guardedLookup | undefined;
 
+  private readonly originCa = new Map<string, string[]>();
+  private readonly passing: GuardExceptions;
+
   constructor(opts: NodeNetOptions = {}) {
     this.ca = opts.extraRoots?.length ? [...tls.rootCertificates, ...opts.extraRoots] : undefined;
     this.lookup = opts.refusePrivate ? guardedLookup : undefined;
+    for (const [origin, roots] of Object.entries(opts.originRoots ?? {})) {
+      try {
+        if (roots.length) this.originCa.set(new URL(origin).origin, roots);
+      } catch {
+        // not an origin: trusts nothing
+      }
+    }
+    this.passing = new GuardExceptions(opts.passOrigins);
   }
 
   /** True when the host is written as a local or private address that must not be reached. */
-  refuses(host: string): boolean {
+  refuses(host: string, port?: number, secure = false): boolean {
+    if (port !== undefined && this.passing.passes(secure, host, port)) return false;
     return !!this.lookup && isPrivateAddress(host);
+  }
+
+  /** Whether the origin has its own trust or passes the guard, and so its own connections. */
+  isOwnOrigin(host: string, port: number, secure: boolean): boolean {
+    return (secure && this.originCa.has(originOf(true, host, port))) || this.passing.passes(secure, host, port);
+  }
+
+  /** The authorities a TLS connection to host and port is checked against. */
+  caFor(host: string, port: number): string[] | undefined {
+    return this.originCa.get(originOf(true, host, port)) ?? this.ca;
+  }
+
+  /** The resolver of a connection to host and port. */
+  lookupFor(host: string, port: number, secure: boolean): typeof guardedLookup | undefined {
+    return this.passing.passes(secure, host, port) ? undefined : this.lookup;
   }
 
   private roots(): X509Certificate[] {
@@ -247,8 +281,8 @@ export function connectChecked(rules: TlsRules, o: CheckedConnect): Promise<{ so
       host: o.host,
       port: o.port,
       servername: o.servername ?? (net.isIP(o.host) ? undefined : o.host),
-      ca: rules.ca,
-      lookup: rules.lookup,
+      ca: rules.caFor(o.host, o.port),
+      lookup: rules.lookupFor(o.host, o.port, true),
       rejectUnauthorized: false,
       secureOptions: legacyServerConnect,
     });
@@ -392,10 +426,10 @@ export class NodeSockets implements SocketsPort {
   }
 
   async connect(o: SocketOptions): Promise<SocketOpen> {
-    if (this.rules.refuses(o.host)) return { error: 'unreachable', message: 'refused: a local or private address', cert: null, connection: null };
+    if (this.rules.refuses(o.host, o.port, o.tls)) return { error: 'unreachable', message: 'refused: a local or private address', cert: null, connection: null };
     try {
       if (!o.tls) {
-        const s = await plainConnect(o.host, o.port, o.connectTimeoutMs, this.rules.lookup);
+        const s = await plainConnect(o.host, o.port, o.connectTimeoutMs, this.rules.lookupFor(o.host, o.port, false));
         return { error: '', message: '', cert: null, connection: connectionOf(s) };
       }
       const { socket, cert } = await connectChecked(this.rules, {

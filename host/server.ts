@@ -8,6 +8,7 @@ import { handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
 import { ViewHandles } from './bridge_webview';
 import { nodePlatform, type NodePlatform } from './node_platform';
+import type { NodeNetOptions } from './node_sockets';
 
 export interface HostOptions {
   distDir: string;
@@ -18,6 +19,23 @@ export interface HostOptions {
   /** The maker's server: configuration, never stored with the settings and never logged. */
   serverBase?: string;
   clientKey?: string;
+  /**
+   * The authority of the maker's server when it runs here: trusted for the
+   * origin of `serverBase` only, and that origin passes the private-address guard.
+   */
+  serverCa?: string;
+}
+
+/** The network options that trust `serverCa` for the origin of `serverBase` alone. */
+export function serverTrust(opts: Pick<HostOptions, 'serverBase' | 'serverCa'>): NodeNetOptions {
+  let origin = '';
+  try {
+    origin = opts.serverBase ? new URL(opts.serverBase).origin : '';
+  } catch {
+    // no usable address: nothing is trusted or let through
+  }
+  if (!origin || origin === 'null' || !opts.serverCa) return {};
+  return { originRoots: { [origin]: [opts.serverCa] }, passOrigins: [origin] };
 }
 
 export interface RunningHost {
@@ -39,7 +57,7 @@ function htmlAttr(text: string): string {
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
-  const platform = nodePlatform(opts.dataDir, { refusePrivate: !opts.allowPrivate });
+  const platform = nodePlatform(opts.dataDir, { refusePrivate: !opts.allowPrivate, ...serverTrust(opts) });
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);

@@ -1,0 +1,103 @@
+// The answers of the /api endpoints, from a body already read and decoded.
+import { InterestEvent } from '../src/core/interest';
+import { forgetShape, helloShape, reportShape, shaped, shapedEvents } from './checks';
+import type { DeviceLimit } from './limit';
+import type { ReleaseRow, Store } from './store';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
+export interface ApiContext {
+  store: Store;
+  limit: DeviceLimit;
+  /** The address the release files are served under, without a trailing "/". */
+  publicBase: () => string;
+}
+
+const HOT_DAYS_MS = 7 * 86_400_000;
+
+const refused = (status: number): Answer => ({ status, body: { ok: false } });
+const malformed = refused(400);
+
+/** The setting keys the admin command writes and the greeting reads. */
+export const settingKeys = { msgId: 'msg.id', msgText: 'msg.text', coffeeUrl: 'coffee.url', coffeeLabel: 'coffee.label' } as const;
+
+export function latestOf(r: ReleaseRow | null, base: string): Record<string, unknown> | null {
+  if (!r) return null;
+  return {
+    build: r.build, name: r.name, url: `${base}/files/${encodeURIComponent(r.file)}`, size: r.size, sha256: r.sha256,
+    notes: r.notes, force: r.force === 1,
+  };
+}
+
+function busy(limit: DeviceLimit, device: string): Answer | null {
+  const wait = limit.take(device);
+  return wait ? { status: 429, body: { ok: false, retry: wait }, headers: { 'retry-after': String(wait) } } : null;
+}
+
+function hello(c: ApiContext, body: unknown): Answer {
+  const h = shaped(body, helloShape);
+  if (!h) return malformed;
+  const wait = busy(c.limit, h.id);
+  if (wait) return wait;
+  const now = Date.now();
+  const isNew = c.store.greet({ ...h, share: h.share ? 1 : 0, state: h.share ? h.state : '' }, now);
+  const latest = latestOf(c.store.latest(), c.publicBase());
+  const s = (k: string) => c.store.setting(k);
+  return {
+    status: 200,
+    body: {
+      ok: true, user: isNew ? 'new' : 'seen', ...(latest ? { latest } : {}),
+      coffee: { url: s(settingKeys.coffeeUrl), label: s(settingKeys.coffeeLabel) },
+      hot: c.store.hot(now - HOT_DAYS_MS),
+      msg: { id: Number(s(settingKeys.msgId)) || 0, text: s(settingKeys.msgText) },
+    },
+  };
+}
+
+function interests(c: ApiContext, body: unknown): Answer {
+  const b = shapedEvents(body);
+  if (!b) return malformed;
+  const wait = busy(c.limit, b.id);
+  if (wait) return wait;
+  if (c.store.user(b.id)?.share !== 1) return refused(409);
+  const rows = b.events.map((e) => ({
+    key: new InterestEvent(e).key, k: e.k, at: e.at, notice: e.id, t: e.t, d: e.d, s: e.s, x: e.x,
+  }));
+  c.store.addEvents(b.id, rows, Date.now());
+  return { status: 200, body: { ok: true } };
+}
+
+function report(c: ApiContext, body: unknown): Answer {
+  const r = shaped(body, reportShape);
+  if (!r) return malformed;
+  const wait = busy(c.limit, r.id);
+  if (wait) return wait;
+  const { id, diag, ...rest } = r;
+  c.store.addReport({ ...rest, user_id: id, diag: JSON.stringify(diag) }, Date.now());
+  return { status: 200, body: { ok: true } };
+}
+
+function forget(c: ApiContext, body: unknown): Answer {
+  const f = shaped(body, forgetShape);
+  if (!f) return malformed;
+  c.store.forget(f.id);
+  return { status: 200, body: { ok: true } };
+}
+
+function latest(c: ApiContext): Answer {
+  const l = latestOf(c.store.latest(), c.publicBase());
+  return { status: 200, body: { ok: true, ...(l ? { latest: l } : {}) } };
+}
+
+/** The endpoints by path: their method, and whether they take a body. */
+export const endpoints: Record<string, { method: 'GET' | 'POST'; run: (c: ApiContext, body: unknown) => Answer }> = {
+  '/api/hello': { method: 'POST', run: hello },
+  '/api/latest': { method: 'GET', run: latest },
+  '/api/forget': { method: 'POST', run: forget },
+  '/api/interests': { method: 'POST', run: interests },
+  '/api/report': { method: 'POST', run: report },
+};

@@ -1,0 +1,191 @@
+// The stand-in's database: users with their consent, interest events, problem
+// reports, published releases and the greeting's message and coffee link.
+// Every statement is prepared once; values only ever travel as parameters.
+import Database from 'better-sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, sex TEXT NOT NULL, phone TEXT NOT NULL, dob TEXT NOT NULL,
+  build INTEGER NOT NULL, ver TEXT NOT NULL, share INTEGER NOT NULL, state TEXT NOT NULL,
+  first_seen INTEGER NOT NULL, last_seen INTEGER NOT NULL
+);
+CREATE TABLE events (
+  user_id TEXT NOT NULL, key TEXT NOT NULL, k TEXT NOT NULL, at INTEGER NOT NULL,
+  notice TEXT NOT NULL, t TEXT NOT NULL, d TEXT NOT NULL, s TEXT NOT NULL, x TEXT NOT NULL,
+  received INTEGER NOT NULL, PRIMARY KEY (user_id, key)
+);
+CREATE INDEX events_by_kind ON events (k, at);
+CREATE TABLE reports (
+  n INTEGER PRIMARY KEY, user_id TEXT NOT NULL, name TEXT NOT NULL, build INTEGER NOT NULL, ver TEXT NOT NULL,
+  kind TEXT NOT NULL, text TEXT NOT NULL, device TEXT NOT NULL, diag TEXT NOT NULL, received INTEGER NOT NULL
+);
+CREATE INDEX reports_by_user ON reports (user_id);
+CREATE TABLE releases (
+  build INTEGER PRIMARY KEY, name TEXT NOT NULL, file TEXT NOT NULL UNIQUE,
+  size INTEGER NOT NULL CHECK (size > 0), sha256 TEXT NOT NULL CHECK (length(sha256) = 64),
+  notes TEXT NOT NULL, force INTEGER NOT NULL, published INTEGER NOT NULL
+);
+CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export interface UserRow {
+  id: string; name: string; sex: string; phone: string; dob: string; build: number; ver: string;
+  share: number; state: string; first_seen: number; last_seen: number;
+}
+
+export interface EventRow {
+  user_id: string; key: string; k: string; at: number; notice: string; t: string; d: string; s: string; x: string;
+  received: number;
+}
+
+export interface ReportRow {
+  n: number; user_id: string; name: string; build: number; ver: string; kind: string; text: string; device: string;
+  diag: string; received: number;
+}
+
+export interface ReleaseRow {
+  build: number; name: string; file: string; size: number; sha256: string; notes: string; force: number; published: number;
+}
+
+export type NewUser = Omit<UserRow, 'first_seen' | 'last_seen'>;
+export type NewEvent = Omit<EventRow, 'user_id' | 'received'>;
+export type NewReport = Omit<ReportRow, 'n' | 'received'>;
+
+export class Store {
+  private readonly db: Database.Database;
+  private readonly q;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate();
+    const p = <P extends unknown[], R = unknown>(sql: string) => this.db.prepare<P, R>(sql);
+    this.q = {
+      user: p<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+      addUser: p<[NewUser & { now: number }]>(
+        `INSERT INTO users (id, name, sex, phone, dob, build, ver, share, state, first_seen, last_seen)
+         VALUES (@id, @name, @sex, @phone, @dob, @build, @ver, @share, @state, @now, @now)`),
+      updateUser: p<[NewUser & { now: number }]>(
+        `UPDATE users SET name = @name, sex = @sex, phone = @phone, dob = @dob, build = @build, ver = @ver,
+         share = @share, state = @state, last_seen = @now WHERE id = @id`),
+      addEvent: p<[NewEvent & { user_id: string; received: number }]>(
+        `INSERT OR IGNORE INTO events (user_id, key, k, at, notice, t, d, s, x, received)
+         VALUES (@user_id, @key, @k, @at, @notice, @t, @d, @s, @x, @received)`),
+      events: p<[string], EventRow>('SELECT * FROM events WHERE user_id = ? ORDER BY at, key'),
+      hot: p<[number, number], { notice: string; count: number }>(
+        `SELECT notice, COUNT(*) AS count FROM events
+         WHERE k IN ('open', 'follow', 'apply') AND at >= ? AND notice <> ''
+         GROUP BY notice ORDER BY count DESC, notice LIMIT ?`),
+      addReport: p<[NewReport & { received: number }]>(
+        `INSERT INTO reports (user_id, name, build, ver, kind, text, device, diag, received)
+         VALUES (@user_id, @name, @build, @ver, @kind, @text, @device, @diag, @received)`),
+      reports: p<[string], ReportRow>('SELECT * FROM reports WHERE user_id = ? ORDER BY n'),
+      dropUser: p<[string]>('DELETE FROM users WHERE id = ?'),
+      dropEvents: p<[string]>('DELETE FROM events WHERE user_id = ?'),
+      dropReports: p<[string]>('DELETE FROM reports WHERE user_id = ?'),
+      latest: p<[], ReleaseRow>('SELECT * FROM releases ORDER BY build DESC LIMIT 1'),
+      release: p<[number], ReleaseRow>('SELECT * FROM releases WHERE build = ?'),
+      releaseByFile: p<[string], ReleaseRow>('SELECT * FROM releases WHERE file = ?'),
+      addRelease: p<[ReleaseRow]>(
+        `INSERT INTO releases (build, name, file, size, sha256, notes, force, published)
+         VALUES (@build, @name, @file, @size, @sha256, @notes, @force, @published)`),
+      setting: p<[string], { value: string }>('SELECT value FROM settings WHERE key = ?'),
+      setSetting: p<[string, string]>(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+    };
+  }
+
+  private migrate(): void {
+    this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = this.db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
+    const version = row?.version ?? 0;
+    if (version > SCHEMA_VERSION) throw new Error(`The database is of a newer version (${version}) than this server knows.`);
+    if (version === SCHEMA_VERSION) return;
+    this.db.transaction(() => {
+      this.db.exec(SCHEMA);
+      this.db.prepare('DELETE FROM schema_version').run();
+      this.db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
+    })();
+  }
+
+  user(id: string): UserRow | null {
+    return this.q.user.get(id) ?? null;
+  }
+
+  /** Creates or updates the user; true when the user is new. */
+  greet(u: NewUser, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.q.user.get(u.id)) {
+        this.q.updateUser.run({ ...u, now });
+        return false;
+      }
+      this.q.addUser.run({ ...u, now });
+      return true;
+    })();
+  }
+
+  /** Stores the events not yet held for the user; answers how many were new. */
+  addEvents(userId: string, events: NewEvent[], now: number): number {
+    return this.db.transaction(() => {
+      let added = 0;
+      for (const e of events) added += this.q.addEvent.run({ ...e, user_id: userId, received: now }).changes;
+      return added;
+    })();
+  }
+
+  events(userId: string): EventRow[] {
+    return this.q.events.all(userId);
+  }
+
+  /** Notices with their count of open, follow and apply events since `since`, most first. */
+  hot(since: number, limit = 200): [string, number][] {
+    return this.q.hot.all(since, limit).map((r) => [r.notice, r.count]);
+  }
+
+  addReport(r: NewReport, now: number): void {
+    this.q.addReport.run({ ...r, received: now });
+  }
+
+  reports(userId: string): ReportRow[] {
+    return this.q.reports.all(userId);
+  }
+
+  /** Deletes the user and everything kept with it; true when anything was held. */
+  forget(userId: string): boolean {
+    return this.db.transaction(() => {
+      const n = this.q.dropEvents.run(userId).changes + this.q.dropReports.run(userId).changes;
+      return this.q.dropUser.run(userId).changes + n > 0;
+    })();
+  }
+
+  latest(): ReleaseRow | null {
+    return this.q.latest.get() ?? null;
+  }
+
+  release(build: number): ReleaseRow | null {
+    return this.q.release.get(build) ?? null;
+  }
+
+  releaseByFile(file: string): ReleaseRow | null {
+    return this.q.releaseByFile.get(file) ?? null;
+  }
+
+  addRelease(r: ReleaseRow): void {
+    this.q.addRelease.run(r);
+  }
+
+  setting(key: string): string {
+    return this.q.setting.get(key)?.value ?? '';
+  }
+
+  setSetting(key: string, value: string): void {
+    this.q.setSetting.run(key, value);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
