@@ -1,11 +1,14 @@
-// What every browser test needs: a host on 127.0.0.1 over a data folder, and
-// the system's Chromium at a phone's size.
+// What every browser test needs: a host on 127.0.0.1 over a data folder, the
+// maker's server stand-in when a test talks to it, and the system's Chromium
+// at a phone's size.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
+import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
 
 export const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
@@ -36,6 +39,31 @@ export async function tempDir(): Promise<{ dir: string; done: () => Promise<void
   return { dir, done: () => rm(dir, { recursive: true, force: true }) };
 }
 
-export function host(dataDir: string): Promise<RunningHost> {
-  return startHost({ distDir: dist, dataDir, port: 0, allowPrivate: true });
+export interface TestServer extends RunningStandIn {
+  key: string;
+  /** Its data folder: the admin functions take it. */
+  dir: string;
+  /** Stops the server and removes its folder. */
+  done(): Promise<void>;
+}
+
+/** The maker's server stand-in in a temporary folder of its own, with a fresh key and a quiet log. */
+export async function server(o: Partial<StandInOptions> = {}): Promise<TestServer> {
+  const data = await tempDir();
+  const key = randomBytes(24).toString('base64url');
+  try {
+    const s = await startStandIn({ dataDir: data.dir, key, log: () => {}, ...o });
+    return { ...s, key, dir: data.dir, done: async () => { await s.close(); await data.done(); } };
+  } catch (e) {
+    await data.done();
+    throw e;
+  }
+}
+
+/** The host over a data folder; with `maker`, the app talks to that stand-in. */
+export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> {
+  return startHost({
+    distDir: dist, dataDir, port: 0, allowPrivate: true,
+    ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
+  });
 }
