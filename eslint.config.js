@@ -47,6 +47,19 @@ export default tseslint.config(
     },
   },
   {
+    // The server stands for another machine: it shares the protocol's core code, never the page or the host's ports.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['react', 'react-dom', 'react/*', '@ionic/*', '**/ui/**', '**/platform/**'], message: 'The server has no screens and no app platform.' },
+          { group: ['**/host/*', '!**/host/data_dir'], message: 'The server does not reach into the host.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
