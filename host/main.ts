@@ -43,9 +43,15 @@ async function makersServer(dataDir: string) {
       serverCa: caFile ? readFileSync(caFile, 'utf8') : undefined, close: async () => {},
     };
   }
-  const local = await startLocalServer(dataDir, (line) => console.log(`server: ${line}`));
-  console.log(`The local server is running at ${local.url}`);
-  return { serverBase: local.url, clientKey: local.key, serverCa: local.caPem, close: local.close };
+  try {
+    const local = await startLocalServer(dataDir, (line) => console.log(`server: ${line}`));
+    console.log(`The local server is running at ${local.url}`);
+    return { serverBase: local.url, clientKey: local.key, serverCa: local.caPem, close: local.close };
+  } catch (e) {
+    // The app works without its server: no greeting, no update, reports wait in their outbox.
+    console.log(`The local server could not start (${e instanceof Error ? e.message : String(e)}); the app runs without it.`);
+    return { serverBase: '', clientKey: '', serverCa: undefined, close: async () => {} };
+  }
 }
 
 async function main(): Promise<void> {
