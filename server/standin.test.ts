@@ -119,8 +119,11 @@ describe('bodies', () => {
     expect(s.store.user('shape-1')).toBeNull();
   });
 
-  test('a body above the size limit answers 413', async () => {
-    const r = await call('POST', '/api/report', { body: reportOf('big-1', { text: 'x'.repeat(3800), diag: { trace: 'y'.repeat(20_000) } }) });
+  test.each([
+    ['with its length declared', {}],
+    ['sent in chunks of unknown length', { 'transfer-encoding': 'chunked' }],
+  ])('a body above the size limit answers 413, %s', async (_, headers) => {
+    const r = await call('POST', '/api/report', { body: reportOf('big-1', { text: 'x'.repeat(3800), diag: { trace: 'y'.repeat(20_000) } }), headers });
     expect([r.status, r.json]).toEqual([413, { ok: false }]);
     expect(s.store.reports('big-1')).toEqual([]);
   });
