@@ -2,7 +2,7 @@
 // the database and read from the stand-in's own folder under their build
 // number, never from a path the request writes. A strong ETag (the file's
 // SHA-256) guards resumed downloads; one byte range per request.
-import { createReadStream } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { ReleaseRow, Store } from './store';
@@ -36,6 +36,19 @@ export function serveRelease(req: IncomingMessage, res: ServerResponse, name: st
     res.end('not found');
     return;
   }
+  const onDisk = join(dir, releaseFileName(release.build));
+  let size = -1;
+  try {
+    size = statSync(onDisk).size;
+  } catch {
+    // missing: answered below
+  }
+  // A file that is not the one published must not go out under its digest.
+  if (size !== release.size) {
+    res.writeHead(500, { 'content-type': 'text/plain' });
+    res.end('the release file is damaged');
+    return;
+  }
   const etag = `"${release.sha256}"`;
   const base = {
     'content-type': 'application/vnd.android.package-archive', 'accept-ranges': 'bytes', etag,
@@ -60,7 +73,7 @@ export function serveRelease(req: IncomingMessage, res: ServerResponse, name: st
     res.end();
     return;
   }
-  const body = createReadStream(join(dir, releaseFileName(release.build)), { start, end });
+  const body = createReadStream(onDisk, { start, end });
   body.on('error', () => res.destroy());
   body.pipe(res);
 }

@@ -266,6 +266,11 @@ describe('releases', () => {
     const head = await call('HEAD', '/files/tarvion-60.apk', { key: null });
     expect([head.status, head.headers['content-length'], head.bytes.length]).toEqual([200, String(apk.length), 0]);
 
+    const stored = join(standInPaths(dir).releases, '60.bin');
+    writeFileSync(stored, apk.subarray(0, 1000));
+    expect((await call('GET', '/files/tarvion-60.apk', { key: null })).status).toBe(500);
+    writeFileSync(stored, apk);
+
     for (const name of ['tarvion-61.apk', '60.bin', '..%2Fstandin.db', '%E0%A4', '..%2F..%2Fetc%2Fpasswd']) {
       expect((await call('GET', `/files/${name}`, { key: null })).status).toBe(404);
     }

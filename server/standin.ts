@@ -128,7 +128,8 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     const started = process.hrtime.bigint();
     const path = loggedPath(req.url ?? '/');
-    res.on('finish', () => {
+    // 'close' comes for answers cut off too, so every request has its line.
+    res.on('close', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       log(`${new Date().toISOString()} ${req.method ?? '-'} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
     });
