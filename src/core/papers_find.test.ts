@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { nodePlatform } from '../../host/node_platform';
 import { setPlatform } from '../platform/platform';
 import { startHttp, type Running } from '../../test/servers';
+import { pdfText as hostPdfText } from '../../host/pdf_text';
 import * as papersFind from './papers_find';
 import { Attempt, Sitting } from './papers_find';
 
@@ -15,6 +16,7 @@ const dataDir = join(tmpdir(), `tarvion-papers-test-${process.pid}`);
 const node = nodePlatform(dataDir);
 const paperText = readFileSync(new URL('../../test/fixtures/papers/english.txt', import.meta.url), 'utf8');
 const pdfBody = `%PDF-1.4\n${paperText}`;
+const realPdf = readFileSync(new URL('../../test/fixtures/papers/bilingual.pdf', import.meta.url));
 const hits = new Map<string, number>();
 let server: Running;
 
@@ -28,6 +30,8 @@ beforeAll(async () => {
     hits.set(path, (hits.get(path) ?? 0) + 1);
     if (path === '/paper.pdf' || path === '/slow.pdf') {
       setTimeout(() => res.writeHead(200, { 'content-type': 'application/pdf' }).end(pdfBody), path === '/slow.pdf' ? 150 : 0);
+    } else if (path === '/real.pdf') {
+      res.writeHead(200, { 'content-type': 'application/pdf' }).end(realPdf);
     } else if (path === '/cut.pdf') {
       res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(pdfBody.length * 2) });
       res.write(pdfBody);
@@ -97,6 +101,13 @@ describe('_textOf', () => {
 });
 
 describe('reading on a worker thread', () => {
+  test('a real PDF from 127.0.0.1, its text from the host, its questions from a worker', async () => {
+    const text = await papersFind._textOf(server.url + 'real.pdf', () => {}, 'question paper', (p, count) => hostPdfText(p, 0, count));
+    const qs = await papersFind._questions(text);
+    expect(qs.map((q) => q.n)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(qs[2]).toMatchObject({ hi: 'सौरमंडल का सबसे बड़ा ग्रह कौन सा है?', oh: ['पृथ्वी', 'बृहस्पति', 'शनि', 'मंगल'] });
+  });
+
   test('_questions parses on a real worker and gives questions back', async () => {
     const qs = await papersFind._questions(paperText);
     expect(qs.map((q) => [q.n, q.a])).toEqual([[1, 2], [2, 2], [3, 0], [4, 3], [5, 1], [6, 2], [7, 1]]);
