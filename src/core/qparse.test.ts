@@ -204,6 +204,18 @@ describe('parseQuestions on papers', () => {
     expect(qs[4]).toMatchObject({ en: 'What is question number 5?', hi: 'प्रश्न संख्या 5 क्या है?', oe: ['one', 'two', 'three', 'four'], oh: ['एक', 'दो', 'तीन', 'चार'] });
   });
 
+  test('a two-column paper whose English column gives only 4 questions gives the Hindi column', () => {
+    const hindi = ['एक', 'दो', 'तीन', 'चार', 'पाँच'];
+    const lines = Array.from({ length: 30 }, (_, i) => {
+      const n = i + 1;
+      const hi = `${n}. प्रश्न संख्या ${hindi[n % 5]} क्या है?`;
+      return n <= 4 ? `${hi} ${n}. What is question number ${n}?` : `${hi} ${n}. वही प्रश्न फिर से`;
+    });
+    const qs = qparse.parseQuestions(lines.join('\n'));
+    expect(qs.map((q) => q.n)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(qs[0]).toMatchObject({ hi: 'प्रश्न संख्या दो क्या है?', en: '' });
+  });
+
   test('a paper with sections and a fifth "not attempted" option', () => {
     const qs = qparse.parseQuestions(fixture('sections_fifth.txt'));
     expect(qs.map((q) => q.s)).toEqual([...Array(4).fill('Section A: Reasoning'), ...Array(4).fill('Section B: Quantitative Aptitude')]);
