@@ -4,6 +4,7 @@
 import type { JobResult } from '../platform/platform';
 import * as extractor from './extractor';
 import * as facts from './facts';
+import * as papersFind from './papers_find';
 import * as quick from './quick';
 import * as search from './search';
 import * as stateLoad from './state/load';
@@ -23,6 +24,8 @@ export const jobTable: Record<string, Job> = {
   'search._parseGeneric': search._parseGeneric,
   // The notices file's object elements in batches; the app state makes the notices of them.
   'state._parseItems': (text: string) => stateLoad._itemBatches(text),
+  'papers_find._qsJson': papersFind._qsJson,
+  'papers_find._keyJson': papersFind._keyJson,
 };
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
