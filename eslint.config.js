@@ -90,6 +90,46 @@ export default tseslint.config(
       ],
     },
   },
+  // Layers: what each folder may import (docs/architecture.md draws them).
+  {
+    files: ['src/data/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/core', '**/core/**'], allowTypeImports: true, message: 'src/data holds tables: it imports core types only (layer rule in eslint.config.js).' }],
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    // The two inline job runners (the page's worker body, the tests' memory
+    // platform) run the core's job table, so they import it.
+    ignores: ['**/*.test.ts', 'src/platform/web_worker.ts', 'src/platform/memory.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/core', '**/core/**'], allowTypeImports: true, message: 'The platform ports import core types only (layer rule in eslint.config.js).' },
+          { group: ['**/ui', '**/ui/**', '**/host', '**/host/**'], message: 'The platform ports know no screens and no host (layer rule in eslint.config.js).' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['host/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/ui', '**/ui/**'], message: 'The host never imports the screens (layer rule in eslint.config.js).' }],
+      }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/host', '**/host/**'], message: 'The screens never import the host: they reach it through the platform ports (layer rule in eslint.config.js).' }],
+      }],
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
