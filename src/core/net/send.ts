@@ -4,7 +4,7 @@
 // Also the strict client of the maker's server. Raises `NetFailure`s; the
 // module's callers turn them into answers.
 import * as platform from '../../platform/platform';
-import type { CertFacts, HttpClient } from '../../platform/platform';
+import type { CertFacts, HttpClient, HttpClientOptions } from '../../platform/platform';
 import { appBuild, appVersion } from '../version';
 import * as certs from './certs';
 import {
@@ -38,9 +38,6 @@ export const lenient = new Set<string>();
 
 // Certificates let pass, by host key, so later requests skip the refused first handshake.
 const passed = new Map<string, string>();
-
-let pageClient: { port: platform.HttpPort; client: HttpClient } | null = null;
-let strictClient: { port: platform.HttpPort; client: HttpClient } | null = null;
 
 /**
  * One request chain with its redirects (six at most), cookies and browser
@@ -111,17 +108,22 @@ export async function one(address: string, extra: Record<string, string> | undef
 
 /** The shared platform client for pages, made on first use. */
 export function pages(): HttpClient {
+  return clientOf('pages', {
+    connectTimeoutMs: CONNECT_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS, userAgent: browserAgent,
+    maxPerHost: MAX_PER_HOST, badCerts: 'report',
+  });
+}
+
+// The page and strict clients, each made once per platform's http port.
+const clients = new Map<'pages' | 'strict', { port: platform.HttpPort; client: HttpClient }>();
+
+function clientOf(which: 'pages' | 'strict', options: HttpClientOptions): HttpClient {
   const port = platform.get().http;
-  if (pageClient?.port !== port) {
-    pageClient = {
-      port,
-      client: port.client({
-        connectTimeoutMs: CONNECT_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS, userAgent: browserAgent,
-        maxPerHost: MAX_PER_HOST, badCerts: 'report',
-      }),
-    };
-  }
-  return pageClient.client;
+  const had = clients.get(which);
+  if (had?.port === port) return had.client;
+  const client = port.client(options);
+  clients.set(which, { port, client });
+  return client;
 }
 
 /** One hop through the platform client. */
@@ -165,15 +167,8 @@ export function viaSocket(address: string, extra: Record<string, string> | undef
 
 /** The strict client of the maker's server: its own user agent, no bad certificate ever passes. */
 export function strict(): HttpClient {
-  const port = platform.get().http;
-  if (strictClient?.port !== port) {
-    strictClient = {
-      port,
-      client: port.client({
-        connectTimeoutMs: CONNECT_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS,
-        userAgent: `Tarvion/${appVersion} (Android; build ${appBuild})`, maxPerHost: MAX_PER_HOST, badCerts: 'refuse',
-      }),
-    };
-  }
-  return strictClient.client;
+  return clientOf('strict', {
+    connectTimeoutMs: CONNECT_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS,
+    userAgent: `Tarvion/${appVersion} (Android; build ${appBuild})`, maxPerHost: MAX_PER_HOST, badCerts: 'refuse',
+  });
 }
