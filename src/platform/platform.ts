@@ -1,6 +1,7 @@
 // The seam between the system's own code and whatever it runs on: a phone, the
 // Node host, a browser page or a test. Every port answers with a result record
 // and never throws across this edge.
+import type { JobInput, JobName, JobOutput } from '../core/jobs';
 
 /** The app's three folders. */
 export type Folder = 'documents' | 'support' | 'temp';
@@ -38,7 +39,7 @@ export interface FilesPort {
 }
 
 /** A worker job's answer: its output, or an error word. */
-export type JobResult = { ok: true; output: unknown } | { ok: false; error: string };
+export type JobResult<T = unknown> = { ok: true; output: T } | { ok: false; error: string };
 
 /** Heavy readers run off the main thread, plain data in and out. */
 export interface JobsPort {
@@ -214,6 +215,11 @@ export function setPlatform(p: Platform): void {
 export function get(): Platform {
   if (!current) throw new Error('platform not set');
   return current;
+}
+
+/** Runs a job of the core's table through the jobs port, typed by its name. */
+export function runJob<N extends JobName>(name: N, input: JobInput<N>): Promise<JobResult<JobOutput<N>>> {
+  return get().jobs.run(name, input) as Promise<JobResult<JobOutput<N>>>;
 }
 
 /** Cleans a relative name; "" when it is empty or would leave its folder. */
