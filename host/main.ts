@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { findChromium } from './chromium';
+import { recordCrash } from './node_channel';
 import { startHost } from './server';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       'no-window': { type: 'boolean', default: false },
       'allow-private': { type: 'boolean', default: false },
+      downloads: { type: 'string' },
+      'own-host': { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.TARVION_PORT ?? 4217);
@@ -49,13 +52,22 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   await buildIfNeeded();
+  const dataDir = path.resolve(values.data ?? defaultDataDir());
+  // The host's own fatal error is kept for the app's crash check at its next start.
+  process.on('uncaughtException', (e) => {
+    console.error(e);
+    recordCrash(path.join(dataDir, 'support'), e);
+    process.exit(1);
+  });
   const host = await startHost({
     distDir: dist,
-    dataDir: path.resolve(values.data ?? defaultDataDir()),
+    dataDir,
     port,
     allowPrivate: values['allow-private'],
     serverBase: process.env.TARVION_SERVER_BASE ?? '',
     clientKey: process.env.TARVION_CLIENT_KEY ?? '',
+    ownHost: values['own-host'] ?? process.env.TARVION_OWN_HOST ?? '',
+    downloadsDir: values.downloads ? path.resolve(values.downloads) : undefined,
   });
   console.log(`Tarvion is running at ${host.url}`);
   const chromium = findChromium();
