@@ -13,6 +13,7 @@ type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 const MAX_BYTES = 100_000_000;
 const MAX_OPEN = 4;
 const MAX_WIDTH = 4000;
+const MAX_PIXELS = 40_000_000;
 const fontsDir = path.join(path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
 
 let loaded: Promise<Pdfjs> | null = null;
@@ -104,7 +105,9 @@ export class PdfDocs {
     if (index < 0 || index >= doc.numPages) return null;
     const page = await doc.getPage(index + 1);
     const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: Math.min(width, MAX_WIDTH) / base.width });
+    // A page of an odd shape must not make a picture too big to hold.
+    const scale = Math.min(Math.min(width, MAX_WIDTH) / base.width, Math.sqrt(MAX_PIXELS / (base.width * base.height)));
+    const viewport = page.getViewport({ scale });
     const factory = doc.canvasFactory as { create(w: number, h: number): { canvas: NodeCanvas; context: CanvasRenderingContext2D } };
     const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
     context.fillStyle = '#ffffff';
