@@ -1,6 +1,7 @@
 // Past papers: the records of finished tests and sittings, the engine's
 // file-name hash, and the fetching and reading of a paper's or key's PDF.
 import * as platform from '../platform/platform';
+import { Native } from './native';
 import { Net } from './net';
 import * as qparse from './qparse';
 import { MockQ } from './qparse';
@@ -95,9 +96,8 @@ export function _hash(text: string): string {
 /** The text of a PDF file's pages from the first, at most `count` of them; "" on any failure. */
 export type PdfText = (path: string, count: number) => Promise<string>;
 
-// The app's own code reads PDFs over the native channel (Native.pdfText);
-// until that is wired in, no text comes back and callers see a paper without text.
-const nativePdfText: PdfText = () => Promise.resolve('');
+// The app's own code reads PDFs over the native channel.
+const nativePdfText: PdfText = (path, count) => Native.pdfText(path, count);
 
 const PDF_FOLDER = 'tarvion_pdf';
 const PAGES = 120;

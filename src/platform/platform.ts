@@ -196,6 +196,61 @@ export interface WebViewPort {
   create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
 }
 
+/**
+ * How a channel call ended: "" with its value; "platform" when the other side
+ * raised (with its message, maybe empty); "missing" when it has no such
+ * method; "other" for any other failure (a lost bridge, a bad answer).
+ */
+export type ChannelError = '' | 'platform' | 'missing' | 'other';
+
+export interface ChannelAnswer {
+  /** The answer: a text, number, bool, bytes, list or map, or null for none. */
+  value: unknown;
+  error: ChannelError;
+  message: string;
+}
+
+/** A call from the app's own side of the platform into the page's code. */
+export type ChannelHandler = (method: string, arg: unknown) => unknown;
+
+/** The method channel "tarvion/native" to the platform's own code. */
+export interface ChannelPort {
+  /** One method call with its map of named arguments. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<ChannelAnswer>;
+  /** The one handler of incoming calls; a later one replaces it, null removes it. */
+  setHandler(handler: ChannelHandler | null): void;
+}
+
+export interface ClipboardPort {
+  /** Puts a text on the clipboard; `error` says why it could not. */
+  copy(text: string): Promise<{ error: string }>;
+  /** The clipboard's text, "" with `error` set when it cannot be read. */
+  paste(): Promise<{ text: string; error: string }>;
+}
+
+/** Why a link was not opened outside: "" when it was. */
+export type LaunchError = '' | 'not opened';
+
+/** Opens a link in another application, never inside the app. */
+export interface LauncherPort {
+  open(url: string): Promise<{ error: LaunchError }>;
+}
+
+/** Schemes that other applications handle, besides http and https. */
+export const appSchemes = ['mailto:', 'tel:', 'sms:', 'whatsapp:', 'intent:', 'market:', 'upi:', 'geo:', 'tg:'] as const;
+
+/** Whether a launcher may hand the link on: a parsed http(s) link with a host, or one of the app schemes. */
+export function launchable(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'http:' || u.protocol === 'https:') return u.hostname !== '';
+  return (appSchemes as readonly string[]).includes(u.protocol);
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -203,6 +258,10 @@ export interface Platform {
   sockets: SocketsPort;
   /** Absent where no web view can be had: pages built by scripts then read as empty. */
   webview?: WebViewPort;
+  /** Absent where the platform has no code of its own: every call gets its failure value. */
+  channel?: ChannelPort;
+  clipboard?: ClipboardPort;
+  launcher?: LauncherPort;
 }
 
 let current: Platform | undefined;
