@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { resetCloud, scripted, signedUp, startMaker, type Maker } from '../../test/maker';
 import { setCoffee, setMessage } from '../../server/admin';
 import { Cloud } from './cloud';
+import { InterestEvent } from './interest';
 import { AppState } from './state';
 
 let maker: Maker;
@@ -91,7 +92,10 @@ describe('answers of a scripted server', () => {
     ['"retry" 900', '{"ok":false,"retry":900}', 600, 630],
     ['a body that is not JSON', 'Service Unavailable', 60, 90],
   ])('503 with %s keeps both quiet for the range', async (_case, body, low, high) => {
-    signedUp();
+    const st = signedUp();
+    st.registered = true;
+    Cloud.sharedInHello = true;
+    st.interests.add(new InterestEvent({ k: 'search', at: NOW, t: 'ssc cgl' }));
     answers.push({ status: 503, body });
     expect(await Cloud.hello()).toBe(false);
     const quiet = (Cloud.quietUntil - NOW) / 1000;
@@ -146,5 +150,110 @@ describe('applying an answer', () => {
     expect([st.msgId, st.msgText]).toEqual([0, 'Hello']);
     st.applyCloud({ ok: true, msg: ['x'] });
     expect([st.msgId, st.msgText]).toEqual([0, 'Hello']);
+  });
+});
+
+describe('interest uploads', () => {
+  const queueOf = (st: AppState, n: number, from = 0) => {
+    for (let i = from; i < from + n; i++) st.interests.add(new InterestEvent({ k: 'search', at: NOW, t: `exam ${i}` }));
+  };
+
+  test.each([
+    ['19 events 2 hours after an accepted batch wait', 19, 0],
+    ['20 events go at once', 20, 20],
+  ])('%s', async (_case, n, sent) => {
+    const st = signedUp();
+    expect(await Cloud.hello()).toBe(true);
+    Cloud.lastInterestSent = NOW - 7_200_000;
+    queueOf(st, n);
+    await Cloud.sendInterests();
+    expect(maker.standIn.store.events(st.deviceId)).toHaveLength(sent);
+    expect(st.interests.length).toBe(n - sent);
+  });
+
+  test('a first upload of one event goes at once, greeting first', async () => {
+    const st = signedUp();
+    queueOf(st, 1);
+    await Cloud.sendInterests();
+    expect(st.registered).toBe(true);
+    expect(maker.standIn.store.events(st.deviceId).map((e) => e.t)).toEqual(['exam 0']);
+    expect(Cloud.lastInterestSent).toBe(NOW);
+  });
+
+  test('sharing off at upload time empties the queue and sends nothing', async () => {
+    const st = signedUp();
+    queueOf(st, 3);
+    st.shareOn = false;
+    await Cloud.sendInterests();
+    expect([st.interests.length, maker.standIn.store.user(st.deviceId)]).toEqual([0, null]);
+  });
+});
+
+describe('interest batches against a scripted server', () => {
+  const batches: number[] = [];
+  const statuses: number[] = [];
+  let server: Awaited<ReturnType<typeof scripted>>;
+  let onBatch: (() => void) | null = null;
+
+  beforeAll(async () => {
+    server = await scripted(maker, (path, body, res) => {
+      let status = 200;
+      let text = '{"ok":true,"user":"seen"}';
+      if (path === '/api/interests') {
+        batches.push((JSON.parse(body) as { events: unknown[] }).events.length);
+        onBatch?.();
+        status = statuses.shift() ?? 200;
+        text = status === 200 ? '{"ok":true}' : '{"ok":false}';
+      }
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(text);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    batches.length = 0;
+    statuses.length = 0;
+    onBatch = null;
+    maker.use(server.url);
+  });
+
+  const queueOf = (st: AppState, n: number, from = 0) => {
+    for (let i = from; i < from + n; i++) st.interests.add(new InterestEvent({ k: 'open', at: NOW, id: `https://d.gov.in/${i}`, t: `n ${i}` }));
+  };
+
+  test('120 events go as 50, 50 and 20 in one upload', async () => {
+    const st = signedUp();
+    queueOf(st, 120);
+    await Cloud.sendInterests();
+    expect(batches).toEqual([50, 50, 20]);
+    expect(st.interests.length).toBe(0);
+  });
+
+  test('a 409 keeps the batch, and the next upload greets first', async () => {
+    const st = signedUp();
+    queueOf(st, 5);
+    statuses.push(409);
+    await Cloud.sendInterests();
+    expect([st.interests.length, Cloud.sharedInHello]).toEqual([5, undefined]);
+    const greetings = () => server.seen.filter((r) => r.path === '/api/hello').length;
+    const before = greetings();
+    await Cloud.sendInterests();
+    expect(greetings()).toBe(before + 1);
+    expect(st.interests.length).toBe(0);
+  });
+
+  test('events the cap drops while a batch is out do not take unsent ones with them', async () => {
+    const st = signedUp();
+    queueOf(st, 300);
+    // While the first batch is in flight, 10 new events push the 10 oldest out.
+    onBatch = () => {
+      if (batches.length === 1) queueOf(st, 10, 1000);
+    };
+    statuses.push(200, 500);
+    await Cloud.sendInterests();
+    const left = st.interests.events.map((e) => e.t);
+    expect(left).toHaveLength(260);
+    expect(left[0]).toBe('n 50');
+    expect(left.slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `n ${1000 + i}`));
   });
 });
