@@ -1,6 +1,48 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Family folders. A module `m` is the file src/core/m.ts (or src/ui/m.tsx) and
+// its family files live in the folder beside it, src/core/m/. The module file
+// is the one way in: from outside the folder nothing imports a family file,
+// and a family file (its tests aside) imports its module as a type only, so
+// no call bounces back through the module.
+const FAMILY_RULE = 'the family rule in eslint.config.js; see docs/architecture.md';
+
+// The family folder holding a path (without extension), or null.
+function familyOf(file) {
+  for (let dir = path.dirname(file); dir.startsWith(import.meta.dirname) && dir !== import.meta.dirname; dir = path.dirname(dir)) {
+    if (fs.existsSync(`${dir}.ts`) || fs.existsSync(`${dir}.tsx`)) return dir;
+  }
+  return null;
+}
+
+const typeOnly = (node) => node.importKind === 'type' || node.exportKind === 'type' ||
+  (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
+
+const familyRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const own = familyOf(file);
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), spec).replace(/\.(ts|tsx|js)$/, '');
+      if (own && target === own && !typeOnly(node) && !/\.test\.tsx?$/.test(file)) {
+        context.report({ node, message: `A family file imports its module as a type only (${FAMILY_RULE}).` });
+        return;
+      }
+      const family = familyOf(target);
+      if (!family || family === own || file.replace(/\.tsx?$/, '') === family) return;
+      const rel = path.relative(import.meta.dirname, family);
+      context.report({ node, message: `Import ${rel} instead of a file of its family folder ${rel}/ (${FAMILY_RULE}).` });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -8,6 +50,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
+    plugins: { tarvion: { rules: { family: familyRule } } },
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.node, ...globals.browser },
@@ -22,6 +65,7 @@ export default tseslint.config(
       'no-misleading-character-class': 'off',
       'no-useless-escape': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'tarvion/family': 'error',
     },
   },
   {
@@ -44,6 +88,46 @@ export default tseslint.config(
         { name: 'process', message: 'The core never asks where it runs.' },
         { name: 'fetch', message: 'The network goes through the platform port.' },
       ],
+    },
+  },
+  // Layers: what each folder may import (docs/architecture.md draws them).
+  {
+    files: ['src/data/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/core', '**/core/**'], allowTypeImports: true, message: 'src/data holds tables: it imports core types only (layer rule in eslint.config.js).' }],
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    // The two inline job runners (the page's worker body, the tests' memory
+    // platform) run the core's job table, so they import it.
+    ignores: ['**/*.test.ts', 'src/platform/web_worker.ts', 'src/platform/memory.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/core', '**/core/**'], allowTypeImports: true, message: 'The platform ports import core types only (layer rule in eslint.config.js).' },
+          { group: ['**/ui', '**/ui/**', '**/host', '**/host/**'], message: 'The platform ports know no screens and no host (layer rule in eslint.config.js).' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['host/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/ui', '**/ui/**'], message: 'The host never imports the screens (layer rule in eslint.config.js).' }],
+      }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/host', '**/host/**'], message: 'The screens never import the host: they reach it through the platform ports (layer rule in eslint.config.js).' }],
+      }],
     },
   },
   {

@@ -2,7 +2,7 @@
 // generated listing page (about 2 MB, thousands of rows). Prints ratios and
 // throughputs only: run with `node --import tsx bench/linkmap.ts`.
 import { parseDocument } from 'htmlparser2';
-import { extractPageMap } from '../src/core/extractor/linkmap';
+import { extractPageMap } from '../src/core/extractor';
 import { timeRuns } from './timing';
 
 const POSTS = ['Junior Clerk', 'Driver', 'Staff Nurse', 'Assistant Engineer', 'Stenographer', 'Lab Assistant'];

@@ -11,8 +11,7 @@ import { nodePlatform } from '../host/node_platform';
 import { Facts, JobItem, byArrival, seedSources } from '../src/core/models';
 import { Needs } from '../src/core/needs';
 import { PayInfo } from '../src/core/pay';
-import { AppState } from '../src/core/state';
-import { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state/files';
+import { AppState, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state';
 import * as platform from '../src/platform/platform';
 import { timeRuns } from './timing';
 

@@ -73,6 +73,8 @@ test.each([
   [{ port: 'files', method: 'constructor', args: [] }],
   [{ port: 'jobs', method: 'close', args: [] }],
   [{ port: '__proto__', method: 'toString', args: [] }],
+  [{ port: 'channel', method: 'invoke', args: ['pdfText', {}] }],
+  [{ port: 'channel', method: 'send', args: ['installFailed', 'x'] }],
 ])('only listed methods are reachable: %j', async (body) => {
   const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, body);
   expect(r.status).toBe(404);
@@ -93,4 +95,13 @@ test('a host closes while the page still holds a connection open', async () => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   await other.close();
   await ended;
+});
+
+test.each([
+  ['file:///etc/passwd'],
+  ['javascript:alert(1)'],
+  ['--help'],
+])('the launcher hands on no %s', async (url) => {
+  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, { port: 'launcher', method: 'open', args: [url] });
+  expect(r.json).toEqual({ result: { error: 'not opened' } });
 });

@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode } from '../src/platform/codec';
 import { netMethods } from './bridge_net';
+import { channelMethods } from './node_channel';
 import { viewMethods } from './bridge_webview';
 
 /** The methods of each port that the page may call; nothing else is reachable. */
@@ -13,6 +14,8 @@ export const bridged: Record<string, readonly string[]> = {
   files: ['read', 'readBytes', 'write', 'append', 'rename', 'remove', 'stat', 'list', 'makeDir'],
   net: netMethods,
   webview: viewMethods,
+  channel: channelMethods,
+  launcher: ['open'],
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';

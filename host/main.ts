@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { startLocalServer } from '../server/local';
 import { findChromium } from './chromium';
 import { defaultDataDir } from './data_dir';
+import { recordCrash } from './node_channel';
 import { startHost } from './server';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       'no-window': { type: 'boolean', default: false },
       'allow-private': { type: 'boolean', default: false },
+      downloads: { type: 'string' },
+      'own-host': { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.TARVION_PORT ?? 4217);
@@ -70,6 +73,12 @@ async function main(): Promise<void> {
   }
   await buildIfNeeded();
   const dataDir = path.resolve(values.data ?? defaultDataDir());
+  // The host's own fatal error is kept for the app's crash check at its next start.
+  process.on('uncaughtException', (e) => {
+    console.error(e);
+    recordCrash(path.join(dataDir, 'support'), e);
+    process.exit(1);
+  });
   const server = await makersServer(dataDir);
   const host = await startHost({
     distDir: dist,
@@ -79,6 +88,8 @@ async function main(): Promise<void> {
     serverBase: server.serverBase,
     clientKey: server.clientKey,
     serverCa: server.serverCa,
+    ownHost: values['own-host'] ?? process.env.TARVION_OWN_HOST ?? '',
+    downloadsDir: values.downloads ? path.resolve(values.downloads) : undefined,
   });
   console.log(`Tarvion is running at ${host.url}`);
   const chromium = findChromium();

@@ -1,8 +1,11 @@
 // The real platform on Node: the host, its background task and the host's tests.
 import type { Platform } from '../src/platform/platform';
+import { NodeChannel, type ChannelOptions } from './node_channel';
+import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
+import { NodeLauncher } from './node_launcher';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { NodeWebView } from './node_webview';
 
@@ -12,11 +15,19 @@ export interface NodePlatform extends Platform {
   http: NodeHttp;
   sockets: NodeSockets;
   webview: NodeWebView;
+  channel: NodeChannel;
+  clipboard: NodeClipboard;
+  launcher: NodeLauncher;
 }
 
-export function nodePlatform(dataDir: string, net: NodeNetOptions = {}): NodePlatform {
+/** `native` says where saved files go and how the desktop opens files (tests give their own). */
+export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: Omit<ChannelOptions, 'roots'> = {}): NodePlatform {
+  const files = new NodeFiles(dataDir);
+  const roots = { documents: files.root('documents'), support: files.root('support'), temp: files.root('temp') };
   return {
-    files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net),
+    files, jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net),
     webview: new NodeWebView(),
+    channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
+    launcher: new NodeLauncher(native.opener),
   };
 }

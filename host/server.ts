@@ -7,8 +7,10 @@ import * as path from 'node:path';
 import { handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
 import { ViewHandles } from './bridge_webview';
+import { channelTarget } from './node_channel';
 import { nodePlatform, type NodePlatform } from './node_platform';
 import type { NodeNetOptions } from './node_sockets';
+import type { Opener } from './node_launcher';
 
 export interface HostOptions {
   distDir: string;
@@ -24,6 +26,12 @@ export interface HostOptions {
    * origin of `serverBase` only, and that origin passes the private-address guard.
    */
   serverCa?: string;
+  /** The second host the app counts as its own, beside the server's (configuration like `serverBase`). */
+  ownHost?: string;
+  /** Where saved files go (into its "Tarvion" folder); by default the desktop's download folder. */
+  downloadsDir?: string;
+  /** How the desktop opens links and files; by default xdg-open when there is a desktop. */
+  opener?: Opener | null;
 }
 
 /** The network options that trust `serverCa` for the origin of `serverBase` alone. */
@@ -57,12 +65,16 @@ function htmlAttr(text: string): string {
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
-  const platform = nodePlatform(opts.dataDir, { refusePrivate: !opts.allowPrivate, ...serverTrust(opts) });
+  const platform = nodePlatform(
+    opts.dataDir,
+    { refusePrivate: !opts.allowPrivate, ...serverTrust(opts) },
+    { downloadsDir: opts.downloadsDir, opener: opts.opener },
+  );
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
-  const targets = { files: platform.files, net, webview: views };
+  const targets = { files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher };
   let origins: string[] = [];
 
   const config = () => ({
@@ -70,6 +82,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     roots: { documents: platform.files.root('documents'), support: platform.files.root('support'), temp: platform.files.root('temp') },
     serverBase: opts.serverBase ?? '',
     clientKey: opts.clientKey ?? '',
+    ownHost: opts.ownHost ?? '',
   });
 
   const server: Server = createServer((req, res) => {
@@ -135,6 +148,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       await closed;
       net.close();
       views.close();
+      platform.channel.close();
       await Promise.all([platform.jobs.close(), platform.webview.close()]);
     },
   };

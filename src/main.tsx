@@ -17,11 +17,14 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
 import { AppState } from './core/state';
 import * as platform from './platform/platform';
-import { webFiles, webHttp, webJobs, webSockets, webWebview } from './platform/web';
+import {
+  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
+} from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -112,7 +115,11 @@ function Messages() {
   const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
-    return () => common._setToast(() => {});
+    common._setHide(() => setMsg(null));
+    return () => {
+      common._setToast(() => {});
+      common._setHide(() => {});
+    };
   }, []);
   return (
     <IonToast
@@ -164,6 +171,11 @@ function Shell() {
     setTab(index);
     void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
   };
+
+  useEffect(() => {
+    // The installer's complaint about a failed update reaches the user here.
+    Native.onInstallFailed((text) => { if (text) common.toast(text); });
+  }, []);
 
   useEffect(() => {
     const onGoTab = () => {
@@ -258,7 +270,11 @@ async function main(): Promise<void> {
   logDetachedErrors();
   window.addEventListener('error', (e) => ErrLog.add('app', e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => ErrLog.add('app', e.reason));
-  platform.setPlatform({ files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview });
+  platform.setPlatform({
+    files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
+    channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
+  });
+  setChannelNotice(common.toast);
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {

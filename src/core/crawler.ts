@@ -3,6 +3,7 @@
 // worker thread. Whatever goes wrong ends as the outcome's status text.
 import * as platform from '../platform/platform';
 import * as extractor from './extractor';
+import type { PageMap } from './extractor';
 import { Net } from './net';
 
 /** One found notice: an item map of the link map ("url", "title", "kind", "score", "date", ...). */
@@ -117,9 +118,9 @@ function parsed(url: string): string {
 }
 
 /** The link map of one page, or null when the worker failed. */
-async function pageMap(body: string, base: string, central: boolean, tenders: boolean): Promise<Record<string, unknown> | null> {
+async function pageMap(body: string, base: string, central: boolean, tenders: boolean): Promise<PageMap | null> {
   try {
-    const r = await platform.get().jobs.run('extractor.extractPageMap', { html: body, base, central, tenders });
+    const r = await platform.runJob('extractor.extractPageMap', { html: body, base, central, tenders });
     return r.ok && isMap(r.output) ? r.output : null;
   } catch {
     return null;
@@ -205,7 +206,7 @@ async function crawl(seeds: string[], opts: CrawlOptions): Promise<CrawlOutcome>
     if (!address) continue;
     const r = await Net.fetch(address, { timeout: PAGE_TIMEOUT_MS });
     attempts++;
-    if (r.status < 200 || r.status > 399 || r.body === '') {
+    if (!r.ok) {
       if (r.error) lastError = r.error;
       continue;
     }
@@ -267,7 +268,7 @@ async function readSitemaps(firstSeed: string, walk: Walk): Promise<void> {
     let pagesQueued = 0;
     for (let i = 0; i < files.length && i < MAX_SITEMAPS; i++) {
       const r = await Net.fetch(files[i]);
-      if (r.status < 200 || r.status > 399 || r.body === '') continue;
+      if (!r.ok) continue;
       for (const m of r.body.matchAll(_loc)) {
         const entry = m[1].replace(/&amp;/g, '&');
         if (!entry) continue;

@@ -4,13 +4,14 @@
 import type { JobResult } from '../platform/platform';
 import * as extractor from './extractor';
 import * as facts from './facts';
+import * as papersFind from './papers_find';
 import * as quick from './quick';
 import * as search from './search';
-import * as stateLoad from './state/load';
+import * as state from './state';
 
 export type Job = (input: never) => unknown;
 
-export const jobTable: Record<string, Job> = {
+export const jobTable = {
   'extractor.pageDeadline': (text: string) => extractor.pageDeadline(text),
   'extractor.extractPageMap': extractor.extractPageMap,
   'extractor.liteParse': extractor.liteParse,
@@ -22,12 +23,22 @@ export const jobTable: Record<string, Job> = {
   'search._parseDdg': search._parseDdg,
   'search._parseGeneric': search._parseGeneric,
   // The notices file's object elements in batches; the app state makes the notices of them.
-  'state._parseItems': (text: string) => stateLoad._itemBatches(text),
-};
+  'state._parseItems': (text: string) => state._itemBatches(text),
+  'papers_find._qsJson': papersFind._qsJson,
+  'papers_find._keyJson': papersFind._keyJson,
+} satisfies Record<string, Job>;
+
+/** The name of a job of the table. */
+export type JobName = keyof typeof jobTable;
+/** What a job takes. */
+export type JobInput<N extends JobName> = Parameters<(typeof jobTable)[N]>[0];
+/** What a job answers, as the reader made it; it crossed a thread, so callers still check its shape. */
+export type JobOutput<N extends JobName> = Awaited<ReturnType<(typeof jobTable)[N]>>;
 
 /** Runs a job on the calling thread: the worker's body, and the tests' runner. */
 export async function runInline(name: string, input: unknown): Promise<JobResult> {
-  const job = Object.hasOwn(jobTable, name) ? jobTable[name] : undefined;
+  const table: Record<string, Job> = jobTable;
+  const job = Object.hasOwn(table, name) ? table[name] : undefined;
   if (!job) return { ok: false, error: 'no-such-job' };
   try {
     const output = await (job as (i: unknown) => unknown)(input);

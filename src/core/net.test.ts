@@ -8,7 +8,7 @@ import { closedPort, sleep, startHttp, startHttps, type Running } from '../../te
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
 import { errorWord, FetchResult, Net, NetFailure } from './net';
-import type { Jar } from './net/chain';
+import type { Jar } from './net';
 
 let certs: TestCerts;
 let site: Running;

@@ -2,29 +2,36 @@
 // browser reads them (its identity, our own redirects and cookies, lenient
 // certificates when the user allows them, a raw client for broken servers);
 // the maker's server is spoken to through a strict client of its own.
-import * as platform from '../platform/platform';
-import type { CertFacts, HttpClient } from '../platform/platform';
 import * as links from './links';
 import * as certs from './net/certs';
 import {
-  _browserHeaders, _hostHeader, _hostKey, _jarKey, _location, _RedirectLoop, _Resp, _takeCookies, _target,
-  bareHost, bodyOf, browserAgent, errorWord, failureOf, headerMap, httpUrl, NetFailure, portOf,
-  type Jar,
+  _browserHeaders, _hostHeader, _jarKey, _location, _takeCookies, _target, bodyOf, errorWord, failureOf,
 } from './net/chain';
 import * as raw from './net/raw';
+import * as sending from './net/send';
 import * as downloads from './net/download';
 import type { DownloadOptions, DownloadResult, FileRef } from './net/download';
 import type { BodyReader } from './net/chain';
 import * as opening from './net/open';
 import type { OpenResult, PeekResult, ProbeResult } from './net/open';
-
-import { appBuild, appVersion } from './version';
 export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net/chain';
 export type { BodyReader, FailKind, Jar } from './net/chain';
 export { OpenResult, PeekResult, ProbeResult } from './net/open';
 export { DownloadResult } from './net/download';
 export type { DownloadOptions, FileRef } from './net/download';
 
+/** A page fetch's default cap on the body, bytes. */
+const PAGE_MAX_BYTES = 2500000;
+/** A page fetch's default time, milliseconds, for the chain and again between two body chunks. */
+const PAGE_TIMEOUT_MS = 18000;
+/** Redirect pages (meta refresh, script redirects) a page fetch follows. */
+const MAX_REDIRECT_PAGES = 2;
+/** Time for a call of the maker's server unless the caller sends more, milliseconds. */
+const JSON_TIMEOUT_MS = 15000;
+/** The cap on an answer of the maker's server, bytes. */
+const JSON_MAX_BYTES = 200000;
+/** The first size of a body's buffer, bytes; it doubles as the body grows. */
+const FIRST_BUFFER_BYTES = 64 * 1024;
 
 /** The answer of a page fetch or of the maker's server; never an error raised. */
 export class FetchResult {
@@ -63,7 +70,7 @@ function decode(bytes: Uint8Array): string {
 
 /** Collects chunks into one growing buffer. */
 class Bytes {
-  private buf = new Uint8Array(64 * 1024);
+  private buf = new Uint8Array(FIRST_BUFFER_BYTES);
   length = 0;
 
   add(c: Uint8Array): void {
@@ -83,35 +90,35 @@ class Bytes {
 
 export class Net {
   /** Let failed certificates of department pages pass; the app state sets it from the user's setting. */
-  static allowBadCerts = false;
+  static get allowBadCerts(): boolean {
+    return sending.policy.allowBadCerts;
+  }
+
+  static set allowBadCerts(on: boolean) {
+    sending.policy.allowBadCerts = on;
+  }
 
   /** Host key to the reason its certificate failed, for the life of the process (at most 2,000 hosts). */
-  static readonly _certWhy = new Map<string, string>();
+  static readonly _certWhy = sending.certWhy;
 
   /** Host keys whose answers the platform client could not parse (at most 500): they go to the raw client. */
-  static readonly _lenient = new Set<string>();
-
-  // Certificates let pass, by host key, so later requests skip the refused first handshake.
-  private static readonly _passed = new Map<string, string>();
-
-  private static _client: { port: platform.HttpPort; client: HttpClient } | null = null;
-  private static _strict: { port: platform.HttpPort; client: HttpClient } | null = null;
+  static readonly _lenient = sending.lenient;
 
   // ---- the page fetcher
 
   /** Reads a web page like a phone browser, following up to two redirect pages. Never raises. */
   static async fetch(address: string, opts: FetchOptions = {}): Promise<FetchResult> {
-    const maxBytes = opts.maxBytes ?? 2500000;
-    const timeout = opts.timeout ?? 18000;
+    const maxBytes = opts.maxBytes ?? PAGE_MAX_BYTES;
+    const timeout = opts.timeout ?? PAGE_TIMEOUT_MS;
     let r = await Net._fetchOnce(address, timeout, maxBytes, opts.headers);
     const seen = new Set([address, r.finalUrl]);
-    for (let i = 0; i < 2; i++) {
-      if (!(r.status >= 200 && r.status <= 399 && r.body)) break;
+    for (let i = 0; i < MAX_REDIRECT_PAGES; i++) {
+      if (!r.ok) break;
       const target = links.pageRedirect(r.body, r.finalUrl);
       if (!target || seen.has(target)) break;
       seen.add(target);
       const next = await Net._fetchOnce(target, timeout, maxBytes, opts.headers);
-      if (!(next.status >= 200 && next.status <= 399 && next.body)) break;
+      if (!next.ok) break;
       seen.add(next.finalUrl);
       r = next;
     }
@@ -121,7 +128,7 @@ export class Net {
   /** One fetch without page redirects. */
   static async _fetchOnce(address: string, timeout: number, maxBytes: number, headers?: Record<string, string>): Promise<FetchResult> {
     try {
-      const r = await Net._send(address, timeout, headers);
+      const r = await sending.send(address, timeout, headers);
       const mime = r.mime;
       if (mime && !['html', 'xml', 'text', 'json'].some((w) => mime.includes(w))) {
         await r.drain();
@@ -149,31 +156,7 @@ export class Net {
    * identity. Raises a `NetFailure` on time-outs, socket, TLS and protocol
    * failures and on a seventh redirect.
    */
-  static async _send(address: string, timeout: number, extra?: Record<string, string>): Promise<_Resp> {
-    const start = Date.now();
-    const elapsed = () => Date.now() - start;
-    const left = () => Math.max(1500, timeout - elapsed());
-    const jar: Jar = new Map();
-    const chain = [address];
-    let current = address;
-    let hops = 0;
-    for (;;) {
-      if (hops > 0 && elapsed() > timeout) throw new NetFailure('timeout', 'no answer in time');
-      const r = await Net._one(current, extra, jar, left);
-      if (r.status >= 300 && r.status <= 399 && r.status !== 304) {
-        const next = Net._location(current, r.header('location'));
-        if (next) {
-          await r.drain();
-          if (hops === 6) throw new _RedirectLoop();
-          chain.push(next);
-          hops++;
-          current = next;
-          continue;
-        }
-      }
-      return new _Resp(r.status, r.headers, r.body, current, chain, r.length);
-    }
-  }
+  static _send = sending.send;
 
   static _location = _location;
   static _browserHeaders = _browserHeaders;
@@ -185,13 +168,7 @@ export class Net {
   // ---- certificates and the choice of client
 
   /** The bad-certificate callback of both page clients: records why, answers the switch. */
-  static _badCert(cert: CertFacts, host: string, port: number): boolean {
-    const key = `${host.toLowerCase()}:${port}`;
-    const had = Net._certWhy.get(key);
-    if (had !== undefined && had !== 'chain') return Net.allowBadCerts;
-    if (had !== undefined || Net._certWhy.size < 2000) Net._certWhy.set(key, Net.certProblem(cert, host));
-    return Net.allowBadCerts;
-  }
+  static _badCert = sending.badCert;
 
   static certProblem = certs.certProblem;
   static _certNames = certs._certNames;
@@ -200,84 +177,22 @@ export class Net {
   static _unparsable = certs._unparsable;
 
   /** False when the address is https and its host's certificate failed for a reason other than "chain". */
-  static trustedAt(address: string): boolean {
-    const u = httpUrl(address);
-    if (!u || u.protocol !== 'https:') return true;
-    const why = Net._certWhy.get(_hostKey(u));
-    return why === undefined || why === 'chain';
-  }
+  static trustedAt = sending.trustedAt;
 
   /** The host key of an address ("" when it is no web address). */
-  static _hostKey(address: string): string {
-    const u = httpUrl(address);
-    return u ? _hostKey(u) : '';
-  }
+  static _hostKey = sending.hostKeyOf;
 
   /** One hop with the client that suits the host. */
-  static async _one(address: string, extra: Record<string, string> | undefined, jar: Jar, left: () => number): Promise<_Resp> {
-    const key = Net._hostKey(address);
-    if (Net._lenient.has(key)) return Net._viaSocket(address, extra, jar, left);
-    try {
-      return await Net._viaClient(address, extra, jar, left);
-    } catch (e) {
-      if (!(e instanceof NetFailure) || e.kind !== 'protocol' || !Net._unparsable(e.message)) throw e;
-      if (Net._lenient.size < 500) Net._lenient.add(key);
-      return Net._viaSocket(address, extra, jar, left);
-    }
-  }
+  static _one = sending.one;
 
   /** The shared platform client for pages, made on first use. */
-  static _get(): HttpClient {
-    const port = platform.get().http;
-    if (Net._client?.port !== port) {
-      Net._client = {
-        port,
-        client: port.client({
-          connectTimeoutMs: 12000, idleTimeoutMs: 20000, userAgent: browserAgent, maxPerHost: 4, badCerts: 'report',
-        }),
-      };
-    }
-    return Net._client.client;
-  }
+  static _get = sending.pages;
 
   /** One hop through the platform client. */
-  static async _viaClient(address: string, extra: Record<string, string> | undefined, jar: Jar, left: () => number): Promise<_Resp> {
-    const u = httpUrl(address);
-    if (!u) throw new NetFailure('other', 'bad address');
-    const host = bareHost(u);
-    const port = portOf(u);
-    const key = _hostKey(u);
-    const headers: [string, string][] = [];
-    if (!host.includes(':')) headers.push(['Host', _hostHeader(address)]);
-    headers.push(..._browserHeaders(address, extra, jar), ['Accept-Encoding', 'gzip']);
-    let accept = Net.allowBadCerts ? Net._passed.get(key) : undefined;
-    for (let attempt = 0; ; attempt++) {
-      const a = await Net._get().request({
-        method: 'GET', url: address, headers, connectTimeoutMs: left(), answerTimeoutMs: left(), acceptCert: accept,
-      });
-      if (a.cert) {
-        const pass = Net._badCert(a.cert, host, port);
-        if (a.error === 'tls' && pass && attempt < 2 && a.cert.fingerprint !== accept) {
-          accept = a.cert.fingerprint;
-          continue;
-        }
-        if (!pass) {
-          a.body.cancel();
-          throw new NetFailure('tls', 'certificate refused');
-        }
-        if (!a.error && Net._passed.size < 2000) Net._passed.set(key, a.cert.fingerprint);
-      }
-      if (a.error) throw failureOf(a.error, a.message);
-      const map = headerMap(a.headers);
-      _takeCookies(address, map.get('set-cookie') ?? [], jar);
-      return new _Resp(a.status, map, bodyOf(a.body), address, [address], a.length);
-    }
-  }
+  static _viaClient = sending.viaClient;
 
   /** One hop over the app's own HTTP/1.1 client. */
-  static _viaSocket(address: string, extra: Record<string, string> | undefined, jar: Jar, left: () => number): Promise<_Resp> {
-    return raw._viaSocket(address, extra, jar, left, (c, h, p) => Net._badCert(c, h, p));
-  }
+  static _viaSocket = sending.viaSocket;
 
   static _headEnd = raw._headEnd;
   static _rawBody = raw._rawBody;
@@ -329,28 +244,16 @@ export class Net {
   // ---- the maker's server
 
   /** The strict client of the maker's server: its own user agent, no bad certificate ever passes. */
-  static _getStrict(): HttpClient {
-    const port = platform.get().http;
-    if (Net._strict?.port !== port) {
-      Net._strict = {
-        port,
-        client: port.client({
-          connectTimeoutMs: 12000, idleTimeoutMs: 20000, userAgent: `Tarvion/${appVersion} (Android; build ${appBuild})`,
-          maxPerHost: 4, badCerts: 'refuse',
-        }),
-      };
-    }
-    return Net._strict.client;
-  }
+  static _getStrict = sending.strict;
 
   /** GETs JSON from the maker's server (15 s, answer cut at 200,000 bytes). Never raises. */
   static getJson(address: string, headers: Record<string, string> = {}): Promise<FetchResult> {
-    return Net._json('GET', address, null, headers, 15000);
+    return Net._json('GET', address, null, headers, JSON_TIMEOUT_MS);
   }
 
   /** POSTs a map as JSON to the maker's server. Never raises. */
   static postJson(address: string, body: unknown, headers: Record<string, string> = {}, opts: PostOptions = {}): Promise<FetchResult> {
-    return Net._json('POST', address, body, headers, opts.timeout ?? 15000);
+    return Net._json('POST', address, body, headers, opts.timeout ?? JSON_TIMEOUT_MS);
   }
 
   private static async _json(method: string, address: string, body: unknown, headers: Record<string, string>, timeout: number): Promise<FetchResult> {
@@ -368,7 +271,7 @@ export class Net {
         bytes = new TextEncoder().encode(JSON.stringify(body ?? null));
         list.push(['content-length', String(bytes.length)]);
       }
-      const a = await Net._getStrict().request({
+      const a = await sending.strict().request({
         method, url: address, headers: list, body: bytes, connectTimeoutMs: timeout, answerTimeoutMs: timeout, maxRedirects: 0,
       });
       if (a.error) throw failureOf(a.error, a.message);
@@ -378,7 +281,7 @@ export class Net {
         const c = await reader.next(timeout);
         if (!c) break;
         got.add(c);
-        if (got.length > 200000) {
+        if (got.length > JSON_MAX_BYTES) {
           reader.cancel();
           break;
         }

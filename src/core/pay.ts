@@ -317,6 +317,28 @@ function _num(s: string | undefined): number {
   return /^\d+$/.test(t) ? Number(t) : 0;
 }
 
+/** One reading of pay: the text, what the stages found, and the spans of it already read. */
+interface _PayRead {
+  /** The text, lower case, cut at 60,000 characters. */
+  t: string;
+  strict: boolean;
+  out: PayInfo;
+  /** Ranks of the pay levels named, lowest first. */
+  ranks: number[];
+  /** Academic pay levels were named. */
+  academic: boolean;
+  /** Pay words and words of other money (fees, deposits), by position. */
+  marks: _Key[];
+  /** Spans read as an amount, a scale or a pay band: later readers skip them. */
+  consumed: [number, number][];
+  amounts: _Amt[];
+  /** The highest old pay band named, 0 for none. */
+  bandLo: number;
+  bandHi: number;
+  /** The text before the amount chosen. */
+  context: string;
+}
+
 /**
  * Reads the pay of a post out of notice text. Never fails: text without pay
  * gives the default record. `central`: the source pays central rates.
@@ -325,19 +347,37 @@ function _num(s: string | undefined): number {
 export function parsePay(text: string, central = false, { strict = false }: { strict?: boolean } = {}): PayInfo {
   const out = new PayInfo();
   if (typeof text !== 'string' || !text) return out;
-  const t = text.slice(0, 60_000).toLowerCase();
-  const cut = (a: number, b: number) => t.slice(Math.max(a, 0), Math.min(b, t.length));
+  const r: _PayRead = {
+    t: text.slice(0, 60_000).toLowerCase(), strict, out, ranks: [], academic: false,
+    marks: [], consumed: [], amounts: [], bandLo: 0, bandHi: 0, context: '',
+  };
+  readLevels(r);
+  readGradePay(r);
+  markWords(r);
+  readScales(r);
+  readRanges(r);
+  readLakhs(r);
+  readSingles(r);
+  chooseAmount(r);
+  return settle(r, central || _cpcWord.test(r.t));
+}
 
-  // Level mentions, accepted by a pay word before or level context after.
+function cut(r: _PayRead, a: number, b: number): string {
+  return r.t.slice(Math.max(a, 0), Math.min(b, r.t.length));
+}
+
+/** Level mentions, accepted by a pay word before, level context after, or a join to an accepted one. */
+function readLevels(r: _PayRead): void {
+  const t = r.t;
   const mentions = [...t.matchAll(_lvRe)].map((m) => {
     const start = m.index;
     const end = start + m[0].length;
     let ok = (m[2] ?? '').trim() !== '';
     if (!ok) {
-      const pre = cut(start - 60, start);
-      ok = strict ? _payBeforeStrict.test(pre.slice(-25)) : _payBefore.test(pre);
+      const pre = cut(r, start - 60, start);
+      ok = r.strict ? _payBeforeStrict.test(pre.slice(-25)) : _payBefore.test(pre);
     }
-    if (!ok) ok = _lvAfter.test(cut(end, end + 40));
+    if (!ok) ok = _lvAfter.test(cut(r, end, end + 40));
     return { m, start, end, ok };
   });
   // A mention joined to an accepted one ("level 6 and level 7") is accepted too.
@@ -357,21 +397,19 @@ export function parsePay(text: string, central = false, { strict = false }: { st
     if (!changed) break;
   }
 
-  const ranks: number[] = [];
-  let academic = false;
   const addLevel = (name: string, isA: boolean) => {
-    const r = levelRank(isA ? `${name}A` : name);
-    if (r >= 0 && !ranks.includes(r)) ranks.push(r);
+    const rank = levelRank(isA ? `${name}A` : name);
+    if (rank >= 0 && !r.ranks.includes(rank)) r.ranks.push(rank);
   };
   for (const { m, end, ok } of mentions) {
     if (!ok) continue;
     if (m[1]) {
       // Academic pay levels are a different ladder: read nothing from them.
-      academic = true;
+      r.academic = true;
       continue;
     }
     addLevel(m[3], m[4] !== undefined && m[3] === '13');
-    let rest = cut(end, end + 60);
+    let rest = cut(r, end, end + 60);
     for (let k = 0; k < 6; k++) {
       const more = _lvMore.exec(rest);
       if (!more) break;
@@ -379,156 +417,180 @@ export function parsePay(text: string, central = false, { strict = false }: { st
       rest = rest.slice(more[0].length);
     }
   }
-  ranks.sort((a, b) => a - b);
+  r.ranks.sort((a, b) => a - b);
+}
 
-  // The lowest grade pay named.
-  for (const m of t.matchAll(_gpRe)) {
+/** The lowest grade pay named. */
+function readGradePay(r: _PayRead): void {
+  for (const m of r.t.matchAll(_gpRe)) {
     const v = _num(m[1]);
-    if (_gradePays.has(v) && (out.gp === 0 || v < out.gp)) out.gp = v;
+    if (_gradePays.has(v) && (r.out.gp === 0 || v < r.out.gp)) r.out.gp = v;
   }
+}
 
-  const marks: _Key[] = [];
-  for (const m of t.matchAll(_payWord)) marks.push({ at: m.index, isPay: true });
-  for (const m of t.matchAll(_notPay)) marks.push({ at: m.index, isPay: false });
-  marks.sort((a, b) => a.at - b.at);
-  // The nearest mark before p, unless it is far or a blank line lies between.
-  const before = (p: number): _Key | undefined => {
-    let a = 0;
-    let b = marks.length;
-    while (a < b) {
-      const mid = (a + b) >> 1;
-      if (marks[mid].at < p) a = mid + 1;
-      else b = mid;
-    }
-    const found = marks[a - 1];
-    if (!found || p - found.at > 170 || t.slice(found.at, p).includes('\n\n')) return undefined;
-    return found;
-  };
-  // Whether an amount at start..end is pay, by the word before it and what follows.
-  const judge = (start: number, end: number, { sure = false, unit = false } = {}): boolean => {
-    if (sure) return true;
-    const mark = before(start);
-    if (mark && !mark.isPay) return false;
-    if (_feeAfter.test(cut(end, end + 70))) return false;
-    if (mark?.isPay || unit) return true;
-    return _lvFollow.test(cut(end, end + 34));
-  };
-  const unitAt = (end: number): string => {
-    const u = _unitAfter.exec(cut(end, end + 40));
-    if (!u) return '';
-    return u[1] ? 'day' : u[2] ? 'year' : u[3] ? 'hour' : 'month';
-  };
+function markWords(r: _PayRead): void {
+  for (const m of r.t.matchAll(_payWord)) r.marks.push({ at: m.index, isPay: true });
+  for (const m of r.t.matchAll(_notPay)) r.marks.push({ at: m.index, isPay: false });
+  r.marks.sort((a, b) => a.at - b.at);
+}
 
-  const consumed: [number, number][] = [];
-  const isConsumed = (s: number) => consumed.some(([a, b]) => s >= a && s < b);
-  const amounts: _Amt[] = [];
-  const add = (start: number, end: number, lo: number, hi: number, per: string) => {
-    consumed.push([start, end]);
-    amounts.push({ lo, hi, per, context: cut(start - 70, start) });
-  };
-  let bandLo = 0;
-  let bandHi = 0;
+/** The nearest mark before p, unless it is far or a blank line lies between. */
+function markBefore(r: _PayRead, p: number): _Key | undefined {
+  const marks = r.marks;
+  let a = 0;
+  let b = marks.length;
+  while (a < b) {
+    const mid = (a + b) >> 1;
+    if (marks[mid].at < p) a = mid + 1;
+    else b = mid;
+  }
+  const found = marks[a - 1];
+  if (!found || p - found.at > 170 || r.t.slice(found.at, p).includes('\n\n')) return undefined;
+  return found;
+}
 
-  // Old incremental scales: 5200-200/5-6200-...-9000.
-  for (const m of t.matchAll(_incScale)) {
+/** Whether an amount at start..end is pay, by the word before it and what follows. */
+function judge(r: _PayRead, start: number, end: number, { sure = false, unit = false } = {}): boolean {
+  if (sure) return true;
+  const mark = markBefore(r, start);
+  if (mark && !mark.isPay) return false;
+  if (_feeAfter.test(cut(r, end, end + 70))) return false;
+  if (mark?.isPay || unit) return true;
+  return _lvFollow.test(cut(r, end, end + 34));
+}
+
+/** The unit written after an amount: "day", "year", "hour", "month", or "". */
+function unitAt(r: _PayRead, end: number): string {
+  const u = _unitAfter.exec(cut(r, end, end + 40));
+  if (!u) return '';
+  return u[1] ? 'day' : u[2] ? 'year' : u[3] ? 'hour' : 'month';
+}
+
+function isConsumed(r: _PayRead, s: number): boolean {
+  return r.consumed.some(([a, b]) => s >= a && s < b);
+}
+
+function addAmount(r: _PayRead, start: number, end: number, lo: number, hi: number, per: string): void {
+  r.consumed.push([start, end]);
+  r.amounts.push({ lo, hi, per, context: cut(r, start - 70, start) });
+}
+
+/** Old incremental scales: 5200-200/5-6200-...-9000. */
+function readScales(r: _PayRead): void {
+  for (const m of r.t.matchAll(_incScale)) {
     const start = m.index;
     const end = start + m[0].length;
-    if (isConsumed(start)) continue;
-    consumed.push([start, end]);
+    if (isConsumed(r, start)) continue;
+    r.consumed.push([start, end]);
     const first = _num(m[1]);
     const last = _num(_lastNum.exec(m[0])?.[1]);
-    if (first >= 2000 && last > first && last <= 1_000_000 && judge(start, end)) {
-      amounts.push({ lo: first, hi: last, per: 'month', context: cut(start - 70, start) });
+    if (first >= 2000 && last > first && last <= 1_000_000 && judge(r, start, end)) {
+      r.amounts.push({ lo: first, hi: last, per: 'month', context: cut(r, start - 70, start) });
     }
   }
+}
 
-  for (const m of t.matchAll(_range)) {
+/** Ranges of amounts; an old pay band is kept aside. */
+function readRanges(r: _PayRead): void {
+  for (const m of r.t.matchAll(_range)) {
     const start = m.index;
     const end = start + m[0].length;
-    if (isConsumed(start)) continue;
+    if (isConsumed(r, start)) continue;
     const lo = _num(m[1]);
     const hi = _num(m[2]);
     if (lo < 100 || hi <= lo || hi > 20_000_000 || hi > 12 * lo) continue;
     if (lo >= 1990 && lo <= 2100 && hi >= 1990 && hi <= 2100) continue; // a span of years
     if (_bandStarts.has(lo) && hi <= 80_000) {
-      consumed.push([start, end]);
-      if (lo > bandLo) {
-        bandLo = lo;
-        bandHi = hi;
+      r.consumed.push([start, end]);
+      if (lo > r.bandLo) {
+        r.bandLo = lo;
+        r.bandHi = hi;
       }
       continue;
     }
-    let unit = unitAt(end);
+    let unit = unitAt(r, end);
     const sure = payLevels.some((l) => l.entry === lo && l.top === hi);
-    if (!judge(start, end, { sure, unit: unit !== '' })) continue;
+    if (!judge(r, start, end, { sure, unit: unit !== '' })) continue;
     unit ||= 'month';
-    if (_okFor(unit, lo)) add(start, end, lo, hi, unit);
+    if (_okFor(unit, lo)) addAmount(r, start, end, lo, hi, unit);
   }
+}
 
+/** Amounts in lakhs, a year unless told otherwise. */
+function readLakhs(r: _PayRead): void {
   for (const re of [_lakhCur, _lakhUnit]) {
-    for (const m of t.matchAll(re)) {
+    for (const m of r.t.matchAll(re)) {
       const start = m.index;
       const end = start + m[0].length;
-      if (isConsumed(start)) continue;
+      if (isConsumed(r, start)) continue;
       const n = Number.parseFloat(m[1]);
       if (!(n > 0) || n > 200) continue;
-      let unit = m[0].includes('lpa') ? 'year' : unitAt(end);
-      if (!judge(start, end, { unit: unit !== '' })) continue;
+      let unit = m[0].includes('lpa') ? 'year' : unitAt(r, end);
+      if (!judge(r, start, end, { unit: unit !== '' })) continue;
       unit ||= 'year';
       const amount = Math.round(n * 100_000);
-      if (_okFor(unit, amount)) add(start, end, amount, amount, unit);
+      if (_okFor(unit, amount)) addAmount(r, start, end, amount, amount, unit);
     }
   }
+}
 
+/** Single amounts, with a currency sign or as "25,000/- per month". */
+function readSingles(r: _PayRead): void {
   for (const re of [_single, _bare]) {
-    for (const m of t.matchAll(re)) {
+    for (const m of r.t.matchAll(re)) {
       const start = m.index;
       const end = start + m[0].length;
-      if (isConsumed(start)) continue;
+      if (isConsumed(r, start)) continue;
       const v = _num(m[1]);
-      if (_gradePays.has(v) && _gpAny.test(cut(start - 16, end))) continue;
-      let unit = unitAt(end);
-      if (!judge(start, end, { unit: unit !== '' })) continue;
+      if (_gradePays.has(v) && _gpAny.test(cut(r, start - 16, end))) continue;
+      let unit = unitAt(r, end);
+      if (!judge(r, start, end, { unit: unit !== '' })) continue;
       unit ||= 'month';
       if (!_okFor(unit, v)) continue;
       if (unit === 'month' && v >= 1990 && v <= 2100) continue; // a year, not pay
-      add(start, end, v, v, unit);
+      addAmount(r, start, end, v, v, unit);
     }
   }
+}
 
-  // One unit wins, month first; ranges beat single amounts of that unit.
-  let context = '';
-  const per = _units.find((u) => amounts.some((a) => a.per === u));
-  if (per) {
-    let pool = amounts.filter((a) => a.per === per);
-    if (pool.some((a) => a.lo < a.hi)) pool = pool.filter((a) => a.lo < a.hi);
-    let low = pool[0];
-    for (const a of pool) if (a.lo < low.lo) low = a;
-    out.lo = low.lo;
-    out.hi = Math.max(...pool.map((a) => a.hi));
-    out.per = per;
-    context = low.context;
-  }
+/** One unit wins, month first; ranges beat single amounts of that unit. */
+function chooseAmount(r: _PayRead): void {
+  const per = _units.find((u) => r.amounts.some((a) => a.per === u));
+  if (!per) return;
+  let pool = r.amounts.filter((a) => a.per === per);
+  if (pool.some((a) => a.lo < a.hi)) pool = pool.filter((a) => a.lo < a.hi);
+  let low = pool[0];
+  for (const a of pool) if (a.lo < low.lo) low = a;
+  r.out.lo = low.lo;
+  r.out.hi = Math.max(...pool.map((a) => a.hi));
+  r.out.per = per;
+  r.context = low.context;
+}
 
-  const isCentral = central || _cpcWord.test(t);
-
-  if (ranks.length === 0 && !academic) {
-    const entry = out.lo > 0 && out.per === 'month' ? levelByEntry(out.lo) : undefined;
-    if (entry) {
-      const top = _levelByTop(out.hi);
-      if (out.hi === out.lo) {
-        ranks.push(levelRank(entry.name));
-        out.hi = entry.top;
-      } else if (out.hi === entry.top) {
-        ranks.push(levelRank(entry.name));
-      } else if (top && levelRank(top.name) > levelRank(entry.name)) {
-        ranks.push(levelRank(entry.name), levelRank(top.name));
-      }
-    } else if (out.lo === 0 && isCentral) {
-      const byGp = levelByGradePay(out.gp, bandLo);
-      if (byGp) ranks.push(levelRank(byGp.name));
+/** Without a level named: the level an amount or a grade pay stands for. */
+function levelsFromAmount(r: _PayRead, isCentral: boolean): void {
+  const { out, ranks } = r;
+  const entry = out.lo > 0 && out.per === 'month' ? levelByEntry(out.lo) : undefined;
+  if (entry) {
+    const top = _levelByTop(out.hi);
+    if (out.hi === out.lo) {
+      ranks.push(levelRank(entry.name));
+      out.hi = entry.top;
+    } else if (out.hi === entry.top) {
+      ranks.push(levelRank(entry.name));
+    } else if (top && levelRank(top.name) > levelRank(entry.name)) {
+      ranks.push(levelRank(entry.name), levelRank(top.name));
     }
+  } else if (out.lo === 0 && isCentral) {
+    const byGp = levelByGradePay(out.gp, r.bandLo);
+    if (byGp) ranks.push(levelRank(byGp.name));
   }
+}
+
+/** The record from what was found: levels, central amounts derived from them, the pay band, the kind. */
+function settle(r: _PayRead, isCentral: boolean): PayInfo {
+  const { out, ranks } = r;
+  if (ranks.length === 0 && !r.academic) levelsFromAmount(r, isCentral);
 
   if (ranks.length) {
     const low = payLevels[ranks[0]];
@@ -544,15 +606,15 @@ export function parsePay(text: string, central = false, { strict = false }: { st
     }
   }
 
-  if (out.lo === 0 && bandLo > 0 && !out.level) {
-    out.lo = bandLo;
-    out.hi = bandHi;
+  if (out.lo === 0 && r.bandLo > 0 && !out.level) {
+    out.lo = r.bandLo;
+    out.hi = r.bandHi;
     out.per = 'month';
     out.band = true;
   }
 
   if (out.lo === 0 || out.derived || out.level) return out;
-  if (_stipendWord.test(context)) out.kind = 'stipend';
-  else if (_fixedWord.test(context)) out.kind = 'fixed';
+  if (_stipendWord.test(r.context)) out.kind = 'stipend';
+  else if (_fixedWord.test(r.context)) out.kind = 'fixed';
   return out;
 }

@@ -259,14 +259,13 @@ export class WebSearch {
   static async _run(address: string, engine: string, reader: Reader | null): Promise<SearchHit[]> {
     const r = await Net.fetch(address, { timeout: RESULT_TIMEOUT_MS, headers: { 'User-Agent': DESKTOP_AGENT } });
     if (!r.ok) return [];
-    const jobs = platform.get().jobs;
     let rows: unknown[][] = [];
     if (reader) {
-      const read = await jobs.run(reader, r.body);
+      const read = await platform.runJob(reader, r.body);
       if (read.ok) rows = rowsOf(read.output);
     }
     if (!rows.length) {
-      const read = await jobs.run('search._parseGeneric', [r.body, address]);
+      const read = await platform.runJob('search._parseGeneric', [r.body, address]);
       if (read.ok) rows = rowsOf(read.output);
     }
     return rows
@@ -447,10 +446,10 @@ export class DeepSearch {
     o: { fitOf: (title: string, snippet: string, url: string) => number; isKnown: (host: string) => boolean; officialOnly: boolean },
   ): Promise<SearchHit[]> {
     const r = await Net.fetch(page.url);
-    if (r.status < 200 || r.status > 399 || !r.body) return [];
-    const map = await platform.get().jobs.run('extractor.extractPageMap', { html: r.body, base: r.finalUrl });
+    if (!r.ok) return [];
+    const map = await platform.runJob('extractor.extractPageMap', { html: r.body, base: r.finalUrl });
     if (!map.ok) return [];
-    const items = (map.output as { items?: unknown } | null)?.items;
+    const items: unknown = map.output?.items;
     if (!Array.isArray(items)) return [];
     const where = `Found inside: ${page.host}`;
     const out: SearchHit[] = [];

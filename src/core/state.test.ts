@@ -3,8 +3,7 @@ import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
 import { Net } from './net';
 import { Source } from './models';
-import { AppState } from './state';
-import { _decodeJson } from './state/settings';
+import { _decodeJson, AppState } from './state';
 
 // Every key of the settings file, in its order, with its default (by hand from the rules).
 const defaults: [string, unknown][] = [

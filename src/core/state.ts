@@ -25,7 +25,9 @@ import type { TrailIndex } from './trail';
 
 export { centralCategories, qualKeywords, qualOfFact } from './state/match';
 export { stageName, stageNames } from './state/follow';
-export { _parseItems } from './state/load';
+export { _itemBatches, _parseItems } from './state/load';
+export { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './state/files';
+export { _decodeJson } from './state/settings';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -52,6 +54,11 @@ export class Completer {
   }
 }
 
+// The saved settings are fields of the state; their table declares them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppState extends settings.SavedSettings {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState extends Listenable {
   private static instance: AppState | undefined;
 
@@ -86,96 +93,52 @@ export class AppState extends Listenable {
     return match.paysCentral(source);
   }
 
+  constructor() {
+    super();
+    Object.assign(this, settings.freshSettings());
+  }
+
+  // ---- Saved settings: one field per row of the settings table
+  // (state/settings.ts), which gives each its fresh value; see the constructor.
+
+  /** The text size for the screens that listen to it; the textScale setting sets it. */
+  textScaleNotifier = new Notifier<number>(100);
+
+  // ---- The data
+
   sources: Source[] = [];
   items = new Map<string, JobItem>();
-  deletedSeeds = new Set<string>();
-  autoSync = true;
-  allowBadCerts = false;
-  concurrency = 8;
-  lastFullSync = 0;
-  inApp = true;
-  hintDone = false;
-  followHint = false;
-  readerFull = false;
-  webCompat = false;
-  userName = '';
-  userSex = '';
-  userPhone = '';
-  deviceId = '';
-  registered = false;
-  lastHello = 0;
-  latestBuild = 0;
-  latestName = '';
-  latestUrl = '';
-  latestSize = 0;
-  latestSha = '';
-  latestNotes = '';
-  forceUpdate = false;
-  coffeeUrl = '';
-  coffeeLabel = '';
-  msgId = 0;
-  msgText = '';
-  msgSeen = 0;
-  updateAsked = 0;
-  updateAskedAt = 0;
-  sortBy = 'arrived';
-  hideClosed = false;
-  aiOn = true;
-  seenBuild = 0;
-  seenVer = '';
-  userState = '';
-  stateHow = '';
-  stateAsked = false;
-  shareOn = false;
+  visits: Visit[] = [];
+  visitedUrls = new Set<string>();
+  /** Related notices of each followed notice: its URL to up to 40 notice URLs. */
+  trails = new Map<string, string[]>();
   /** Interest events waiting for the maker's server; the events file holds them. */
   interests = new InterestQueue();
   onQueueFull: (() => void) | null = null;
-  rulesSeen = 0;
-  applySeen = 0;
-  tapOpens = 'details';
-  autoRead = true;
-  bundles = true;
-  tenders = false;
-  theme = 'light';
-  docsHave = new Set<string>();
-  docsMine: string[] = [];
-  mockLog: string[] = [];
-  recentTools: string[] = [];
-  readyDone = new Map<string, string[]>();
-  pinnedTools: string[] = [];
-  examCentre = '';
-  bests = new Map<string, number>();
-  /** Memo of the watch word of each notice: URL to (title, watch word). */
-  watchMemo = new Map<string, [string, string]>();
-  watchMemoKey = '';
-  textScale = 100;
-  textScaleNotifier = new Notifier<number>(100);
-  dob = 0;
-  category = '';
-  pwbd = false;
-  cityClass = 'Y';
-  bigCity = false;
-  daPct = 0;
-  crashSeen = 0;
-  /** A crash exit found at this start and not yet handled, 0 when none; not saved. */
-  crashPending = 0;
-  visits: Visit[] = [];
-  visitedUrls = new Set<string>();
-  loaded = false;
-  bgAlerts = true;
-  bgHours = 3;
-  bgWifi = false;
-  askedNotif = false;
-  loadOk = true;
+  hotByNotice = new Map<string, number>();
   inboxRaw: Record<string, unknown>[] = [];
+  inboxMark = '';
+  dataGen = 0;
+
+  // ---- Profile (its fields are saved settings)
+
+  profileGen = 0;
+
+  // ---- Loading
+
+  loaded = false;
+  loadOk = true;
   ready = false;
   readyCompleter = new Completer();
-  quals: string[] = [];
-  states: string[] = [];
-  keywords: string[] = [];
-  muteWords: string[] = [];
-  recent: string[] = [];
-  profileGen = 0;
+  /** A crash exit found at this start and not yet handled, 0 when none; not saved. */
+  crashPending = 0;
+  /** Path of the folder of the state files; "" until the load has found it. */
+  dataDir = '';
+  /** The files port's folder that dataDir names. */
+  dataFolder: Folder = 'documents';
+
+  // ---- Runtime of the sync and the passes after it
+
   syncing = false;
   syncMapping = false;
   syncTotal = 0;
@@ -185,21 +148,34 @@ export class AppState extends Listenable {
   syncTick = new Notifier<number>(0);
   syncChanged = false;
   syncNotifiedAt = 0;
-  /** Related notices of each followed notice: its URL to up to 40 notice URLs. */
-  trails = new Map<string, string[]>();
-  /** Path of the folder of the state files; "" until the load has found it. */
-  dataDir = '';
-  saveTimer: Timer | null = null;
   syncBySource: Map<string, JobItem[]> | null = null;
+  tailRunning = false;
+  warming = false;
+  trailsRunning = false;
+  trailsAgain = false;
+
+  // ---- Save bookkeeping
+
+  saveTimer: Timer | null = null;
   savePending = false;
-  inboxMark = '';
   historyTimer: Timer | null = null;
+  eventsTimer: Timer | null = null;
   itemsDirty = true;
   dirtySince = 0;
   lastSettingsText = '';
   lastSourcesText = '';
   saving = false;
   saveAgain = false;
+  /** The save passes under way, so that a joining saveNow can wait for them. */
+  _savePasses: Promise<void> | null = null;
+  /** State files that were damaged and could not be moved aside: never overwritten this run. */
+  _keepOff = new Set<string>();
+
+  // ---- Memos
+
+  /** Memo of the watch word of each notice: URL to (title, watch word). */
+  watchMemo = new Map<string, [string, string]>();
+  watchMemoKey = '';
   hasProfileMemo = false;
   hasProfileGen = -1;
   sourceMapMemo: Map<string, Source> | null = null;
@@ -207,25 +183,11 @@ export class AppState extends Listenable {
   arrivalMemo: JobItem[] | null = null;
   arrivalMemoCount = -1;
   arrivalMemoGen = -1;
-  dataGen = 0;
-  tailRunning = false;
-  warming = false;
   nearMemo: Set<string> | null = null;
   nearMemoState = '';
-  eventsTimer: Timer | null = null;
-  hotByNotice = new Map<string, number>();
-  trailsRunning = false;
-  trailsAgain = false;
   /** The title-word index kept for relatedTo, or null until built. */
   relatedIndex: TrailIndex | null = null;
   relatedIndexCount = -1;
-
-  /** The files port's folder that dataDir names. */
-  dataFolder: Folder = 'documents';
-  /** The save passes under way, so that a joining saveNow can wait for them. */
-  _savePasses: Promise<void> | null = null;
-  /** State files that were damaged and could not be moved aside: never overwritten this run. */
-  _keepOff = new Set<string>();
 
   // The sources and their ids when sourceMapMemo was built.
   private sourceMapList: Source[] = [];

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { RunNeed } from '../core/needs';
 import { examPatterns, type ExamPattern } from './exam_patterns';
 
 // The readers' rule: the first row whose match fits the lower-cased title and
@@ -38,7 +39,7 @@ describe('examPatterns', () => {
   });
 
   test('physical rows read as running standards', () => {
-    const runs = (name: string) => examPatterns.find((p) => p.name === name)?.runs.map((r) => r.text);
+    const runs = (name: string) => examPatterns.find((p) => p.name === name)?.runs.map((r) => new RunNeed(r.metres, r.seconds, r.who).text);
     expect(runs('SSC CPO')).toEqual([
       '1600 m in 6 min 30 sec (Male)', '100 m in 16 sec (Male)',
       '800 m in 4 min (Female)', '100 m in 18 sec (Female)',

@@ -2,8 +2,11 @@
 // The readiness steps fall back on a notice's row when the notice itself is
 // silent; the practice screens offer the rows with paper data as mock shapes.
 // Row order decides which row a notice gets. Patterns ignore case and are
-// compiled by their readers.
-import { RunNeed } from '../core/needs';
+// compiled by their readers; the core makes its running standards of the run rows.
+import type { RunNeed } from '../core/needs';
+
+/** One running standard: distance, time (0 for none) and who it is for. */
+export type RunRow = Pick<RunNeed, 'metres' | 'seconds' | 'who'>;
 
 export interface ExamPattern {
   readonly name: string;
@@ -16,7 +19,7 @@ export interface ExamPattern {
   readonly negativeFraction: number;
   readonly noNegative: boolean;
   readonly paper: string;
-  readonly runs: readonly RunNeed[];
+  readonly runs: readonly RunRow[];
   readonly heightMale: number;
   readonly heightFemale: number;
   readonly chest: number;
@@ -50,7 +53,7 @@ function row(paper: Paper, standards: Partial<Omit<ExamPattern, keyof Paper>> = 
   return Object.freeze(r);
 }
 
-const run = (metres: number, seconds: number, who: string) => new RunNeed(metres, seconds, who);
+const run = (metres: number, seconds: number, who: string): RunRow => Object.freeze({ metres, seconds, who });
 const THIRD = 1 / 3;
 const raw = String.raw;
 

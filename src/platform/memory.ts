@@ -9,6 +9,10 @@ import type {
   ByteSource, HttpAnswer, HttpClient, HttpPort, HttpRequest, NetError, SocketOpen, SocketsPort,
 } from './platform';
 import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from './platform';
+import type {
+  ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort,
+} from './platform';
+import { launchable } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -208,7 +212,76 @@ export class MemoryWebView implements WebViewPort {
   }
 }
 
+/** What a method of the in-memory channel does with its arguments: an answer, or a platform error. */
+export type MemMethod = (args: Record<string, unknown>) => unknown;
+
+/** Thrown by a `MemMethod` to answer a platform error with this message. */
+export class MemPlatformError extends Error {}
+
+/**
+ * An in-memory channel: methods by name, every other method is missing.
+ * Calls are kept in `calls`; `incoming` plays a call from the other side.
+ */
+export class MemoryChannel implements ChannelPort {
+  readonly methods = new Map<string, MemMethod>();
+  readonly calls: { method: string; args: Record<string, unknown> }[] = [];
+  private handler: ChannelHandler | null = null;
+
+  async invoke(method: string, args: Record<string, unknown> = {}): Promise<ChannelAnswer> {
+    this.calls.push({ method, args });
+    const m = this.methods.get(method);
+    if (!m) return { value: null, error: 'missing', message: '' };
+    try {
+      return { value: (await m(args)) ?? null, error: '', message: '' };
+    } catch (e) {
+      return e instanceof MemPlatformError
+        ? { value: null, error: 'platform', message: e.message }
+        : { value: null, error: 'other', message: '' };
+    }
+  }
+
+  setHandler(handler: ChannelHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** A call from the other side; its answer, or null without a handler. */
+  async incoming(method: string, arg?: unknown): Promise<unknown> {
+    return this.handler ? (await this.handler(method, arg)) ?? null : null;
+  }
+}
+
+export class MemoryClipboard implements ClipboardPort {
+  text = '';
+
+  async copy(text: string): Promise<{ error: string }> {
+    this.text = String(text);
+    return { error: '' };
+  }
+
+  async paste(): Promise<{ text: string; error: string }> {
+    return { text: this.text, error: '' };
+  }
+}
+
+/** Records what it opened; `refuse` makes it answer "not opened" to everything. */
+export class MemoryLauncher implements LauncherPort {
+  readonly opened: string[] = [];
+  refuse = false;
+
+  async open(url: string): Promise<{ error: LaunchError }> {
+    if (this.refuse || !launchable(url)) return { error: 'not opened' };
+    this.opened.push(url);
+    return { error: '' };
+  }
+}
+
 /** A fresh in-memory platform; other ports join as the tests need them. */
-export function memoryPlatform(): Platform & { files: MemoryFiles; http: MemoryHttp; webview: MemoryWebView } {
-  return { files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets, webview: new MemoryWebView() };
+export function memoryPlatform(): Platform & {
+  files: MemoryFiles; http: MemoryHttp; webview: MemoryWebView; channel: MemoryChannel; clipboard: MemoryClipboard;
+  launcher: MemoryLauncher;
+} {
+  return {
+    files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets, webview: new MemoryWebView(),
+    channel: new MemoryChannel(), clipboard: new MemoryClipboard(), launcher: new MemoryLauncher(),
+  };
 }

@@ -1,6 +1,7 @@
 // The seam between the system's own code and whatever it runs on: a phone, the
 // Node host, a browser page or a test. Every port answers with a result record
 // and never throws across this edge.
+import type { JobInput, JobName, JobOutput } from '../core/jobs';
 
 /** The app's three folders. */
 export type Folder = 'documents' | 'support' | 'temp';
@@ -38,7 +39,7 @@ export interface FilesPort {
 }
 
 /** A worker job's answer: its output, or an error word. */
-export type JobResult = { ok: true; output: unknown } | { ok: false; error: string };
+export type JobResult<T = unknown> = { ok: true; output: T } | { ok: false; error: string };
 
 /** Heavy readers run off the main thread, plain data in and out. */
 export interface JobsPort {
@@ -195,6 +196,61 @@ export interface WebViewPort {
   create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
 }
 
+/**
+ * How a channel call ended: "" with its value; "platform" when the other side
+ * raised (with its message, maybe empty); "missing" when it has no such
+ * method; "other" for any other failure (a lost bridge, a bad answer).
+ */
+export type ChannelError = '' | 'platform' | 'missing' | 'other';
+
+export interface ChannelAnswer {
+  /** The answer: a text, number, bool, bytes, list or map, or null for none. */
+  value: unknown;
+  error: ChannelError;
+  message: string;
+}
+
+/** A call from the app's own side of the platform into the page's code. */
+export type ChannelHandler = (method: string, arg: unknown) => unknown;
+
+/** The method channel "tarvion/native" to the platform's own code. */
+export interface ChannelPort {
+  /** One method call with its map of named arguments. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<ChannelAnswer>;
+  /** The one handler of incoming calls; a later one replaces it, null removes it. */
+  setHandler(handler: ChannelHandler | null): void;
+}
+
+export interface ClipboardPort {
+  /** Puts a text on the clipboard; `error` says why it could not. */
+  copy(text: string): Promise<{ error: string }>;
+  /** The clipboard's text, "" with `error` set when it cannot be read. */
+  paste(): Promise<{ text: string; error: string }>;
+}
+
+/** Why a link was not opened outside: "" when it was. */
+export type LaunchError = '' | 'not opened';
+
+/** Opens a link in another application, never inside the app. */
+export interface LauncherPort {
+  open(url: string): Promise<{ error: LaunchError }>;
+}
+
+/** Schemes that other applications handle, besides http and https. */
+export const appSchemes = ['mailto:', 'tel:', 'sms:', 'whatsapp:', 'intent:', 'market:', 'upi:', 'geo:', 'tg:'] as const;
+
+/** Whether a launcher may hand the link on: a parsed http(s) link with a host, or one of the app schemes. */
+export function launchable(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'http:' || u.protocol === 'https:') return u.hostname !== '';
+  return (appSchemes as readonly string[]).includes(u.protocol);
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -202,6 +258,10 @@ export interface Platform {
   sockets: SocketsPort;
   /** Absent where no web view can be had: pages built by scripts then read as empty. */
   webview?: WebViewPort;
+  /** Absent where the platform has no code of its own: every call gets its failure value. */
+  channel?: ChannelPort;
+  clipboard?: ClipboardPort;
+  launcher?: LauncherPort;
 }
 
 let current: Platform | undefined;
@@ -214,6 +274,11 @@ export function setPlatform(p: Platform): void {
 export function get(): Platform {
   if (!current) throw new Error('platform not set');
   return current;
+}
+
+/** Runs a job of the core's table through the jobs port, typed by its name. */
+export function runJob<N extends JobName>(name: N, input: JobInput<N>): Promise<JobResult<JobOutput<N>>> {
+  return get().jobs.run(name, input) as Promise<JobResult<JobOutput<N>>>;
 }
 
 /** Cleans a relative name; "" when it is empty or would leave its folder. */

@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { bridged } from '../../host/bridge';
 import { NetHandles } from '../../host/bridge_net';
+import { channelTarget, NodeChannel } from '../../host/node_channel';
 import { decode, encode } from './codec';
 import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
-import { webHttp } from './web';
+import { webChannel, webHttp } from './web';
 
 // The host's real handle table behind a stand-in for the bridge's fetch, over
 // an HTTP port that answers every request with 200 and counts its clients.
@@ -62,4 +67,50 @@ test('a client whose first handle could not be had asks for one again', async ()
   expect((await ask(client)).status).toBe(0);
   bridgeDown = false;
   expect((await ask(client)).status).toBe(200);
+});
+
+// The page's channel over a stand-in bridge that reaches the host's own
+// channel the way the bridge does: by port and listed method.
+describe('the page\'s channel', () => {
+  let dir = '';
+  let host: NodeChannel;
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    dir = await mkdtemp(path.join(tmpdir(), 'tarvion-webchannel-'));
+    const roots = { documents: path.join(dir, 'documents'), support: path.join(dir, 'support'), temp: path.join(dir, 'temp') };
+    for (const r of Object.values(roots)) await mkdir(r, { recursive: true });
+    await copyFile(path.resolve(import.meta.dirname, '../../test/fixtures/pdf/three_pages.pdf'), path.join(roots.documents, 'a.pdf'));
+    host = new NodeChannel({ roots, opener: null });
+    const targets: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> = { channel: channelTarget(host) };
+    vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
+      const call = JSON.parse(init.body) as { port: string; method: string; args: unknown[] };
+      if (!bridged[call.port]?.includes(call.method)) return { ok: false, json: async () => ({ error: 'no such method' }) };
+      const result = await targets[call.port][call.method](...(decode(call.args) as unknown[]));
+      return { ok: true, json: async () => ({ result: encode(result) }) };
+    });
+  });
+  afterEach(async () => {
+    host.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('host methods answer through the bridge, page pictures as bytes', async () => {
+    const file = path.join(dir, 'documents', 'a.pdf');
+    expect(await webChannel.invoke('pageCount', { path: file })).toEqual({ value: 3, error: '', message: '' });
+    const picture = await webChannel.invoke('render', { path: file, page: 0, width: 100, quality: 60 });
+    expect(picture.value).toBeInstanceOf(Uint8Array);
+    expect([...(picture.value as Uint8Array).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(await webChannel.invoke('installApk', { path: file })).toEqual({ value: null, error: 'platform', message: 'Could not start the installer' });
+    expect((await webChannel.invoke('noSuchMethod', {})).error).not.toBe('');
+  });
+
+  test('"installFailed" from the host reaches the page\'s handler by the long poll', async () => {
+    const heard: [string, unknown][] = [];
+    webChannel.setHandler((method, arg) => { heard.push([method, arg]); return null; });
+    host.send('installFailed', 'The package is damaged');
+    await vi.waitFor(() => expect(heard).toEqual([['installFailed', 'The package is damaged']]));
+    webChannel.setHandler(null);
+    host.close();
+  });
 });

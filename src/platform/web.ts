@@ -1,6 +1,8 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
 import { decode, encode } from './codec';
+import { launchable } from './platform';
+import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
   HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
@@ -12,6 +14,8 @@ interface PageConfig {
   roots: Record<Folder, string>;
   serverBase: string;
   clientKey: string;
+  /** The second host the app counts as its own, beside the server's ("" for none). */
+  ownHost: string;
 }
 
 let config: PageConfig | null = null;
@@ -19,11 +23,11 @@ let config: PageConfig | null = null;
 /** What the host wrote into the page at start: the bridge's token, folders, server settings. */
 export function pageConfig(): PageConfig {
   if (config) return config;
-  const meta = document.querySelector('meta[name="tarvion-config"]');
   try {
+    const meta = document.querySelector('meta[name="tarvion-config"]');
     config = JSON.parse(meta?.getAttribute('content') ?? '') as PageConfig;
   } catch {
-    config = { token: '', roots: { documents: '', support: '', temp: '' }, serverBase: '', clientKey: '' };
+    config = { token: '', roots: { documents: '', support: '', temp: '' }, serverBase: '', clientKey: '', ownHost: '' };
   }
   return config;
 }
@@ -176,3 +180,234 @@ export const webWebview = {
     };
   },
 } satisfies WebViewPort;
+
+// The channel: what the browser does itself (sharing, speech, the position,
+// the screen lock, picking pictures) runs here; the rest goes to the host.
+// Calls from the host arrive by a long poll, as the web view's events do.
+
+/** A failure the page reports with its own message, as a phone's platform error. */
+class PageError extends Error {}
+
+let channelNotice: (text: string) => void = () => {};
+
+/** Where the channel's stand-ins say what they did instead (a short message on screen). */
+export function setChannelNotice(fn: (text: string) => void): void {
+  channelNotice = fn;
+}
+
+type Args = Record<string, unknown>;
+const hostCall = (method: string, args: Args) =>
+  bridge<ChannelAnswer>('channel', method, [args], { value: null, error: 'other', message: '' }, 'other');
+
+/** The folder and name of an absolute path inside one of the app's folders, or null. */
+function folderOf(file: string): { folder: Folder; name: string } | null {
+  for (const folder of ['documents', 'support', 'temp'] as const) {
+    const root = webFiles.root(folder);
+    if (root && file.startsWith(`${root}/`)) return { folder, name: file.slice(root.length + 1) };
+  }
+  return null;
+}
+
+const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
+
+async function shareText(a: Args): Promise<null> {
+  const text = typeof a.text === 'string' ? a.text : '';
+  if (navigator.share) {
+    try {
+      await navigator.share({ text });
+      return null;
+    } catch (e) {
+      if (isAbort(e)) return null; // the user closed the share sheet
+    }
+  }
+  if ((await webClipboard.copy(text)).error) throw new PageError('Could not share');
+  channelNotice('Copied: paste it where you want to share it');
+  return null;
+}
+
+async function shareFile(a: Args): Promise<null> {
+  const where = typeof a.path === 'string' ? folderOf(a.path) : null;
+  if (!where) throw new PageError('Could not share this file');
+  const name = typeof a.name === 'string' && a.name ? a.name : 'file';
+  const type = typeof a.mime === 'string' ? a.mime : 'application/octet-stream';
+  if (navigator.share && navigator.canShare) {
+    const r = await webFiles.readBytes(where.folder, where.name);
+    const file = r.error ? null : new File([r.bytes as Uint8Array<ArrayBuffer>], name, { type });
+    if (file && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], text: typeof a.text === 'string' ? a.text : '' });
+        return null;
+      } catch (e) {
+        if (isAbort(e)) return null;
+      }
+    }
+  }
+  const saved = await hostCall('saveToDownloads', { path: a.path, name, mime: type });
+  if (saved.value !== true) throw new PageError('Could not share this file');
+  channelNotice('Saved to Downloads/Tarvion');
+  return null;
+}
+
+async function voiceFor(hi: boolean): Promise<SpeechSynthesisVoice | null> {
+  if (typeof speechSynthesis === 'undefined') return null;
+  let voices = speechSynthesis.getVoices();
+  if (!voices.length) {
+    // The list fills in a moment after the page starts.
+    await new Promise<void>((resolve) => {
+      const done = () => { clearTimeout(timer); resolve(); };
+      const timer = setTimeout(done, 1000);
+      speechSynthesis.addEventListener('voiceschanged', done, { once: true });
+    });
+    voices = speechSynthesis.getVoices();
+  }
+  const lang = hi ? 'hi' : 'en';
+  const of = voices.filter((v) => v.lang.toLowerCase().startsWith(lang));
+  return of.find((v) => v.lang.toLowerCase() === `${lang}-in`) ?? of[0] ?? null;
+}
+
+async function speak(a: Args): Promise<boolean> {
+  const voice = await voiceFor(a.hi === true);
+  if (!voice) return false;
+  const u = new SpeechSynthesisUtterance(typeof a.text === 'string' ? a.text : '');
+  u.voice = voice;
+  u.lang = voice.lang;
+  u.rate = typeof a.rate === 'number' && Number.isFinite(a.rate) ? Math.min(10, Math.max(0.1, a.rate)) : 1;
+  speechSynthesis.cancel();
+  speechSynthesis.speak(u);
+  return true;
+}
+
+function locate(): Promise<Args> {
+  if (!navigator.geolocation) return Promise.resolve({ status: 'off' });
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ status: 'ok', lat: p.coords.latitude, lon: p.coords.longitude }),
+      (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.POSITION_UNAVAILABLE ? 'off' : 'none' }),
+      { timeout: 85_000, maximumAge: 600_000 },
+    );
+  });
+}
+
+let wakeLock: WakeLockSentinel | null = null;
+
+async function keepAwake(a: Args): Promise<null> {
+  if (a.on === true) {
+    if (!wakeLock && navigator.wakeLock) wakeLock = await navigator.wakeLock.request('screen');
+  } else {
+    const held = wakeLock;
+    wakeLock = null;
+    await held?.release();
+  }
+  return null;
+}
+
+/** Pictures chosen in the browser's file picker, copied into temp; their paths, none when cancelled. */
+function pickFiles(multiple: boolean): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.addEventListener('cancel', () => resolve([]));
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/'));
+      void (async () => {
+        const paths: string[] = [];
+        for (const [i, f] of files.entries()) {
+          const ext = /\.[a-z0-9]{1,5}$/i.exec(f.name)?.[0].toLowerCase() ?? '';
+          const name = `tarvion_pick_${Date.now()}_${i}${ext}`;
+          const r = await webFiles.write('temp', name, new Uint8Array(await f.arrayBuffer()));
+          if (!r.error) paths.push(`${webFiles.root('temp')}/${name}`);
+        }
+        return paths;
+      })().then(resolve, () => resolve([]));
+    });
+    input.click();
+  });
+}
+
+/** The host's description with the browser's version, "Linux desktop, Chromium 131". */
+async function deviceInfo(): Promise<Args> {
+  const r = await hostCall('deviceInfo', {});
+  if (r.error) throw new PageError(r.message);
+  const info = { ...(r.value as Args) };
+  const version = /Chrom(?:e|ium)\/(\d+)/.exec(navigator.userAgent)?.[1];
+  if (version && typeof info.phone === 'string') info.phone = `${info.phone}, Chromium ${version}`;
+  return info;
+}
+
+const pageMethods: Record<string, (a: Args) => Promise<unknown>> = {
+  share: shareText,
+  shareFile,
+  speak,
+  speaking: async () => typeof speechSynthesis !== 'undefined' && speechSynthesis.speaking,
+  stopSpeak: async () => { if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel(); return null; },
+  locate,
+  keepAwake,
+  pickImages: () => pickFiles(true),
+  pickImage: async () => (await pickFiles(false))[0] ?? '',
+  deviceInfo,
+};
+
+let channelHandler: ChannelHandler | null = null;
+let polling = false;
+
+async function pollChannel(): Promise<void> {
+  for (;;) {
+    const r = await bridge('channel', 'channelEvents', [20_000], { calls: [] as { method: string; arg: unknown }[], error: '' }, 'bridge failed');
+    for (const c of r.calls) {
+      try {
+        await channelHandler?.(c.method, c.arg);
+      } catch { /* a handler's fault stays with the handler */ }
+    }
+    if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+export const webChannel = {
+  async invoke(method: string, args: Args = {}): Promise<ChannelAnswer> {
+    const own = Object.hasOwn(pageMethods, method) ? pageMethods[method] : undefined;
+    if (!own) return hostCall(method, args);
+    try {
+      return { value: (await own(args)) ?? null, error: '', message: '' };
+    } catch (e) {
+      return e instanceof PageError ? { value: null, error: 'platform', message: e.message } : { value: null, error: 'other', message: '' };
+    }
+  },
+  setHandler(handler: ChannelHandler | null): void {
+    channelHandler = handler;
+    if (polling || !handler) return;
+    polling = true;
+    void pollChannel();
+  },
+} satisfies ChannelPort;
+
+export const webClipboard = {
+  async copy(text: string): Promise<{ error: string }> {
+    try {
+      await navigator.clipboard.writeText(String(text));
+      return { error: '' };
+    } catch {
+      return { error: 'no clipboard' };
+    }
+  },
+  async paste(): Promise<{ text: string; error: string }> {
+    try {
+      return { text: await navigator.clipboard.readText(), error: '' };
+    } catch {
+      return { text: '', error: 'no clipboard' };
+    }
+  },
+} satisfies ClipboardPort;
+
+// Links go to the desktop's opener through the host; without one, to a new
+// browser tab (which never shares this page's window).
+export const webLauncher = {
+  async open(url: string): Promise<{ error: LaunchError }> {
+    if (!launchable(url)) return { error: 'not opened' };
+    const r = await bridge<{ error: LaunchError }>('launcher', 'open', [url], { error: 'not opened' }, 'not opened');
+    if (!r.error) return r;
+    window.open(new URL(url).href, '_blank', 'noopener');
+    return { error: '' };
+  },
+} satisfies LauncherPort;

@@ -2,9 +2,12 @@
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, flag } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { Notifier } from '../core/notifier';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { LinkDoc } from '../core/linkdoc';
+import { detach, Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
+import * as platform from '../platform/platform';
+import { pageConfig } from '../platform/web';
 import * as palette from './common/palette';
 
 export * from './common/palette';
@@ -114,6 +117,121 @@ export function toast(text: string): void {
 /** A message with one action beside it. */
 export function toastAction(text: string, label: string, run: () => void): void {
   toastShow(text, { label, run });
+}
+
+let toastHide: () => void = () => {};
+
+/** The root screen's message area registers how it takes its message down. */
+export function _setHide(fn: () => void): void {
+  toastHide = fn;
+}
+
+/** Takes down the message on show, if any. */
+export function hideToast(): void {
+  toastHide();
+}
+
+/** Whether the calling screen is still shown: asked after every wait before it touches the screen. */
+export type Shown = () => boolean;
+
+/** A screen's `Shown`: true from its first frame until it is taken off. */
+export function useShown(): Shown {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** Puts a link on the clipboard and says so while the screen is shown. */
+export async function copyLink(context: Shown, url: string): Promise<void> {
+  const r = await copyText(url);
+  if (context()) toast(r ? 'Link copied' : 'Could not copy the link');
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    const clipboard = platform.get().clipboard;
+    return !!clipboard && !(await clipboard.copy(text)).error;
+  } catch {
+    return false;
+  }
+}
+
+// Opening outside links
+
+const untrustedNote = "The site's security certificate has a problem, so the browser may warn first.";
+
+/** The app's own hosts: the server's, and the second one given with it; never built in. */
+function ownHosts(): string[] {
+  const c = pageConfig();
+  let server = '';
+  try {
+    server = c.serverBase ? new URL(c.serverBase).hostname : '';
+  } catch { /* no server configured */ }
+  return [server, c.ownHost ?? ''].map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h);
+}
+
+/** Whether the link is on one of the app's own hosts or any subdomain of one. */
+export function _ownServer(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url.trim()).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return !!host && ownHosts().some((own) => host === own || host.endsWith(`.${own}`));
+}
+
+/**
+ * Opens a link outside the app after the link check (skipped with `check:
+ * false` and for the app's own hosts). A slow check shows "Checking the
+ * link..." after 700 ms with "Open now"; the link opens once either way, and
+ * not at all when the screen has gone meanwhile.
+ */
+export async function openLink(context: Shown, url: string, opts: { check?: boolean } = {}): Promise<void> {
+  let address = url;
+  let note = '';
+  if (opts.check !== false && !_ownServer(url)) {
+    let shown = false;
+    let openedEarly = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      hideToast();
+      toastAction('Checking the link...', 'Open now', () => {
+        openedEarly = true;
+        detach('openLink', launchChecked(context, url, ''));
+      });
+    }, 700);
+    const r = await LinkDoc.check(url);
+    clearTimeout(timer);
+    if (openedEarly) return;
+    if (shown) hideToast();
+    address = r.url;
+    note = r.note || (r.untrusted ? untrustedNote : '');
+  }
+  if (context()) await launchChecked(context, address, note);
+}
+
+/**
+ * Hands the link to another application and shows `note` when that worked;
+ * a link that cannot be opened goes to the clipboard instead.
+ */
+export async function launchChecked(context: Shown, url: string, note: string): Promise<void> {
+  let opened: boolean;
+  try {
+    const launcher = platform.get().launcher;
+    opened = !!launcher && !(await launcher.open(new URL(url).href)).error;
+  } catch {
+    opened = false; // not a link at all
+  }
+  if (!opened) {
+    const copied = await copyText(url);
+    if (context()) toast(copied ? 'Could not open. Link copied.' : 'Could not open the link.');
+    return;
+  }
+  if (note && context()) toast(note);
 }
 
 /**

@@ -102,6 +102,33 @@ function tripleLabel(text: string, url: string): string {
   return label.length > 60 ? `${label.slice(0, 57)}...` : label;
 }
 
+/** One page's link map under way: the page, and what the stages gather. */
+interface MapWalk {
+  title: string;
+  page: URL;
+  /** The address links resolve against: the page's, or its base element's. */
+  resolveBase: URL;
+  pageHost: string;
+  pageRoot: string;
+  /** The page's own address without fragment: links to it are skipped. */
+  self: string;
+  /** A language-choice front page: its "English" and "Enter" links are hubs. */
+  isSplash: boolean;
+  isCentral: boolean;
+  isTenders: boolean;
+  memo: PageRows;
+  anchors: Anchor[];
+  /** Each row element to its links, in document order. */
+  rows: Map<html.Element, Anchor[]>;
+  rowTexts: Map<html.Element, string>;
+  rowNames: Map<html.Element, string>;
+  hubScores: Map<string, number>;
+  drop: Set<string>;
+  items: Map<string, PageItem>;
+  thub: string;
+  portal: string;
+}
+
 /**
  * The notices, hubs and refused links of one listing page (the worker job).
  * Takes {html, base, central, tenders}; a base that is not an address gives a
@@ -116,9 +143,18 @@ export function extractPageMap(input: PageMapInput): PageMap {
   } catch {
     return { title, items: [], hubs: [] };
   }
-  const isCentral = input?.central === true;
-  const isTenders = input?.tenders === true;
+  const w = startWalk(doc, title, page, input);
+  for (const el of html.select(doc, 'a[href]')) readLink(w, el);
+  dropCutTwins(w.anchors, w.rows, w.drop, w.hubScores);
+  for (const list of w.rows.values()) groupRow(list);
+  markPortals(w);
+  for (const a of w.anchors) fileItem(w, a);
+  mergeSameTitles(w.items, w.drop);
+  return pageMapOf(w);
+}
 
+/** The walk's start: the page's addresses, its kind, and empty gatherings. */
+function startWalk(doc: html.Document, title: string, page: URL, input: PageMapInput): MapWalk {
   let resolveBase = page;
   const baseTag = html.first(doc, 'base[href]');
   if (baseTag) {
@@ -129,240 +165,235 @@ export function extractPageMap(input: PageMapInput): PageMap {
     }
   }
   const pageHost = bareHost(page.hostname);
-  const pageRoot = rootDomain(pageHost);
   const pageSelf = new URL(page.href);
   pageSelf.hash = '';
-  const self = pageSelf.href;
-
   const bodyText = html.text(html.body(doc));
-  const isSplash = bodyText.length < 4000 && _splash.test(`${title} ${bodyText}`);
-
-  const anchors: Anchor[] = [];
   const rows = new Map<html.Element, Anchor[]>();
-  const hubScores = new Map<string, number>();
-  const drop = new Set<string>();
-  const rowTexts = new Map<html.Element, string>();
-  const memo = new PageRows(bodyText.length, rows);
-  let thub = '';
-  let portal = '';
+  return {
+    title, page, resolveBase, pageHost, pageRoot: rootDomain(pageHost), self: pageSelf.href,
+    isSplash: bodyText.length < 4000 && _splash.test(`${title} ${bodyText}`),
+    isCentral: input?.central === true,
+    isTenders: input?.tenders === true,
+    memo: new PageRows(bodyText.length, rows),
+    anchors: [], rows, rowTexts: new Map(), rowNames: new Map(), hubScores: new Map(), drop: new Set(),
+    items: new Map(), thub: '', portal: '',
+  };
+}
 
-  // The walk: every link of the page, in document order.
-  for (const el of html.select(doc, 'a[href]')) {
-    const href = (html.attr(el, 'href') ?? '').trim();
-    if (!href || href.startsWith('#') || _skipScheme.test(href.toLowerCase())) continue;
-    const resolved = links.resolveHref(resolveBase, href);
-    if (!resolved) continue;
-    resolved.hash = '';
-    const u = links.sameSiteHttps(resolved, page);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') continue;
+/** One link of the page, in document order: its anchor, its row, and its worth as a hub. */
+function readLink(w: MapWalk, el: html.Element): void {
+  const href = (html.attr(el, 'href') ?? '').trim();
+  if (!href || href.startsWith('#') || _skipScheme.test(href.toLowerCase())) return;
+  const resolved = links.resolveHref(w.resolveBase, href);
+  if (!resolved) return;
+  resolved.hash = '';
+  const u = links.sameSiteHttps(resolved, w.page);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return;
 
-    const rawText = html.text(el);
-    const tipAttr = html.attr(el, 'title') ?? '';
-    // Some sites cut the file ending off their PDF links ("notice."); the
-    // link's own words say what it was.
-    if (u.hostname && u.pathname.endsWith('.') && !u.pathname.endsWith('..') && !u.search) {
-      const around = `${html.attr(el, 'type') ?? ''} ${tipAttr} ${rawText}`.toLowerCase();
-      if (around.includes('pdf')) u.pathname += 'pdf';
+  const rawText = html.text(el);
+  const tipAttr = html.attr(el, 'title') ?? '';
+  // Some sites cut the file ending off their PDF links ("notice."); the
+  // link's own words say what it was.
+  if (u.hostname && u.pathname.endsWith('.') && !u.pathname.endsWith('..') && !u.search) {
+    const around = `${html.attr(el, 'type') ?? ''} ${tipAttr} ${rawText}`.toLowerCase();
+    if (around.includes('pdf')) u.pathname += 'pdf';
+  }
+  const url = canonUrl(u);
+  if (url === w.self || _social.test(url)) return;
+
+  const text = collapse(rawText);
+  const tip = collapse(tipAttr);
+  const isFile = _fileExt.test(u.pathname);
+  const { row, rowText } = rowOf(w, el, text);
+
+  const isGenericText = _generic.test(text) && (text.length < 28 || scoreText(text, '') < 3);
+  let label = text;
+  let bareLabel = false;
+  if (text.length < 15 || isGenericText) {
+    if (tip.length > text.length && !_generic.test(tip)) label = tip;
+    else bareLabel = true;
+  }
+  const stopWordsOnly = !bareLabel && !hasKeyWord(label.toLowerCase());
+  const kind = links.linkType(text || tip, url);
+  const clickLabel = bareLabel && text.length < 28 &&
+    (text === '' || _generic.test(text) || links.isGenericLabel(text) || kind === 'apply');
+
+  const anchor: Anchor = {
+    element: el, url, text, tip, isFile, row, rowText, label, bareLabel, stopWordsOnly, clickLabel,
+    chrome: w.memo.inChrome(el), kind, lead: null, isPortal: false, followers: [],
+  };
+  scoreHub(w, u, url, text, isFile);
+  w.anchors.push(anchor);
+  if (row) {
+    const list = w.rows.get(row);
+    if (list) list.push(anchor);
+    else w.rows.set(row, [anchor]);
+  }
+}
+
+/** The row a link stands in (the nearest row element within five levels) and the row's text. */
+function rowOf(w: MapWalk, el: html.Element, text: string): { row: html.Element | null; rowText: string } {
+  let up = html.parent(el);
+  for (let i = 0; i < 5 && up && html.isElement(up); i++, up = html.parent(up)) {
+    if (!ROW_TAGS.has(up.name)) continue;
+    let gathered = w.rowTexts.get(up);
+    if (gathered === undefined) {
+      gathered = collapse(_spacedText(up));
+      w.rowTexts.set(up, gathered);
     }
-    const url = canonUrl(u);
-    if (url === self || _social.test(url)) continue;
+    // A "row" of more than 500 characters is a whole section, not a row.
+    if (gathered.length > 500) break;
+    return { row: up, rowText: gathered.length > text.length ? gathered : text };
+  }
+  return { row: null, rowText: text };
+}
 
-    const text = collapse(rawText);
-    const tip = collapse(tipAttr);
-    const isFile = _fileExt.test(u.pathname);
-
-    let row: html.Element | null = null;
-    let rowText = text;
-    let up = html.parent(el);
-    for (let i = 0; i < 5 && up && html.isElement(up); i++, up = html.parent(up)) {
-      if (!ROW_TAGS.has(up.name)) continue;
-      let gathered = rowTexts.get(up);
-      if (gathered === undefined) {
-        gathered = collapse(_spacedText(up));
-        rowTexts.set(up, gathered);
-      }
-      // A "row" of more than 500 characters is a whole section, not a row.
-      if (gathered.length <= 500) {
-        row = up;
-        if (gathered.length > text.length) rowText = gathered;
-      }
-      break;
-    }
-
-    const isGenericText = _generic.test(text) && (text.length < 28 || scoreText(text, '') < 3);
-    let label = text;
-    let bareLabel = false;
-    if (text.length < 15 || isGenericText) {
-      if (tip.length > text.length && !_generic.test(tip)) label = tip;
-      else bareLabel = true;
-    }
-    const stopWordsOnly = !bareLabel && !hasKeyWord(label.toLowerCase());
-    const kind = links.linkType(text || tip, url);
-    const clickLabel = bareLabel && text.length < 28 &&
-      (text === '' || _generic.test(text) || links.isGenericLabel(text) || kind === 'apply');
-
-    const anchor: Anchor = {
-      element: el, url, text, tip, isFile, row, rowText, label, bareLabel, stopWordsOnly, clickLabel,
-      chrome: memo.inChrome(el), kind, lead: null, isPortal: false, followers: [],
-    };
-
-    // Hub score: links worth crawling next.
-    const linkHost = bareHost(u.hostname);
-    const isSameHost = linkHost === pageHost;
-    const isSameRoot = rootDomain(linkHost) === pageRoot;
-    const probe = `${text} ${u.pathname}`;
-    if (!isFile && text.length < 45 && _hubRe.test(probe) && !_negRe.test(text)) {
-      const isStrong = _strongHub.test(probe);
-      if (isSameHost || (isSameRoot && isStrong)) {
-        const score = (isStrong ? 3 : 1) + (isSameHost ? 1 : 0);
-        if (score > (hubScores.get(url) ?? 0)) hubScores.set(url, score);
-      }
-    }
-    if (isSplash && !isFile && isSameRoot && _intoSite.test(text) && (hubScores.get(url) ?? 0) < 3) {
-      hubScores.set(url, 3);
-    }
-    if (isTenders && !thub && !isFile && isSameHost && text.length < 45 && _tenderHub.test(probe)) {
-      thub = url;
-    }
-
-    anchors.push(anchor);
-    if (row) {
-      const list = rows.get(row);
-      if (list) list.push(anchor);
-      else rows.set(row, [anchor]);
+/** Hub score: links worth crawling next; and the tender page when tenders are asked for. */
+function scoreHub(w: MapWalk, u: URL, url: string, text: string, isFile: boolean): void {
+  const linkHost = bareHost(u.hostname);
+  const isSameHost = linkHost === w.pageHost;
+  const isSameRoot = rootDomain(linkHost) === w.pageRoot;
+  const probe = `${text} ${u.pathname}`;
+  if (!isFile && text.length < 45 && _hubRe.test(probe) && !_negRe.test(text)) {
+    const isStrong = _strongHub.test(probe);
+    if (isSameHost || (isSameRoot && isStrong)) {
+      const score = (isStrong ? 3 : 1) + (isSameHost ? 1 : 0);
+      if (score > (w.hubScores.get(url) ?? 0)) w.hubScores.set(url, score);
     }
   }
+  if (w.isSplash && !isFile && isSameRoot && _intoSite.test(text) && (w.hubScores.get(url) ?? 0) < 3) {
+    w.hubScores.set(url, 3);
+  }
+  if (w.isTenders && !w.thub && !isFile && isSameHost && text.length < 45 && _tenderHub.test(probe)) {
+    w.thub = url;
+  }
+}
 
-  dropCutTwins(anchors, rows, drop, hubScores);
-  for (const list of rows.values()) groupRow(list);
-
-  // Apply portal: a short apply link standing on its own.
-  for (const a of anchors) {
+/** Apply portal: a short apply link standing on its own. */
+function markPortals(w: MapWalk): void {
+  for (const a of w.anchors) {
     if (a.lead || a.isFile || a.kind !== 'apply') continue;
     if (a.text.length < 4 || a.text.length > 39 || _digitRe.test(a.text)) continue;
     if (a.row && a.rowText.length >= 45) continue;
     a.isPortal = true;
-    if (!portal) portal = a.url;
+    if (!w.portal) w.portal = a.url;
+  }
+}
+
+/** The title of a row with all its links, made once per row. */
+function rowNameOf(w: MapWalk, row: html.Element): string {
+  let name = w.rowNames.get(row);
+  if (name === undefined) {
+    name = _rowTitle(row, w.memo.rowLinks(row));
+    w.rowNames.set(row, name);
+  }
+  return name;
+}
+
+/** The title a link's notice gets: its label, else its row's title, else its text; "" for none. */
+function titleOf(w: MapWalk, a: Anchor, isBusy: boolean, rowName: string): string {
+  let candidate = a.label;
+  if (a.bareLabel || a.stopWordsOnly) {
+    if (a.row && letterCount(rowName) >= (isBusy ? 12 : 3)) {
+      let rowTitle = rowName;
+      if (!a.clickLabel) {
+        const skip = new Set(w.memo.rowLinks(a.row));
+        skip.delete(a.element);
+        rowTitle = _rowTitle(a.row, skip);
+      }
+      if (a.clickLabel && rowTitle.length < 15 && a.text.length >= 4) rowTitle = `${rowTitle}: ${a.text}`;
+      if (a.label.length < rowTitle.length || a.bareLabel) candidate = rowTitle;
+    } else if (a.bareLabel) {
+      const isUseless = a.text.length < 10 || a.clickLabel || !hasKeyWord(a.text.toLowerCase());
+      candidate = isUseless ? '' : a.text;
+    }
+  }
+  return _clipTitle(candidate);
+}
+
+/** One link judged as a notice: filed among the items, or refused into the dropped links. */
+function fileItem(w: MapWalk, a: Anchor): void {
+  if (a.isPortal) return;
+  if (a.lead) {
+    w.drop.add(a.url);
+    return;
+  }
+  const isBusy = !!a.row && w.memo.rowLinks(a.row).size > 6;
+  const rowName = a.row ? rowNameOf(w, a.row) : '';
+  const itemTitle = titleOf(w, a, isBusy, rowName);
+  const dates = dateInfo(a.rowText);
+  const hasDate = dates.date !== '';
+  const hasWord = hasKeyWord(itemTitle.toLowerCase());
+
+  const shortest = (a.isFile || _year.test(itemTitle)) && hasWord ? 10 : 15;
+  if (itemTitle.length < shortest) {
+    w.drop.add(a.url);
+    return;
   }
 
-  const items = new Map<string, PageItem>();
-  const rowNames = new Map<html.Element, string>();
-  const rowNameOf = (row: html.Element): string => {
-    let name = rowNames.get(row);
-    if (name === undefined) {
-      name = _rowTitle(row, memo.rowLinks(row));
-      rowNames.set(row, name);
-    }
-    return name;
+  const scoreBasis = isBusy || itemTitle.length >= a.rowText.length ? itemTitle : a.rowText;
+  let score = scoreText(scoreBasis, a.url);
+  const isTender = w.isTenders && itemTitle.length >= 20 && _tenderRe.test(scoreBasis) &&
+    !_jobish.test(scoreBasis) && (a.isFile || _year.test(scoreBasis) || hasDate);
+  if (isTender) score = Math.max(score, 3);
+  if (score < 3 || (!isTender && refused(w, a, itemTitle, hasWord, hasDate, isBusy, rowName))) {
+    w.drop.add(a.url);
+    return;
+  }
+
+  const cap = isTender ? MAX_TENDER_ITEMS : MAX_ITEMS;
+  const held = w.items.get(a.url);
+  if (!held && w.items.size >= cap) return;
+  if (held && held.score >= score) return;
+
+  const facts: Record<string, unknown> = isTender
+    ? {}
+    : { ...quick.quickFacts(itemTitle, isBusy ? '' : a.rowText, { central: w.isCentral }) };
+  const triples: links.LinkTriple[] = [];
+  if (!a.isFile && ((a.bareLabel && a.kind === 'apply') || links.urlType(a.url) === 'apply')) {
+    triples.push([tripleLabel(a.text, a.url), a.url, 'apply']);
+  }
+  for (const f of a.followers) triples.push([tripleLabel(f.text, f.url), f.url, f.kind]);
+  if (triples.length) facts.ln = links.mergeLinks([], triples, { max: 6 });
+
+  const item: PageItem = {
+    url: a.url,
+    title: itemTitle,
+    kind: isTender ? 'Tender' : classify(isBusy ? itemTitle : `${itemTitle} ${a.rowText}`),
+    score,
+    date: dates.date,
+    dl: dates.dl,
+    pub: dates.pub,
+    pdf: a.url.toLowerCase().includes('.pdf'),
   };
-
-  for (const a of anchors) {
-    if (a.isPortal) continue;
-    if (a.lead) {
-      drop.add(a.url);
-      continue;
-    }
-    const isBusy = !!a.row && memo.rowLinks(a.row).size > 6;
-    const rowName = a.row ? rowNameOf(a.row) : '';
-
-    let candidate = a.label;
-    if (a.bareLabel || a.stopWordsOnly) {
-      if (a.row && letterCount(rowName) >= (isBusy ? 12 : 3)) {
-        let rowTitle = rowName;
-        if (!a.clickLabel) {
-          const skip = new Set(memo.rowLinks(a.row));
-          skip.delete(a.element);
-          rowTitle = _rowTitle(a.row, skip);
-        }
-        if (a.clickLabel && rowTitle.length < 15 && a.text.length >= 4) rowTitle = `${rowTitle}: ${a.text}`;
-        if (a.label.length < rowTitle.length || a.bareLabel) candidate = rowTitle;
-      } else if (a.bareLabel) {
-        const isUseless = a.text.length < 10 || a.clickLabel || !hasKeyWord(a.text.toLowerCase());
-        candidate = isUseless ? '' : a.text;
-      }
-    }
-    const itemTitle = _clipTitle(candidate);
-    const dates = dateInfo(a.rowText);
-    const hasDate = dates.date !== '';
-    const hasWord = hasKeyWord(itemTitle.toLowerCase());
-
-    const shortest = (a.isFile || _year.test(itemTitle)) && hasWord ? 10 : 15;
-    if (itemTitle.length < shortest) {
-      drop.add(a.url);
-      continue;
-    }
-
-    const scoreBasis = isBusy || itemTitle.length >= a.rowText.length ? itemTitle : a.rowText;
-    let score = scoreText(scoreBasis, a.url);
-    const isTender = isTenders && itemTitle.length >= 20 && _tenderRe.test(scoreBasis) &&
-      !_jobish.test(scoreBasis) && (a.isFile || _year.test(scoreBasis) || hasDate);
-    if (isTender) score = Math.max(score, 3);
-    if (score < 3) {
-      drop.add(a.url);
-      continue;
-    }
-
-    if (!isTender) {
-      const isStrong = _strongRe.test(itemTitle) && hasWord;
-      if (a.chrome && !((a.isFile || isStrong) && (hasDate || _year.test(itemTitle)))) {
-        drop.add(a.url);
-        continue;
-      }
-      if (!a.isFile && !hasDate && !_digitRe.test(itemTitle)) {
-        const isRefused = (isBusy && letterCount(rowName) < 3) ||
-          (!!a.row && memo.inMenuList(a.row)) || !isStrong;
-        if (isRefused) {
-          drop.add(a.url);
-          continue;
-        }
-      }
-    }
-
-    const cap = isTender ? MAX_TENDER_ITEMS : MAX_ITEMS;
-    const held = items.get(a.url);
-    if (!held && items.size >= cap) continue;
-    if (held && held.score >= score) continue;
-
-    const facts: Record<string, unknown> = isTender
-      ? {}
-      : { ...quick.quickFacts(itemTitle, isBusy ? '' : a.rowText, { central: isCentral }) };
-    const triples: links.LinkTriple[] = [];
-    if (!a.isFile && ((a.bareLabel && a.kind === 'apply') || links.urlType(a.url) === 'apply')) {
-      triples.push([tripleLabel(a.text, a.url), a.url, 'apply']);
-    }
-    for (const f of a.followers) triples.push([tripleLabel(f.text, f.url), f.url, f.kind]);
-    if (triples.length) facts.ln = links.mergeLinks([], triples, { max: 6 });
-
-    const item: PageItem = {
-      url: a.url,
-      title: itemTitle,
-      kind: isTender ? 'Tender' : classify(isBusy ? itemTitle : `${itemTitle} ${a.rowText}`),
-      score,
-      date: dates.date,
-      dl: dates.dl,
-      pub: dates.pub,
-      pdf: a.url.toLowerCase().includes('.pdf'),
-    };
-    if (Object.keys(facts).length) item.f = facts;
-    if (a.followers.length || (a.bareLabel && itemTitle !== a.label)) {
-      item.was = a.rowText.length > 220 ? `${a.rowText.slice(0, 217)}...` : a.rowText;
-    }
-    if (a.followers.length) item.x = a.followers.map((f) => f.url);
-    items.set(a.url, item);
+  if (Object.keys(facts).length) item.f = facts;
+  if (a.followers.length || (a.bareLabel && itemTitle !== a.label)) {
+    item.was = a.rowText.length > 220 ? `${a.rowText.slice(0, 217)}...` : a.rowText;
   }
+  if (a.followers.length) item.x = a.followers.map((f) => f.url);
+  w.items.set(a.url, item);
+}
 
-  mergeSameTitles(items, drop);
+/** A job link that scores but is no notice: site chrome without a date, a menu entry, a weak undated title. */
+function refused(w: MapWalk, a: Anchor, itemTitle: string, hasWord: boolean, hasDate: boolean, isBusy: boolean, rowName: string): boolean {
+  const isStrong = _strongRe.test(itemTitle) && hasWord;
+  if (a.chrome && !((a.isFile || isStrong) && (hasDate || _year.test(itemTitle)))) return true;
+  if (a.isFile || hasDate || _digitRe.test(itemTitle)) return false;
+  return (isBusy && letterCount(rowName) < 3) || (!!a.row && w.memo.inMenuList(a.row)) || !isStrong;
+}
 
-  const hubs = [...hubScores.entries()].sort((x, y) => y[1] - x[1]).map(([url]) => url);
+/** The answer: items in filing order, hubs by score, at most 400 dropped links not filed after all. */
+function pageMapOf(w: MapWalk): PageMap {
+  const hubs = [...w.hubScores.entries()].sort((x, y) => y[1] - x[1]).map(([url]) => url);
   const dropped: string[] = [];
-  for (const url of drop) {
+  for (const url of w.drop) {
     if (dropped.length >= MAX_DROP) break;
-    if (!items.has(url)) dropped.push(url);
+    if (!w.items.has(url)) dropped.push(url);
   }
-  const out: PageMap = { title, items: [...items.values()], hubs };
+  const out: PageMap = { title: w.title, items: [...w.items.values()], hubs };
   if (dropped.length) out.drop = dropped;
-  if (thub) out.thub = thub;
-  if (portal) out.portal = portal;
+  if (w.thub) out.thub = w.thub;
+  if (w.portal) out.portal = w.portal;
   return out;
 }
 

@@ -6,7 +6,7 @@
 import * as platform from '../../platform/platform';
 import * as extractor from '../extractor';
 import type { ApplyRow } from '../extractor';
-import { LinkDoc } from '../linkdoc';
+import { LinkCheck } from './check';
 import { Net } from '../net';
 
 /** The answer of each discovery key (the kept pages joined by "|"); "" when none was found. Never emptied. */
@@ -50,7 +50,7 @@ export async function discoverApply(pages: readonly string[], words: readonly st
     if (kept.length >= MAX_START_PAGES) break;
     if (typeof page !== 'string') continue;
     const u = parseUrl(page);
-    if (!u || !LinkDoc._web(u)) continue;
+    if (!u || !LinkCheck._web(u)) continue;
     const canon = extractor.canonUrl(u);
     if (seen.has(canon)) continue;
     seen.add(canon);
@@ -88,7 +88,7 @@ export async function _discover(
     if (!parseUrl(page)) return;
     const r = await Net.fetch(page, { timeout: PAGE_TIMEOUT_MS, maxBytes: PAGE_MAX_BYTES });
     if (!r.ok) return;
-    const found = await platform.get().jobs.run('extractor.findApplyIn', { html: r.body, base: r.finalUrl, words });
+    const found = await platform.runJob('extractor.findApplyIn', { html: r.body, base: r.finalUrl, words });
     if (!found.ok) return;
     const out = found.output as { apply?: unknown; hubs?: unknown } | null;
     for (const row of rowsOf(out?.apply)) {
@@ -117,7 +117,7 @@ export async function _discover(
   for (const row of [...candidates.values()].sort(extractor.byScore).slice(0, CHECKED)) {
     let r;
     try {
-      r = await LinkDoc.check(row[1], { budget: CHECK_BUDGET_MS });
+      r = await LinkCheck.check(row[1], { budget: CHECK_BUDGET_MS });
     } catch {
       continue; // a check that fails drops its candidate
     }

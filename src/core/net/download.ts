@@ -4,9 +4,9 @@
 import * as platform from '../../platform/platform';
 import type { Folder } from '../../platform/platform';
 import * as links from '../links';
-import { Net } from '../net';
 import { bodyOf, headerMap, NetFailure, failureOf, type BodyReader } from './chain';
 import { sleep } from '../notifier';
+import { send, strict } from './send';
 
 /** A file of the app's folders. */
 export interface FileRef {
@@ -51,11 +51,11 @@ function writeFailed(error: string): NetFailure {
 export async function download(address: string, file: FileRef, opts: DownloadOptions = {}): Promise<DownloadResult> {
   const maxBytes = opts.maxBytes ?? 80000000;
   const onProgress = opts.onProgress ?? null;
-  const first = await Net._downloadOnce(address, file, onProgress, maxBytes);
+  const first = await _downloadOnce(address, file, onProgress, maxBytes);
   if (first.error !== 'HTTP 404') return first;
   const mended = links.mendUrl(address);
   if (!mended) return first;
-  const second = await Net._downloadOnce(mended, file, onProgress, maxBytes);
+  const second = await _downloadOnce(mended, file, onProgress, maxBytes);
   return second.error === '' ? second : first;
 }
 
@@ -66,7 +66,7 @@ export async function download(address: string, file: FileRef, opts: DownloadOpt
 export async function _downloadOnce(address: string, file: FileRef, onProgress: Progress, maxBytes: number): Promise<DownloadResult> {
   let body: BodyReader | null = null;
   try {
-    const r = await Net._send(address, 25000);
+    const r = await send(address, 25000);
     body = r.body;
     if (r.status >= 400) {
       await r.drain();
@@ -181,7 +181,7 @@ async function resumable(
         headers.push(['range', `bytes=${held}-`]);
         if (tag) headers.push(['if-range', tag]);
       }
-      const a = await Net._getStrict().request({
+      const a = await strict().request({
         method: 'GET', url: address, headers, connectTimeoutMs: 15000, answerTimeoutMs: 25000, maxRedirects: 6,
       });
       if (a.error) throw failureOf(a.error, a.message);

@@ -2,8 +2,8 @@
 // (how to show it), peek (its first 4 KB and whether its certificates held)
 // and probe (what it serves). Each answers with a record, never raises.
 import * as links from '../links';
-import { Net } from '../net';
 import { NetFailure, type _Resp, errorWord } from './chain';
+import { send, trustedAt } from './send';
 
 /** How the app shows a link: a page with its text, a PDF, another file, or a failure. */
 export class OpenResult {
@@ -128,11 +128,11 @@ function openFailed(address: string, e: unknown): OpenResult {
 
 /** How the app shows a link: one open, a mended retry after a 404, then up to two redirect pages. */
 export async function open(address: string): Promise<OpenResult> {
-  let r = await Net._openOnce(address);
+  let r = await _openOnce(address);
   if (r.kind === 'error' && r.status === 404) {
     const mended = links.mendUrl(address);
     if (mended) {
-      const again = await Net._openOnce(mended);
+      const again = await _openOnce(mended);
       if (again.kind !== 'error') r = again;
     }
   }
@@ -142,7 +142,7 @@ export async function open(address: string): Promise<OpenResult> {
     const target = links.pageRedirect(r.html, r.finalUrl);
     if (!target || seen.has(target)) break;
     seen.add(target);
-    const next = await Net._openOnce(target);
+    const next = await _openOnce(target);
     if (next.kind === 'error') break;
     seen.add(next.finalUrl);
     r = next;
@@ -155,7 +155,7 @@ export async function _openOnce(address: string): Promise<OpenResult> {
   const start = Date.now();
   let r: _Resp;
   try {
-    r = await Net._send(address, 12000);
+    r = await send(address, 12000);
   } catch (e) {
     return openFailed(address, e);
   }
@@ -213,9 +213,9 @@ function peekWord(e: unknown): string {
 export async function peek(address: string, timeoutMs: number): Promise<PeekResult> {
   let r: _Resp;
   try {
-    r = await Net._send(address, timeoutMs);
+    r = await send(address, timeoutMs);
   } catch (e) {
-    return new PeekResult(0, address, '', peekWord(e), Net.trustedAt(address));
+    return new PeekResult(0, address, '', peekWord(e), trustedAt(address));
   }
   const got = new Got();
   try {
@@ -230,14 +230,14 @@ export async function peek(address: string, timeoutMs: number): Promise<PeekResu
   r.body.cancel();
   const mime = r.mime;
   const text = mime === '' || mime.includes('html') || mime.includes('text') ? decode(got.bytes) : '';
-  return new PeekResult(r.status, r.url, text, '', r.chain.every((a) => Net.trustedAt(a)));
+  return new PeekResult(r.status, r.url, text, '', r.chain.every((a) => trustedAt(a)));
 }
 
 /** What a link serves, from its first 1,024 bytes within 9 s. Status 0 is its only sign of failure. */
 export async function probe(address: string): Promise<ProbeResult> {
   let r: _Resp;
   try {
-    r = await Net._send(address, 9000);
+    r = await send(address, 9000);
   } catch {
     return new ProbeResult(0, '', false, false, -1, false);
   }

@@ -26,7 +26,7 @@ export async function warmFacts(st: AppState): Promise<void> {
     for (let i = 0; i < todo.length; i += WARM_BATCH) {
       const batch = todo.slice(i, i + WARM_BATCH);
       const titles = batch.map((it) => it.title);
-      const r = await platform.get().jobs.run('quick.quickMany', titles);
+      const r = await platform.runJob('quick.quickMany', titles);
       if (!r.ok || !Array.isArray(r.output)) return;
       const answers = r.output as unknown[];
       const n = Math.min(batch.length, answers.length);
@@ -74,7 +74,7 @@ export async function learnDeadlines(st: AppState): Promise<void> {
       const r = await Net.fetch(it.url, { timeout: PAGE_TIMEOUT_MS, maxBytes: PAGE_MAX_BYTES });
       if (!r.ok) continue;
       const central = paysCentral(sourceMap.get(it.sourceId));
-      const job = await platform.get().jobs.run('facts.pageFacts', { html: r.body, base: r.finalUrl, central });
+      const job = await platform.runJob('facts.pageFacts', { html: r.body, base: r.finalUrl, central });
       if (!job.ok || !isMap(job.output)) continue;
       const answer = job.output;
       const dl = typeof answer.dl === 'string' ? answer.dl : '';

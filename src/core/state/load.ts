@@ -212,7 +212,7 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const job = await platform.get().jobs.run('state._parseItems', r.text);
+  const job = await platform.runJob('state._parseItems', r.text);
   const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
     ? job.output as string[]
     : null;

@@ -1,192 +1,208 @@
-// The 71 settings of the app state: their order in tarvion_settings.json and
-// the rules by which a stored file is read back.
+// The 71 settings of the app state, declared once: their order in
+// tarvion_settings.json, their fresh values and the rules by which a stored
+// file is read back.
+import type { Notifier } from '../notifier';
 import * as places from '../places';
 import type { AppState } from '../state';
 
+/** What a read rule may see of the state besides its own value: a setting read before it, the size notifier. */
+interface Reading {
+  readonly userState: string;
+  readonly textScaleNotifier: Notifier<number>;
+}
+
+/** One setting: its fresh value, how a stored value is read back, how it is written. */
+interface Setting<T> {
+  fresh: () => T;
+  /** The value to hold after reading `stored`; `current` when the stored value does not fit. */
+  read: (stored: unknown, current: T, st: Reading) => T;
+  write: (value: T) => unknown;
+}
+
+const asIs = <T>(value: T): unknown => value;
+const listed = (value: Iterable<string>): unknown => [...value];
+
+/** A switch: on unless stored false when it starts on, off unless stored true when it starts off. */
+const flag = (on: boolean): Setting<boolean> => ({
+  fresh: () => on, read: on ? (v) => v !== false : (v) => v === true, write: asIs,
+});
+/** A whole number; anything else keeps the value held. */
+const int = (start = 0): Setting<number> => ({ fresh: () => start, read: (v, current) => (_isInt(v) ? v : current), write: asIs });
+/** A whole number kept within its bounds. */
+const bounded = (start: number, low: number, high: number): Setting<number> => ({
+  fresh: () => start, read: (v, current) => (_isInt(v) ? Math.min(high, Math.max(low, v)) : current), write: asIs,
+});
+/** A text: any stored value as text. */
+const text = (): Setting<string> => ({ fresh: () => '', read: (v) => _asText(v), write: asIs });
+/** One of a few words; anything else reads as `otherwise`, which is also the fresh value. */
+const choice = (otherwise: string, kept: string[]): Setting<string> => ({
+  fresh: () => otherwise, read: (v) => oneOf(_asText(v), kept, otherwise), write: asIs,
+});
+/** A list of texts, the first `cap` stored elements replacing the list held. */
+const capped = (cap: number): Setting<string[]> => ({
+  fresh: () => [], read: (v, current) => (Array.isArray(v) ? v.slice(0, cap).map(_asText) : current), write: listed,
+});
+/** A list of texts read into the list held, which keeps its identity. */
+const inPlace = (): Setting<string[]> => ({
+  fresh: () => [], read: (v, current) => (Array.isArray(v) ? (readList(v, current), current) : current), write: listed,
+});
+
+/**
+ * The 71 settings, in the order the settings file writes them. Each row gives
+ * the fresh value and the read rule; the key list, the written map, the
+ * reader and the fields of a fresh state follow from this table.
+ */
+const table = {
+  autoSync: flag(true),
+  allowBadCerts: flag(false),
+  concurrency: int(8),
+  lastFullSync: int(),
+  /** Stored ids are added to the ids held. */
+  deletedSeeds: {
+    fresh: () => new Set<string>(),
+    read: (v, current) => {
+      if (Array.isArray(v)) for (const id of v) current.add(_asText(id));
+      return current;
+    },
+    write: listed,
+  } satisfies Setting<Set<string>>,
+  inApp: flag(true),
+  hintDone: flag(false),
+  followHint: flag(false),
+  readerFull: flag(false),
+  webCompat: flag(false),
+  bgAlerts: flag(true),
+  bgHours: int(3),
+  bgWifi: flag(false),
+  askedNotif: flag(false),
+  userName: text(),
+  userSex: text(),
+  userPhone: text(),
+  deviceId: text(),
+  registered: flag(false),
+  lastHello: int(),
+  latestBuild: int(),
+  latestName: text(),
+  latestUrl: text(),
+  latestSize: int(),
+  latestSha: text(),
+  latestNotes: text(),
+  forceUpdate: flag(false),
+  coffeeUrl: text(),
+  coffeeLabel: text(),
+  msgId: int(),
+  msgText: text(),
+  msgSeen: int(),
+  updateAsked: int(),
+  updateAskedAt: int(),
+  sortBy: choice('arrived', ['deadline', 'match', 'pay', 'posts']),
+  hideClosed: flag(false),
+  theme: { fresh: () => 'light', read: (v) => themeOf(_asText(v)), write: asIs } satisfies Setting<string>,
+  docsHave: {
+    fresh: () => new Set<string>(),
+    read: (v, current) => (Array.isArray(v) ? new Set(v.map(_asText)) : current),
+    write: listed,
+  } satisfies Setting<Set<string>>,
+  docsMine: capped(80),
+  mockLog: capped(200),
+  /** Best scores by test, at most 60. */
+  bests: {
+    fresh: () => new Map<string, number>(),
+    read: (v, current) => {
+      if (!_isObject(v)) return current;
+      const bests = new Map<string, number>();
+      for (const [k, n] of Object.entries(v)) {
+        if (bests.size >= 60) break;
+        if (_isInt(n)) bests.set(k, n);
+      }
+      return bests;
+    },
+    write: (value) => Object.fromEntries(value),
+  } satisfies Setting<Map<string, number>>,
+  recentTools: capped(4),
+  examCentre: { fresh: () => '', read: (v, current) => (typeof v === 'string' ? v : current), write: asIs } satisfies Setting<string>,
+  pinnedTools: capped(8),
+  /** Steps done by notice, at most 200 notices of 20 steps. */
+  readyDone: {
+    fresh: () => new Map<string, string[]>(),
+    read: (v, current) => {
+      if (!_isObject(v)) return current;
+      const done = new Map<string, string[]>();
+      for (const [k, steps] of Object.entries(v)) {
+        if (done.size >= 200) break;
+        if (Array.isArray(steps)) done.set(k, steps.slice(0, 20).map(_asText));
+      }
+      return done;
+    },
+    write: (value) => Object.fromEntries([...value].map(([k, steps]) => [k, [...steps]])),
+  } satisfies Setting<Map<string, string[]>>,
+  aiOn: flag(true),
+  seenBuild: int(),
+  seenVer: text(),
+  userState: { fresh: () => '', read: (v) => places.cleanPlace(_asText(v)) ?? '', write: asIs } satisfies Setting<string>,
+  /** How the state was chosen; read after the state itself, and "" without one. */
+  stateHow: {
+    fresh: () => '', read: (v, _current, st) => (st.userState === '' ? '' : v === 'gps' ? 'gps' : 'picked'), write: asIs,
+  } satisfies Setting<string>,
+  stateAsked: flag(false),
+  shareOn: flag(false),
+  rulesSeen: int(),
+  applySeen: int(),
+  crashSeen: int(),
+  tapOpens: choice('details', ['notice']),
+  autoRead: flag(true),
+  bundles: flag(true),
+  tenders: flag(false),
+  /** The text size in per cent; the screens listen to its notifier. */
+  textScale: {
+    fresh: () => 100,
+    read: (v, current, st) => {
+      if (!_isInt(v)) return current;
+      const scale = Math.min(140, Math.max(80, v));
+      st.textScaleNotifier.value = scale;
+      return scale;
+    },
+    write: asIs,
+  } satisfies Setting<number>,
+  dob: int(),
+  category: text(),
+  pwbd: flag(false),
+  cityClass: choice('Y', ['X', 'Z']),
+  bigCity: flag(false),
+  daPct: bounded(0, 0, 300),
+  quals: inPlace(),
+  states: inPlace(),
+  keywords: inPlace(),
+  muteWords: inPlace(),
+  recent: inPlace(),
+};
+
+type Table = typeof table;
+type ValueOf<K extends keyof Table> = ReturnType<Table[K]['fresh']>;
+
+/** The saved settings as fields of the app state. */
+export type SavedSettings = { -readonly [K in keyof Table]: ValueOf<K> };
+
 /** The settings file's keys, in the order they are written. */
-export const settingsKeys: readonly string[] = [
-  'autoSync', 'allowBadCerts', 'concurrency', 'lastFullSync', 'deletedSeeds', 'inApp', 'hintDone',
-  'followHint', 'readerFull', 'webCompat', 'bgAlerts', 'bgHours', 'bgWifi', 'askedNotif', 'userName',
-  'userSex', 'userPhone', 'deviceId', 'registered', 'lastHello', 'latestBuild', 'latestName', 'latestUrl',
-  'latestSize', 'latestSha', 'latestNotes', 'forceUpdate', 'coffeeUrl', 'coffeeLabel', 'msgId', 'msgText',
-  'msgSeen', 'updateAsked', 'updateAskedAt', 'sortBy', 'hideClosed', 'theme', 'docsHave', 'docsMine',
-  'mockLog', 'bests', 'recentTools', 'examCentre', 'pinnedTools', 'readyDone', 'aiOn', 'seenBuild',
-  'seenVer', 'userState', 'stateHow', 'stateAsked', 'shareOn', 'rulesSeen', 'applySeen', 'crashSeen',
-  'tapOpens', 'autoRead', 'bundles', 'tenders', 'textScale', 'dob', 'category', 'pwbd', 'cityClass',
-  'bigCity', 'daPct', 'quals', 'states', 'keywords', 'muteWords', 'recent',
-];
+export const settingsKeys = Object.keys(table) as readonly (keyof Table)[];
+
+// The table's rows with their value types erased, for the loops below.
+const rows = table as unknown as Record<keyof Table, Setting<unknown>>;
+
+/** The settings of a fresh state. */
+export function freshSettings(): SavedSettings {
+  return Object.fromEntries(settingsKeys.map((k) => [k, rows[k].fresh()])) as SavedSettings;
+}
 
 /** The settings as one object, keys in file order; sets and maps become lists and objects. */
 export function settingsMap(st: AppState): Record<string, unknown> {
-  return {
-    autoSync: st.autoSync,
-    allowBadCerts: st.allowBadCerts,
-    concurrency: st.concurrency,
-    lastFullSync: st.lastFullSync,
-    deletedSeeds: [...st.deletedSeeds],
-    inApp: st.inApp,
-    hintDone: st.hintDone,
-    followHint: st.followHint,
-    readerFull: st.readerFull,
-    webCompat: st.webCompat,
-    bgAlerts: st.bgAlerts,
-    bgHours: st.bgHours,
-    bgWifi: st.bgWifi,
-    askedNotif: st.askedNotif,
-    userName: st.userName,
-    userSex: st.userSex,
-    userPhone: st.userPhone,
-    deviceId: st.deviceId,
-    registered: st.registered,
-    lastHello: st.lastHello,
-    latestBuild: st.latestBuild,
-    latestName: st.latestName,
-    latestUrl: st.latestUrl,
-    latestSize: st.latestSize,
-    latestSha: st.latestSha,
-    latestNotes: st.latestNotes,
-    forceUpdate: st.forceUpdate,
-    coffeeUrl: st.coffeeUrl,
-    coffeeLabel: st.coffeeLabel,
-    msgId: st.msgId,
-    msgText: st.msgText,
-    msgSeen: st.msgSeen,
-    updateAsked: st.updateAsked,
-    updateAskedAt: st.updateAskedAt,
-    sortBy: st.sortBy,
-    hideClosed: st.hideClosed,
-    theme: st.theme,
-    docsHave: [...st.docsHave],
-    docsMine: [...st.docsMine],
-    mockLog: [...st.mockLog],
-    bests: Object.fromEntries(st.bests),
-    recentTools: [...st.recentTools],
-    examCentre: st.examCentre,
-    pinnedTools: [...st.pinnedTools],
-    readyDone: Object.fromEntries([...st.readyDone].map(([k, v]) => [k, [...v]])),
-    aiOn: st.aiOn,
-    seenBuild: st.seenBuild,
-    seenVer: st.seenVer,
-    userState: st.userState,
-    stateHow: st.stateHow,
-    stateAsked: st.stateAsked,
-    shareOn: st.shareOn,
-    rulesSeen: st.rulesSeen,
-    applySeen: st.applySeen,
-    crashSeen: st.crashSeen,
-    tapOpens: st.tapOpens,
-    autoRead: st.autoRead,
-    bundles: st.bundles,
-    tenders: st.tenders,
-    textScale: st.textScale,
-    dob: st.dob,
-    category: st.category,
-    pwbd: st.pwbd,
-    cityClass: st.cityClass,
-    bigCity: st.bigCity,
-    daPct: st.daPct,
-    quals: [...st.quals],
-    states: [...st.states],
-    keywords: [...st.keywords],
-    muteWords: [...st.muteWords],
-    recent: [...st.recent],
-  };
+  return Object.fromEntries(settingsKeys.map((k) => [k, rows[k].write(st[k])]));
 }
 
-/** Applies a stored settings object by the load rules; unknown keys are ignored. */
+/** Applies a stored settings object by the load rules, in file order; unknown keys are ignored. */
 export function readSettings(st: AppState, m: Record<string, unknown>): void {
-  const int = (v: unknown, current: number) => (_isInt(v) ? v : current);
-  const onUnlessFalse = (v: unknown) => v !== false;
-  const onIfTrue = (v: unknown) => v === true;
-
-  st.autoSync = onUnlessFalse(m.autoSync);
-  st.allowBadCerts = onIfTrue(m.allowBadCerts);
-  st.concurrency = int(m.concurrency, st.concurrency);
-  st.lastFullSync = int(m.lastFullSync, st.lastFullSync);
-  if (Array.isArray(m.deletedSeeds)) for (const v of m.deletedSeeds) st.deletedSeeds.add(_asText(v));
-  st.inApp = onUnlessFalse(m.inApp);
-  st.hintDone = onIfTrue(m.hintDone);
-  st.followHint = onIfTrue(m.followHint);
-  st.readerFull = onIfTrue(m.readerFull);
-  st.webCompat = onIfTrue(m.webCompat);
-  st.bgAlerts = onUnlessFalse(m.bgAlerts);
-  st.bgHours = int(m.bgHours, st.bgHours);
-  st.bgWifi = onIfTrue(m.bgWifi);
-  st.askedNotif = onIfTrue(m.askedNotif);
-  st.userName = _asText(m.userName);
-  st.userSex = _asText(m.userSex);
-  st.userPhone = _asText(m.userPhone);
-  st.deviceId = _asText(m.deviceId);
-  st.registered = onIfTrue(m.registered);
-  st.lastHello = int(m.lastHello, st.lastHello);
-  st.latestBuild = int(m.latestBuild, st.latestBuild);
-  st.latestName = _asText(m.latestName);
-  st.latestUrl = _asText(m.latestUrl);
-  st.latestSize = int(m.latestSize, st.latestSize);
-  st.latestSha = _asText(m.latestSha);
-  st.latestNotes = _asText(m.latestNotes);
-  st.forceUpdate = onIfTrue(m.forceUpdate);
-  st.coffeeUrl = _asText(m.coffeeUrl);
-  st.coffeeLabel = _asText(m.coffeeLabel);
-  st.msgId = int(m.msgId, st.msgId);
-  st.msgText = _asText(m.msgText);
-  st.msgSeen = int(m.msgSeen, st.msgSeen);
-  st.updateAsked = int(m.updateAsked, st.updateAsked);
-  st.updateAskedAt = int(m.updateAskedAt, st.updateAskedAt);
-  st.sortBy = oneOf(_asText(m.sortBy), ['deadline', 'match', 'pay', 'posts'], 'arrived');
-  st.hideClosed = onIfTrue(m.hideClosed);
-  st.theme = themeOf(_asText(m.theme));
-  if (Array.isArray(m.docsHave)) st.docsHave = new Set(m.docsHave.map(_asText));
-  if (Array.isArray(m.docsMine)) st.docsMine = m.docsMine.slice(0, 80).map(_asText);
-  if (Array.isArray(m.mockLog)) st.mockLog = m.mockLog.slice(0, 200).map(_asText);
-  if (_isObject(m.bests)) {
-    const bests = new Map<string, number>();
-    for (const [k, v] of Object.entries(m.bests)) {
-      if (bests.size >= 60) break;
-      if (_isInt(v)) bests.set(k, v);
-    }
-    st.bests = bests;
-  }
-  if (Array.isArray(m.recentTools)) st.recentTools = m.recentTools.slice(0, 4).map(_asText);
-  if (typeof m.examCentre === 'string') st.examCentre = m.examCentre;
-  if (Array.isArray(m.pinnedTools)) st.pinnedTools = m.pinnedTools.slice(0, 8).map(_asText);
-  if (_isObject(m.readyDone)) {
-    const done = new Map<string, string[]>();
-    for (const [k, v] of Object.entries(m.readyDone)) {
-      if (done.size >= 200) break;
-      if (Array.isArray(v)) done.set(k, v.slice(0, 20).map(_asText));
-    }
-    st.readyDone = done;
-  }
-  st.aiOn = onUnlessFalse(m.aiOn);
-  st.seenBuild = int(m.seenBuild, st.seenBuild);
-  st.seenVer = _asText(m.seenVer);
-  st.userState = places.cleanPlace(_asText(m.userState)) ?? '';
-  st.stateHow = st.userState === '' ? '' : m.stateHow === 'gps' ? 'gps' : 'picked';
-  st.stateAsked = onIfTrue(m.stateAsked);
-  st.shareOn = onIfTrue(m.shareOn);
-  st.rulesSeen = int(m.rulesSeen, st.rulesSeen);
-  st.applySeen = int(m.applySeen, st.applySeen);
-  st.crashSeen = int(m.crashSeen, st.crashSeen);
-  st.tapOpens = oneOf(_asText(m.tapOpens), ['notice'], 'details');
-  st.autoRead = onUnlessFalse(m.autoRead);
-  st.bundles = onUnlessFalse(m.bundles);
-  st.tenders = onIfTrue(m.tenders);
-  if (_isInt(m.textScale)) {
-    st.textScale = Math.min(140, Math.max(80, m.textScale));
-    st.textScaleNotifier.value = st.textScale;
-  }
-  st.dob = int(m.dob, st.dob);
-  st.category = _asText(m.category);
-  st.pwbd = onIfTrue(m.pwbd);
-  st.cityClass = oneOf(_asText(m.cityClass), ['X', 'Z'], 'Y');
-  st.bigCity = onIfTrue(m.bigCity);
-  if (_isInt(m.daPct)) st.daPct = Math.min(300, Math.max(0, m.daPct));
-  if (Array.isArray(m.quals)) readList(m.quals, st.quals);
-  if (Array.isArray(m.states)) readList(m.states, st.states);
-  if (Array.isArray(m.keywords)) readList(m.keywords, st.keywords);
-  if (Array.isArray(m.muteWords)) readList(m.muteWords, st.muteWords);
-  if (Array.isArray(m.recent)) readList(m.recent, st.recent);
+  const fields = st as unknown as Record<keyof Table, unknown>;
+  for (const k of settingsKeys) fields[k] = rows[k].read(m[k], fields[k], st);
 }
 
 /** Empties the list and, when the value is a list, appends each element as text. */

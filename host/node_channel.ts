@@ -1,0 +1,284 @@
+// The channel "tarvion/native" on the desktop: what a phone's own code does
+// for the app, done by the host. Every path a call names must lie inside the
+// app's documents, support or temp folder once links are resolved, or the
+// call fails; saved names never leave their folder; nothing runs in a shell.
+import { createHash, randomBytes } from 'node:crypto';
+import { constants, createReadStream, promises as fs, writeFileSync } from 'node:fs';
+import { homedir, type as osType } from 'node:os';
+import * as path from 'node:path';
+import type { ChannelAnswer, ChannelHandler, ChannelPort, Folder } from '../src/platform/platform';
+import { desktopOpener, type Opener } from './node_launcher';
+import { icsOf } from './node_channel/calendar';
+import { imageSize, resizeImage } from './node_channel/image';
+import { PlatformError } from './node_channel/errors';
+import { PdfDocs } from './node_channel/pdf';
+
+/** The line builder of PDF text, for its tests. */
+export { linesOf } from './node_channel/pdf';
+
+export { PlatformError };
+
+type Args = Record<string, unknown>;
+
+export interface ChannelOptions {
+  /** The folders' roots, by name. */
+  roots: Record<Folder, string>;
+  /** Where saved files go: a "Tarvion" folder inside it. */
+  downloadsDir?: string;
+  /** The desktop's handler of files; null when there is none. */
+  opener?: Opener | null;
+}
+
+const CRASH_FILE = 'tarvion_host_crash.json';
+const MAX_QUEUED = 20;
+const MAX_WAIT_MS = 25_000;
+
+/** The desktop's download folder: XDG's DOWNLOAD entry, else ~/Downloads. */
+export async function defaultDownloads(home = homedir()): Promise<string> {
+  const config = process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+  try {
+    const text = await fs.readFile(path.join(config, 'user-dirs.dirs'), 'utf8');
+    const m = /^XDG_DOWNLOAD_DIR="([^"]*)"/m.exec(text);
+    if (m && m[1].startsWith('$HOME/')) return path.join(home, m[1].slice(6));
+    if (m && path.isAbsolute(m[1])) return m[1];
+  } catch { /* no desktop folder settings */ }
+  return path.join(home, 'Downloads');
+}
+
+/**
+ * A saved file's name: its last part only, without control characters,
+ * leading dots or separators, cut to 120 characters; "file" when nothing is left.
+ */
+export function savedName(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const last = text.replace(/\\/g, '/').split('/').pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^[.\s]+/, '').trim().slice(0, 120);
+  return clean || 'file';
+}
+
+/** Records the host's own fatal error where the next start's crash check finds it. */
+export function recordCrash(supportDir: string, error: unknown, nowMs = Date.now()): void {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const stack = error instanceof Error && error.stack ? error.stack : detail;
+  const record = { exits: [{ reason: 4, at: nowMs, detail: detail.slice(0, 500) }], trace: `${nowMs}\n${stack}`.slice(0, 20_000) };
+  try {
+    writeFileSync(path.join(supportDir, CRASH_FILE), JSON.stringify(record));
+  } catch { /* the host is going down anyway */ }
+}
+
+const int = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export class NodeChannel implements ChannelPort {
+  private readonly pdfs = new PdfDocs();
+  private handler: ChannelHandler | null = null;
+  private readonly queued: { method: string; arg: unknown }[] = [];
+  private wake: (() => void) | null = null;
+  private readonly opener: Opener | null;
+  private realRoots: Promise<string[]> | null = null;
+
+  constructor(private readonly o: ChannelOptions) {
+    this.opener = o.opener === undefined ? desktopOpener() : o.opener;
+  }
+
+  private readonly methods: Record<string, (a: Args) => Promise<unknown>> = {
+    pdfText: async (a) => this.pdfs.text(await this.inside(a.path), int(a.from, 0), Math.min(int(a.count, 0), 5000)),
+    pdfLinks: async (a) => this.pdfs.links(await this.inside(a.path), int(a.from, 0), Math.min(int(a.count, 8), 5000)),
+    pageCount: async (a) => this.pdfs.pageCount(await this.inside(a.path)),
+    render: async (a) => this.pdfs.render(await this.inside(a.path), int(a.page, -1), Math.max(1, int(a.width, 380)), int(a.quality, 88)),
+    pdfClose: async () => { this.pdfs.closeAll(); return null; },
+    saveToDownloads: async (a) => this.saveToDownloads(a),
+    addEvent: async (a) => this.addEvent(a),
+    imageSize: async (a) => imageSize(await this.inside(a.path)),
+    resizeImage: async (a) => {
+      const out = path.join(this.o.roots.temp, `tarvion_resized_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`);
+      return resizeImage(await this.inside(a.path), out, {
+        width: int(a.width, 0), height: int(a.height, 0), maxKb: int(a.maxKb, 0), crop: a.crop !== false,
+      });
+    },
+    sha256: async (a) => this.sha256(await this.inside(a.path)),
+    // There is no install file of the app on a desktop to send or install.
+    appInfo: async () => ({}),
+    shareApp: async () => { throw new PlatformError('Could not share the app'); },
+    installApk: async () => { throw new PlatformError('Could not start the installer'); },
+    crashInfo: async () => this.crashInfo(),
+    crashClear: async () => { await fs.rm(path.join(this.o.roots.support, CRASH_FILE), { force: true }); return null; },
+    deviceInfo: async () => ({ phone: `${osType() === 'Linux' ? 'Linux' : osType()} desktop` }),
+  };
+
+  /** The names of the methods this side answers. */
+  static readonly methodNames = [
+    'pdfText', 'pdfLinks', 'pageCount', 'render', 'pdfClose', 'saveToDownloads', 'addEvent', 'imageSize', 'resizeImage',
+    'sha256', 'appInfo', 'shareApp', 'installApk', 'crashInfo', 'crashClear', 'deviceInfo',
+  ] as const;
+
+  async invoke(method: string, args: Args = {}): Promise<ChannelAnswer> {
+    const m = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (!m) return { value: null, error: 'missing', message: '' };
+    try {
+      return { value: (await m(args && typeof args === 'object' ? args : {})) ?? null, error: '', message: '' };
+    } catch (e) {
+      return e instanceof PlatformError
+        ? { value: null, error: 'platform', message: e.message }
+        : { value: null, error: 'other', message: '' };
+    }
+  }
+
+  setHandler(handler: ChannelHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** A call from this side to the app: its handler here, and the page's next ask. */
+  send(method: string, arg: unknown = null): void {
+    try {
+      void Promise.resolve(this.handler?.(method, arg)).catch(() => undefined);
+    } catch { /* a handler's fault stays with the handler */ }
+    this.queued.push({ method, arg });
+    if (this.queued.length > MAX_QUEUED) this.queued.shift();
+    this.wake?.();
+  }
+
+  /** The calls sent since the last ask, waiting a while for one when there are none (the page's long poll). */
+  async events(waitMs: number): Promise<{ calls: { method: string; arg: unknown }[]; error: string }> {
+    if (!this.queued.length) {
+      this.wake?.();
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          if (this.wake === done) this.wake = null;
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, Math.min(int(waitMs, 0), MAX_WAIT_MS)));
+        this.wake = done;
+      });
+    }
+    return { calls: this.queued.splice(0), error: '' };
+  }
+
+  close(): void {
+    this.wake?.();
+    this.pdfs.closeAll();
+  }
+
+  /** The real path of a file inside the app's folders; anything else fails the call. */
+  private async inside(p: unknown): Promise<string> {
+    if (typeof p !== 'string' || !path.isAbsolute(p) || p.includes('\0')) throw new Error('not a path of the app');
+    this.realRoots ??= Promise.all(Object.values(this.o.roots).map((r) => fs.realpath(r).catch(() => path.resolve(r))));
+    const roots = await this.realRoots;
+    let real: string;
+    try {
+      real = await fs.realpath(p);
+    } catch {
+      throw new Error('no such file');
+    }
+    if (!roots.some((r) => real.startsWith(r + path.sep))) throw new Error('not a path of the app');
+    return real;
+  }
+
+  private async saveToDownloads(a: Args): Promise<boolean> {
+    let from: string;
+    try {
+      from = await this.inside(a.path);
+    } catch {
+      return false;
+    }
+    const dir = path.join(this.o.downloadsDir ?? await defaultDownloads(), 'Tarvion');
+    await fs.mkdir(dir, { recursive: true });
+    const name = savedName(a.name);
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    // A file of the same name stays: the copy takes the next free "name (n)".
+    for (let n = 0; n < 100; n++) {
+      try {
+        await fs.copyFile(from, path.join(dir, n ? `${stem} (${n})${ext}` : name), constants.COPYFILE_EXCL);
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'EEXIST') return false;
+      }
+    }
+    return false;
+  }
+
+  private async addEvent(a: Args): Promise<boolean> {
+    const begin = int(a.begin, NaN);
+    if (!Number.isFinite(begin) || !this.opener) return false;
+    const file = path.join(this.o.roots.temp, `tarvion_event_${Date.now()}.ics`);
+    await fs.writeFile(file, icsOf({ title: text(a.title), details: text(a.details), begin, end: int(a.end, begin + 86_400_000) }));
+    return this.opener(file);
+  }
+
+  private sha256(file: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const hash = createHash('sha256');
+      createReadStream(file).on('error', reject).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex')));
+    });
+  }
+
+  private async crashInfo(): Promise<Args> {
+    try {
+      const r = JSON.parse(await fs.readFile(path.join(this.o.roots.support, CRASH_FILE), 'utf8')) as unknown;
+      return r && typeof r === 'object' && !Array.isArray(r) ? r as Args : {};
+    } catch {
+      return {};
+    }
+  }
+}
+
+// Checks of the bridged calls' arguments, for the bridge to run before a call.
+
+type Kind = 'string' | 'int' | 'number' | 'bool';
+const is: Record<Kind, (v: unknown) => boolean> = {
+  string: (v) => typeof v === 'string' && v.length <= 100_000,
+  int: (v) => typeof v === 'number' && Number.isInteger(v),
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  bool: (v) => typeof v === 'boolean',
+};
+
+/** A check that the one argument is a map with these keys of these kinds (absent keys allowed). */
+function shape(keys: Record<string, Kind>): (args: unknown[]) => string {
+  return (args) => {
+    if (args.length > 1) return 'one argument map at most';
+    const a = args[0] ?? {};
+    if (typeof a !== 'object' || a === null || Array.isArray(a)) return 'the argument is not a map';
+    for (const [k, v] of Object.entries(a)) {
+      if (!Object.hasOwn(keys, k)) return `unknown argument ${k}`;
+      if (!is[keys[k]](v)) return `${k} is not a ${keys[k]}`;
+    }
+    return '';
+  };
+}
+
+const pdfPages = shape({ path: 'string', from: 'int', count: 'int' });
+const onePath = shape({ path: 'string' });
+const none = shape({});
+
+export const channelChecks: Record<string, (args: unknown[]) => string> = {
+  pdfText: pdfPages,
+  pdfLinks: pdfPages,
+  pageCount: onePath,
+  render: shape({ path: 'string', page: 'int', width: 'int', quality: 'int' }),
+  pdfClose: none,
+  saveToDownloads: shape({ path: 'string', name: 'string', mime: 'string' }),
+  addEvent: shape({ title: 'string', details: 'string', begin: 'int', end: 'int', allDay: 'bool' }),
+  imageSize: onePath,
+  resizeImage: shape({ path: 'string', width: 'int', height: 'int', maxKb: 'int', crop: 'bool' }),
+  sha256: onePath,
+  appInfo: none,
+  shareApp: shape({ name: 'string', text: 'string' }),
+  installApk: onePath,
+  crashInfo: none,
+  crashClear: none,
+  deviceInfo: none,
+  channelEvents: (args) => (args.length === 1 && is.int(args[0]) ? '' : 'channelEvents takes a wait in ms'),
+};
+
+/** What the bridge reaches of the channel: each method with its argument map, and the long poll. */
+export function channelTarget(channel: NodeChannel): Record<string, (...a: unknown[]) => Promise<unknown>> {
+  const target: Record<string, (...a: unknown[]) => Promise<unknown>> = {
+    channelEvents: (waitMs) => channel.events(int(waitMs, 0)),
+  };
+  for (const m of NodeChannel.methodNames) target[m] = (args) => channel.invoke(m, (args ?? {}) as Args);
+  return target;
+}
+
+export const channelMethods = [...NodeChannel.methodNames, 'channelEvents'] as const;

@@ -1,0 +1,58 @@
+// Picture sizes and the resizer for forms: a JPEG of the asked pixels (0 keeps
+// that side in proportion), cropped to fill or fitted whole on white, at the
+// best quality that stays within the KB limit.
+import { promises as fs } from 'node:fs';
+import sharp from 'sharp';
+
+const MAX_SIDE = 3000;
+
+/** Width and height as the picture shows (a phone photo's turn applied). */
+export async function imageSize(file: string): Promise<{ width: number; height: number }> {
+  const m = await sharp(file).metadata();
+  const turned = (m.orientation ?? 1) >= 5;
+  return { width: (turned ? m.height : m.width) ?? 0, height: (turned ? m.width : m.height) ?? 0 };
+}
+
+export interface Resized { path: string; width: number; height: number; bytes: number; fits: boolean }
+
+export async function resizeImage(
+  file: string, out: string, o: { width: number; height: number; maxKb: number; crop: boolean },
+): Promise<Resized> {
+  const width = clampSide(o.width);
+  const height = clampSide(o.height);
+  const base = sharp(file).rotate().flatten({ background: '#ffffff' });
+  const sized = width || height
+    ? base.resize({
+      width: width || undefined, height: height || undefined,
+      fit: width && height ? (o.crop ? 'cover' : 'contain') : 'inside', background: '#ffffff',
+    })
+    : base;
+  const pixels = await sized.toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const frame = () => sharp(pixels.data, { raw: pixels.info });
+  const limit = o.maxKb > 0 ? o.maxKb * 1024 : Infinity;
+  // The highest quality within the limit; the smallest one when none is.
+  let best: Buffer = await frame().jpeg({ quality: 92, mozjpeg: true }).toBuffer();
+  if (best.length > limit) {
+    let lo = 5;
+    let hi = 91;
+    let fitting: Buffer | null = null;
+    while (lo <= hi) {
+      const q = (lo + hi) >> 1;
+      const b = await frame().jpeg({ quality: q, mozjpeg: true }).toBuffer();
+      if (b.length <= limit) {
+        fitting = b;
+        lo = q + 1;
+      } else {
+        hi = q - 1;
+        if (q === 5 || b.length < best.length) best = b;
+      }
+    }
+    if (fitting) best = fitting;
+  }
+  await fs.writeFile(out, best);
+  return { path: out, width: pixels.info.width, height: pixels.info.height, bytes: best.length, fits: best.length <= limit };
+}
+
+function clampSide(n: number): number {
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_SIDE) : 0;
+}
