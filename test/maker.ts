@@ -35,9 +35,10 @@ export async function startMaker(): Promise<Maker> {
   const appDir = mkdtempSync(join(tmpdir(), 'tarvion-app-'));
   const key = `k-${randomBytes(12).toString('hex')}`;
   const standIn = await startStandIn({ dataDir: dir, key, log: () => {} });
-  let p = nodePlatform(appDir, serverTrust({ serverBase: standIn.url, serverCa: standIn.caPem }));
+  const native = { opener: null, downloadsDir: join(appDir, 'downloads') };
+  let p = nodePlatform(appDir, serverTrust({ serverBase: standIn.url, serverCa: standIn.caPem }), native);
   const use = (base: string) => {
-    p = nodePlatform(appDir, serverTrust({ serverBase: base, serverCa: standIn.caPem }));
+    p = nodePlatform(appDir, serverTrust({ serverBase: base, serverCa: standIn.caPem }), native);
     platform.setPlatform(p);
     maker.platform = p;
     Cloud.configure({ serverBase: base, clientKey: key });

@@ -37,6 +37,12 @@ export function _objectOf(body: string): Record<string, unknown> | null {
   }
 }
 
+/** The text with every appearance of the client key blotted out. */
+export function hideKey(text: string): string {
+  const key = Cloud.clientKeyForMasking;
+  return key && text.includes(key) ? text.split(key).join('(client key)') : text;
+}
+
 /** The answer's object when the exchange succeeded (200 and "ok" true), else null. */
 export function _success(r: FetchResult): Record<string, unknown> | null {
   if (r.status !== 200) return null;
@@ -76,6 +82,16 @@ export class Cloud {
 
   static get serverBase(): string {
     return Cloud.config.serverBase;
+  }
+
+  /** The key, only for blotting it out of texts; too short a key is not searched for. */
+  static get clientKeyForMasking(): string {
+    return Cloud.config.clientKey.length >= 6 ? Cloud.config.clientKey : '';
+  }
+
+  /** An exchange that succeeded: status 200 and a JSON object whose "ok" is true. */
+  static _accepted(r: FetchResult): boolean {
+    return _success(r) !== null;
   }
 
   static get ownHost(): string {
