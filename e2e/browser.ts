@@ -2,10 +2,10 @@
 // maker's server stand-in when a test talks to it, and the system's Chromium
 // at a phone's size.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
@@ -27,8 +27,9 @@ export async function launch(): Promise<Browser | null> {
   });
 }
 
-export async function phonePage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+/** A page at a phone's size; `o` adds to the context (a position, permissions, a time zone). */
+export async function phonePage(browser: Browser, url: string, o: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...o });
   const page = await context.newPage();
   await page.goto(url);
   return page;
@@ -66,4 +67,15 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
     distDir: dist, dataDir, port: 0, allowPrivate: true,
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
+}
+
+/**
+ * A signed-up user in the data folder's settings, so the app opens on its
+ * tabs: Asha, female, 98765 43210, born 5 Jan 2000, her state asked and this
+ * release's notes seen. `settings` adds to or replaces these.
+ */
+export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}): Promise<void> {
+  await mkdir(path.join(dataDir, 'documents'), { recursive: true });
+  const user = { userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000105, stateAsked: true, seenVer: '7.5.21', seenBuild: 59 };
+  await writeFile(path.join(dataDir, 'documents', 'tarvion_settings.json'), JSON.stringify({ ...user, ...settings }));
 }

@@ -17,19 +17,22 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Cloud } from './core/cloud';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
 import { AppState } from './core/state';
 import * as platform from './platform/platform';
 import {
-  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
 } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
 import { HomePage, goTab, homeTop } from './ui/home_page';
+import { OnboardingPage } from './ui/onboarding_page';
 import { SearchPage } from './ui/search_page';
+import { showStatePicker } from './ui/state_pick';
 import { YouPage } from './ui/you_page';
 import './ui/app.css';
 
@@ -106,6 +109,7 @@ function TarvionApp() {
     <IonApp>
       <Shell />
       <Messages />
+      <common.Overlays />
     </IonApp>
   );
 }
@@ -173,6 +177,11 @@ function Shell() {
   };
 
   useEffect(() => {
+    // A stored user's run starts its steps when the state is ready; sign-up starts them itself.
+    detach('firstRun', st.readyCompleter.future.then(() => userSteps(st)));
+  }, [st]);
+
+  useEffect(() => {
     // The installer's complaint about a failed update reaches the user here.
     Native.onInstallFailed((text) => { if (text) common.toast(text); });
   }, []);
@@ -216,6 +225,8 @@ function Shell() {
   };
 
   if (!st.loaded) return <div className="tv-blank" />;
+  // Sign-up is the only way to the tabs; a forgotten user lands on it again.
+  if (!st.hasUser) return <OnboardingPage onDone={() => detach('firstRun', whenReady(st))} />;
 
   return (
     <div ref={box} className="tv-shell">
@@ -232,6 +243,36 @@ function Shell() {
     </IonTabs>
     </div>
   );
+}
+
+// The steps of a run with a user
+
+let userStepsRan = false;
+
+async function whenReady(st: AppState): Promise<void> {
+  await st.readyCompleter.future;
+  userSteps(st);
+}
+
+/** Once a run, when the state is ready with a user (at start, or after sign-up): the intro after 900 ms. */
+function userSteps(st: AppState): void {
+  if (userStepsRan || !st.ready || !st.hasUser) return;
+  userStepsRan = true;
+  setTimeout(() => detach('intro', intro(st)), 900);
+}
+
+/** The state picker until the state has been asked; the release notes come before it. */
+async function intro(st: AppState): Promise<void> {
+  if (st.stateAsked || !st.hasUser) return;
+  const pick = await showStatePicker(() => st.hasUser, { intro: true });
+  if (pick && pick.state) {
+    st.setPlace(pick.state, pick.how);
+    st.setShare(!st.isMinor);
+    detach('hello', Cloud.hello(true));
+  } else {
+    // Asked once: the sheet does not come back at the next start.
+    st.skipPlace();
+  }
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -275,6 +316,7 @@ async function main(): Promise<void> {
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
   });
   setChannelNotice(common.toast);
+  Cloud.configure(pageConfig());
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {

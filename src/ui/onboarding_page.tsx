@@ -7,10 +7,10 @@ import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import * as age from '../core/age';
 import * as identity from '../core/identity';
+import { Cloud } from '../core/cloud';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import { appVersion } from '../core/version';
-import { pageConfig } from '../platform/web';
 import * as common from './common';
 import { findMyPlace } from './state_pick';
 
@@ -80,8 +80,23 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
   const [picked, setPicked] = useState(bounds.initial);
   const [onYears, setOnYears] = useState(true);
   const chosenYear = useRef<HTMLButtonElement>(null);
+  const yearList = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (onYears) chosenYear.current?.scrollIntoView({ block: 'center' });
+    if (!onYears) return;
+    // The modal lays its content out a few frames after it opens: centre the chosen year once it has.
+    let frames = 0;
+    let frame = 0;
+    const centre = () => {
+      const list = yearList.current;
+      const year = chosenYear.current;
+      if (list && year && list.clientHeight > 0) {
+        list.scrollTop = year.offsetTop - (list.clientHeight - year.offsetHeight) / 2;
+      } else if (frames++ < 60) {
+        frame = requestAnimationFrame(centre);
+      }
+    };
+    centre();
+    return () => cancelAnimationFrame(frame);
   }, [onYears]);
 
   const years: number[] = [];
@@ -98,7 +113,7 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
         {`${picked.getDate()} ${MONTHS[picked.getMonth()]} ${picked.getFullYear()}`}
       </button>
       {onYears ? (
-        <div className="tv-dob-years" role="listbox" aria-label="Year">
+        <div className="tv-dob-years" role="listbox" aria-label="Year" ref={yearList}>
           {years.map((y) => (
             <button
               key={y}
@@ -177,6 +192,8 @@ export async function _signUp(st: AppState, f: SignUpForm, shown: () => boolean,
   st.setPlace(found.state, 'gps');
   st.setShare(!st.isMinor);
   onDone();
+  // Sign-up is complete without the server: its answer is not looked at.
+  detach('hello', Cloud.hello(true));
   return true;
 }
 
@@ -240,7 +257,7 @@ export function _SureTap({ onTap, children }: { onTap: () => void; children: Rea
 /** The host of the maker's server, named in the small print; "" when none is set. */
 function makerHost(): string {
   try {
-    const base = pageConfig().serverBase;
+    const base = Cloud.serverBase;
     return base ? new URL(base).hostname : '';
   } catch {
     return '';
