@@ -14,8 +14,6 @@ import { appVersion } from '../core/version';
 import * as common from './common';
 import { findMyPlace } from './state_pick';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The name with every run of white space made one blank, trimmed. */
 export function cleanName(text: string): string {
   return String(text ?? '').replace(/\s+/g, ' ').trim();
@@ -26,7 +24,7 @@ export function dobLabel(dayKey: number): string {
   const d = age.dayOf(dayKey);
   if (!d) return '';
   const [years] = age.ageBetween(d, new Date());
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}  ·  ${years} years`;
+  return `${common.dateText(d)}  ·  ${years} years`;
 }
 
 /** The first and last dates the birth-date picker offers, and the date it opens on. */
@@ -110,7 +108,7 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
     <div className="tv-dob">
       <div className="tv-dob-head">Date of birth</div>
       <button type="button" className="tv-dob-year-toggle" onClick={() => setOnYears(!onYears)} style={{ color: p.text }}>
-        {`${picked.getDate()} ${MONTHS[picked.getMonth()]} ${picked.getFullYear()}`}
+        {common.dateText(picked)}
       </button>
       {onYears ? (
         <div className="tv-dob-years" role="listbox" aria-label="Year" ref={yearList}>
