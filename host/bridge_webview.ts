@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import type { ScriptResult, WebView, WebViewPort } from '../src/platform/platform';
+import { args, flag, handle, number, text, type ArgsCheck } from './bridge_args';
 import { isPrivateAddress } from './net_guard';
 
 const IDLE_MS = 120_000;
@@ -131,4 +132,10 @@ export class ViewHandles {
   }
 }
 
-export const viewMethods = ['viewCreate', 'viewLoad', 'viewRun', 'viewEvents'] as const;
+/** The methods the bridge lists, with the shapes of their arguments. */
+export const viewMethods: Record<string, ArgsCheck> = {
+  viewCreate: args(),
+  viewLoad: args(handle, text, flag),
+  viewRun: args(handle, text),
+  viewEvents: args(handle, number),
+};
