@@ -3,6 +3,7 @@
 // refused, checked on the address actually connected to (after the name is
 // resolved), for every connection and so for every redirect hop.
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { lookup as lookupAll } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
@@ -115,4 +116,26 @@ export function guardedLookup(hostname: string, options: LookupOptions, callback
     if (options.all) return callback(null, list);
     callback(null, list[0].address, list[0].family);
   });
+}
+
+/**
+ * True when a web address leads to a local or private address, by its
+ * written host or by any address its name resolves to. A name that does not
+ * resolve cannot be reached, so it is not refused here.
+ */
+export async function refusesAddress(url: string): Promise<boolean> {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false; // what is not a web address is refused by its reader
+  }
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (isIP(bare)) return isPrivateAddress(bare);
+  try {
+    const all = await lookupAll(bare, { all: true });
+    return all.some((a) => isPrivateAddress(a.address));
+  } catch {
+    return false;
+  }
 }

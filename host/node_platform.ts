@@ -4,6 +4,7 @@ import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
+import { refusesAddress } from './net_guard';
 import { NodeWebView } from './node_webview';
 
 export interface NodePlatform extends Platform {
@@ -17,6 +18,6 @@ export interface NodePlatform extends Platform {
 export function nodePlatform(dataDir: string, net: NodeNetOptions = {}): NodePlatform {
   return {
     files: new NodeFiles(dataDir), jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net),
-    webview: new NodeWebView(),
+    webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
   };
 }
