@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { BodyBudget, handleBridge } from './bridge';
-import { CONTENT_POLICY, MAX_CONNECTIONS, startHost, type RunningHost } from './server';
+import { MAX_CONNECTIONS, startHost, type RunningHost } from './server';
 
 let dir = '';
 let outside = '';
@@ -147,11 +147,14 @@ test('a bad percent-encoding in a path answers 400', async () => {
 test('the page is served under its content policy', async () => {
   const r = await fetch(host.url);
   const policy = r.headers.get('content-security-policy') ?? '';
-  expect(policy).toBe(CONTENT_POLICY);
+  // The styles' nonce is the page's own, new at each load.
+  const nonce = /<meta name="csp-nonce" content="([^"]+)">/.exec(await r.text())?.[1] ?? '';
+  expect(nonce).not.toBe('');
+  expect(policy).toContain(`style-src 'self' 'nonce-${nonce}'`);
   for (const part of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
     expect(policy).toContain(part);
   }
-  expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  expect(policy).not.toMatch(/unsafe/);
 });
 
 /** Sends only a request's head and keeps its body open. */

@@ -39,14 +39,17 @@ export const MAX_CONNECTIONS = 256;
 
 /**
  * The page runs only its own scripts, styles, fonts and workers and talks only
- * to this host. Ionic's parts write their styles into the page at run time,
- * so styles (never scripts) may be inline.
+ * to this host. Ionic's parts write their styles into the page at run time:
+ * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
+ * build inlines its smallest fonts as data addresses.
  */
-export const CONTENT_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:",
-  "font-src 'self'", "worker-src 'self'", "connect-src 'self'", "object-src 'none'", "base-uri 'none'",
-  "form-action 'none'", "frame-ancestors 'none'",
-].join('; ');
+export function contentPolicy(styleNonce: string): string {
+  return [
+    "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
+    "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
+    "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Headers of everything the host serves. */
 const HEADERS = {
@@ -54,7 +57,6 @@ const HEADERS = {
   'x-content-type-options': 'nosniff',
   // The page may be shown only by itself, never framed by another site.
   'x-frame-options': 'DENY',
-  'content-security-policy': CONTENT_POLICY,
 };
 
 /**
@@ -128,8 +130,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    serveStatic(url.pathname).then(({ status, type, body }) => {
-      res.writeHead(status, { 'content-type': type, ...HEADERS });
+    serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
+      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': contentPolicy(styleNonce) });
       res.end(body);
     }).catch(() => {
       res.writeHead(500);
@@ -137,7 +139,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     });
   });
 
-  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string }> {
+  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
     let rel: string;
     try {
       rel = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -146,8 +148,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     }
     if (rel === '' || rel === 'index.html') {
       const html = await fs.readFile(path.join(distRoot, 'index.html'), 'utf8');
-      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`;
-      return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`) };
+      const styleNonce = randomBytes(16).toString('base64');
+      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`
+        + `<meta name="csp-nonce" content="${styleNonce}">`;
+      return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
     const file = path.resolve(distRoot, rel);
     if (!file.startsWith(distRoot + path.sep)) return { status: 404, type: 'text/plain', body: 'not found' };
