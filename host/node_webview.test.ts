@@ -79,12 +79,14 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
     const refusedPort = String(refused.port);
     const web = new NodeWebView(async (url) => new URL(url).port === refusedPort);
     try {
-      const made = await web.create({ pageFinished: () => {}, certError: () => false });
+      const finished: string[] = [];
+      const made = await web.create({ pageFinished: (url) => finished.push(url), certError: () => false });
       const view = made.view!;
       expect(await view.load(fixture.url)).toEqual({ error: '' });
       const loaded = 'new Promise((r) => document.readyState === "complete" ? r(1) : addEventListener("load", () => r(1)))';
       await view.run(loaded);
       expect((await view.run('document.getElementById("own").textContent')).value).toBe('allowed');
+      expect(finished).toContain(fixture.url);
       expect((await view.run(`fetch("${refused.url}fetched").then(() => "reached", () => "refused")`)).value).toBe('refused');
       expect((await view.load(`${fixture.url}moved`)).error).toMatch(/BLOCKED_BY_CLIENT/);
       expect((await view.run('document.body ? document.body.innerText : ""')).value).not.toContain('token');
