@@ -281,4 +281,3 @@ export function channelTarget(channel: NodeChannel): Record<string, (...a: unkno
   return target;
 }
 
-export const channelMethods = [...NodeChannel.methodNames, 'channelEvents'] as const;

@@ -85,7 +85,9 @@ describe('the page\'s channel', () => {
     const targets: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> = { channel: channelTarget(host) };
     vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
       const call = JSON.parse(init.body) as { port: string; method: string; args: unknown[] };
-      if (!bridged[call.port]?.includes(call.method)) return { ok: false, json: async () => ({ error: 'no such method' }) };
+      const check = bridged[call.port] && Object.hasOwn(bridged[call.port], call.method) ? bridged[call.port][call.method] : undefined;
+      const why = check ? check(decode(call.args) as unknown[]) : 'no such method';
+      if (why) return { ok: false, json: async () => ({ error: why }) };
       const result = await targets[call.port][call.method](...(decode(call.args) as unknown[]));
       return { ok: true, json: async () => ({ result: encode(result) }) };
     });
