@@ -30,6 +30,7 @@ import type { TrailIndex } from './trail';
 export { centralCategories, qualKeywords, qualOfFact } from './state/match';
 export { stageName, stageNames } from './state/follow';
 export { _parseItems } from './state/load';
+export type { AutoSyncMemo, SyncOpts } from './state/sync';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -740,6 +741,11 @@ export class AppState extends Listenable {
 
   _tick(): void {
     sync.tick(this);
+  }
+
+  /** The root screen's automatic sync rule over what the screen remembers; true when a sync started. */
+  _autoSync(memo: sync.AutoSyncMemo, now = Date.now()): boolean {
+    return sync.autoSync(this, memo, now);
   }
 
   // Syncing one source
