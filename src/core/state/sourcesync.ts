@@ -195,8 +195,8 @@ export function prune(st: AppState): void {
   recount(st);
 }
 
-// Changes a held notice by a found row; answers whether anything changed.
-function updateHeld(held: JobItem, item: CrawlItem, source: Source, revising: boolean): boolean {
+/** Changes a held notice by a found row of the source (step by step, as a sync does); true when anything changed. */
+export function mergeRow(held: JobItem, item: CrawlItem, source: Source, revising: boolean): boolean {
   let changed = false;
   if (!held.dateHint) held.dateHint = text(item.date);
   const dl = text(item.dl);
@@ -301,7 +301,7 @@ export async function syncOne(st: AppState, source: Source, deep: boolean, force
       st.items.set(url, foundNotice(source, item, { now, isNew, via, arrived }));
       if (isNew) st.syncNew++;
       added++;
-    } else if (updateHeld(held, item, source, revising)) {
+    } else if (mergeRow(held, item, source, revising)) {
       st.syncChanged = true;
     }
   }
