@@ -160,7 +160,8 @@ async function browserRun(sites: Sites): Promise<void> {
     const longest = Math.max(0, ...tasks.map(([, d]) => d));
     console.log(`Chromium, first sync: ${count} notices; ${ratio(syncWall, sites.asked.pages - before, 8)}`);
     console.log(`Chromium, source statuses: ${[...statuses].map(([k, n]) => `${n} "${k}"`).join(', ')}`);
-    console.log(`Chromium, main thread during the sync: ${tasks.length} long tasks, the longest ${(longest / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame`);
+    const at = tasks.map(([start, d]) => `${d.toFixed(0)} ms at ${((origin + start - sites.asked.firstAt) / 1000).toFixed(1)} s`);
+    console.log(`Chromium, main thread during the sync: ${tasks.length} long tasks, the longest ${(longest / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame${at.length ? ` (${at.join(', ')}; the sync took ${(syncWall / 1000).toFixed(1)} s)` : ''}`);
     await context.close();
   } finally {
     await host.close();

@@ -93,9 +93,12 @@ describe('one source read from the department site', () => {
   });
 
   test('a rules revision re-reads without flagging, tidies doubles, keeps followed notices and tender kinds', async () => {
-    pages['/jobs'] = listing([guard, steno, clerk]);
+    pages['/jobs'] = listing([guard, steno, clerk]).replace('<h1>', '<ul class="menu"><li><a href="/about-us">About us</a></li><li><a href="/contact-us">Contact us</a></li></ul><h1>');
     const src = forest();
-    Object.assign(src, { baselined: true, rulesRev: 2, lastDiscover: Date.now(), itemCount: 6 });
+    Object.assign(src, { baselined: true, rulesRev: 2, lastDiscover: Date.now(), itemCount: 8 });
+    // Rows the new rules drop: the followed one stays.
+    const about = notice('About us', { url: at('/about-us'), sourceId: 'forest' });
+    const contact = notice('Contact us', { url: at('/contact-us'), sourceId: 'forest', stage: 1 });
     const g = notice('Forest guard 2025 advt', { url: at('/files/forest-guard-advt-2025.pdf'), sourceId: 'forest', kind: 'Notice' });
     const s = notice('Steno tender?', { url: at('/files/steno-advt-2025.pdf'), sourceId: 'forest', kind: 'Tender' });
     // Three copies of one title, none found again: the followed one and the newest are kept.
@@ -103,7 +106,10 @@ describe('one source read from the department site', () => {
     const old2 = notice('OLD NOTICE', { url: at('/old/2'), sourceId: 'forest', firstSeen: 3000, saved: true });
     const old3 = notice('old notice', { url: at('/old/3'), sourceId: 'forest', firstSeen: 2000 });
     const other = notice('Old notice', { url: at('/old/4'), sourceId: 'elsewhere' });
-    const st = stateWith([src], [g, s, old1, old2, old3, other]);
+    // Two followed copies of one title: both stay.
+    const twin1 = notice('Twin notice', { url: at('/twin/1'), sourceId: 'forest', saved: true, firstSeen: 1000 });
+    const twin2 = notice('Twin notice', { url: at('/twin/2'), sourceId: 'forest', stage: 3, firstSeen: 2000 });
+    const st = stateWith([src], [g, s, old1, old2, old3, other, about, contact, twin1, twin2]);
     await sourcesync.syncOne(st, src, false, false);
     expect(g).toMatchObject({ title: 'Recruitment of Forest Guard 2025: Advertisement No. 03/2025', kind: 'Job' });
     // A kind never turns into or out of "Tender".
@@ -111,7 +117,8 @@ describe('one source read from the department site', () => {
     expect([old1, old2, old3, other].map((it) => st.items.has(it.url))).toEqual([false, true, false, true]);
     expect(st.items.get(at('/files/clerk-2025.pdf'))?.isNew).toBe(false);
     expect(src.rulesRev).toBe(3);
-    expect(src.itemCount).toBe(5); // 6 + 1 added - 2 removed
+    expect([about, contact, twin1, twin2].map((it) => st.items.has(it.url))).toEqual([false, true, true, true]);
+    expect(src.itemCount).toBe(6); // 8 + 1 added - 3 removed
   });
 
   test('pages without notices keep every notice; a failed read only counts a failure', async () => {
