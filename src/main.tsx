@@ -17,10 +17,11 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
-import { AppState } from './core/state';
+import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
   setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
@@ -208,6 +209,29 @@ function Shell() {
     };
     document.addEventListener('visibilitychange', onHide);
     return () => document.removeEventListener('visibilitychange', onHide);
+  }, [st]);
+
+  // The automatic sync and the hidden browser's warm-up run only with a user.
+  const autoMemo = useRef<AutoSyncMemo>({ lastAutoSync: 0, rulesKick: false });
+  const started = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    let warmTimer: ReturnType<typeof setTimeout> | undefined;
+    void st.readyCompleter.future.then(() => {
+      if (!shown || !st.hasUser || started.current) return;
+      started.current = true;
+      st._autoSync(autoMemo.current);
+      warmTimer = setTimeout(() => detach('warm', JsRender.warm()), 2000);
+    });
+    const onShow = () => {
+      if (document.visibilityState === 'visible' && st.ready && st.hasUser) st._autoSync(autoMemo.current);
+    };
+    document.addEventListener('visibilitychange', onShow);
+    return () => {
+      shown = false;
+      clearTimeout(warmTimer);
+      document.removeEventListener('visibilitychange', onShow);
+    };
   }, [st]);
 
   const tap = (index: number) => {
