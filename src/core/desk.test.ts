@@ -363,3 +363,254 @@ describe('deskTop', () => {
     ]);
   });
 });
+
+describe('deskPick and deskSort', () => {
+  test('closing soon runs by last date, then newest arrival', () => {
+    const a = notice(`${PLAIN} a`, { deadline: inDays(5), arrived: 1 });
+    const b = notice(`${PLAIN} b`, { deadline: inDays(2), arrived: 1 });
+    const c = notice(`${PLAIN} c`, { deadline: inDays(5), arrived: 9 });
+    const d = notice(`${PLAIN} d`, { deadline: inDays(30) });
+    expect(desk.deskPick([a, b, c, d], desk.closingSoonQuery, scope())).toEqual([b, c, a]);
+    expect(desk.deskPick([a, b, c, d], desk.everything, scope())).toEqual([a, b, c, d]);
+  });
+
+  test('"Last date": open by date, then closed, then undated, ties by arrival', () => {
+    const open2 = notice('open in 2', { deadline: inDays(2), arrived: 1 });
+    const open1 = notice('open in 1', { deadline: inDays(1), arrived: 1 });
+    const closedOld = notice('closed, older', { deadline: inDays(-9), arrived: 1 });
+    const closedNew = notice('closed, newer', { deadline: inDays(-1), arrived: 5 });
+    const undated = notice('only own date', { dateHint: inDays(0), arrived: 9 });
+    const unreadable = notice('unreadable', { deadline: 'soon', arrived: 8 });
+    const input = [undated, closedOld, open2, unreadable, closedNew, open1];
+    const sorted = desk.deskSort(input, 'Last date', TODAY);
+    expect(sorted.map((n) => n.title)).toEqual(['open in 1', 'open in 2', 'closed, newer', 'closed, older', 'only own date', 'unreadable']);
+    expect(input[0]).toBe(undated); // a copy is sorted
+  });
+
+  test('"Most posts" and "Highest pay"; another order keeps the list', () => {
+    const few = notice('Recruitment of 20 posts of Clerk', { arrived: 3 });
+    const many = notice(PLAIN, { facts: withFacts({ posts: 300 }), arrived: 1 });
+    const none = notice(PLAIN, { arrived: 2 });
+    expect(desk.deskSort([none, few, many], 'Most posts', TODAY)).toEqual([many, few, none]);
+    expect(desk.deskSort([none, few, many], 'Highest pay', TODAY)).toEqual([few, none, many]); // no pay: by arrival
+    const list = [none, few, many];
+    const same = desk.deskSort(list, 'Newest', TODAY);
+    expect(same).toEqual(list);
+    expect(same).not.toBe(list);
+  });
+});
+
+describe('deskFind', () => {
+  const a = notice('Recruitment of Staff Nurse', { sourceName: 'AIIMS Patna' });
+  const b = notice('Recruitment of Clerks', { sourceName: 'AIIMS Delhi' });
+  const list = [a, b];
+
+  test.each<[string, JobItem[]]>([
+    ['nurse', [a]],
+    ['AIIMS  recruitment', [a, b]],
+    ['aiims  nurse', [a]],
+    ['delhi nurse', []],
+  ])('"%s"', (text, found) => {
+    expect(desk.deskFind(list, text)).toEqual(found);
+  });
+
+  test('a text of blanks gives the very list', () => {
+    expect(desk.deskFind(list, '  \t ')).toBe(list);
+  });
+});
+
+describe('deskNext and deskApplications', () => {
+  const exam = (days: number) => withFacts({ exam: inDays(days) });
+
+  test.each<[string, Partial<JobItemInit>, [number, boolean, number] | null]>([
+    ['the exam wins over the last date', { stage: 2, deadline: inDays(1), facts: exam(5) }, [20240619, true, 5]],
+    ['nothing after the exam is done', { stage: 4, deadline: inDays(1), facts: exam(5) }, null],
+    ['the last date before applying', { stage: 1, deadline: inDays(1) }, [20240615, false, 1]],
+    ['no last date once applied', { stage: 2, deadline: inDays(1) }, null],
+    ['a past exam gives way to the last date', { stage: 0, deadline: inDays(0), facts: exam(-3) }, [TODAY, false, 0]],
+    ['an unreadable exam date', { stage: 3, facts: withFacts({ exam: 'June 2024' }) }, null],
+  ])('%s', (_name, init, next) => {
+    const d = desk.deskNext(notice(PLAIN, init), TODAY);
+    expect(d && [d.dayKey, d.isExam, d.days]).toEqual(next);
+  });
+
+  test('applications with a date ahead come by that date, then the rest in order', () => {
+    const none1 = notice('no date 1', { stage: 5 });
+    const late = notice('exam in 9', { stage: 2, facts: exam(9) });
+    const none2 = notice('no date 2', { stage: 2 });
+    const soon = notice('exam in 3', { stage: 3, facts: exam(3) });
+    const interested = notice('interested', { stage: 1, deadline: inDays(1) });
+    const list = desk.deskApplications([none1, late, interested, none2, soon], scope());
+    expect(list.map((n) => n.title)).toEqual(['exam in 3', 'exam in 9', 'no date 1', 'no date 2']);
+  });
+});
+
+describe('deskClosingFold', () => {
+  test('a group per source and last date, three at most, in order of their first notice', () => {
+    const n = (sourceId: string, deadline: string) => notice(`${sourceId} ${deadline}`, { sourceId, deadline });
+    const groups = desk.deskClosingFold([
+      n('a', inDays(1)), n('b', inDays(1)), n('a', inDays(1)), n('a', inDays(2)), n('c', inDays(3)), n('b', inDays(1)),
+    ]);
+    expect(groups.map((g) => [g.sourceId, g.items.length])).toEqual([['a', 2], ['b', 2], ['a', 1]]);
+  });
+});
+
+describe('deskSummary', () => {
+  test('counts every desk figure in one pass', () => {
+    const items = [
+      notice('closing today', { deadline: inDays(0), isNew: true, sourceId: 'ssc' }),
+      notice('closed job', { deadline: inDays(-2), sourceId: 'ssc' }),
+      notice('Result of Clerks', { kind: 'Result', deadline: inDays(-2), sourceId: 'bpsc' }),
+      notice('Admit card for Clerks', { kind: 'Admit Card', isNew: true, sourceId: 'bpsc' }),
+      notice('in ten days', { deadline: inDays(10), stage: 2, sourceId: 'zzz' }),
+      notice('in eleven days', { deadline: inDays(11), saved: true, hidden: true, sourceId: 'ssc' }),
+      notice('muted, applied', { stage: 3, sourceId: 'ssc' }),
+      notice('a tender', { kind: 'Tender', sourceId: 'ssc' }),
+      notice('an exam', { kind: 'Exam', sourceId: 'ssc' }),
+    ];
+    const isMuted = (n: JobItem) => n.title.startsWith('muted');
+    const s = desk.deskSummary(items, scope({ match: (n) => n.title !== 'in ten days' }, isMuted));
+    expect([s.jobs.total, s.jobs.fresh]).toEqual([3, 1]); // closed job left out
+    expect([s.admits.total, s.admits.fresh, s.results.total]).toEqual([1, 1, 1]);
+    expect([s.picked.total, s.picked.fresh]).toEqual([3, 1]); // closing today, eleven days, the exam
+    expect([s.followed, s.applications]).toEqual([2, 1]); // the hidden one and the muted one's application do not count
+    expect([s.closingSoon, s.closingToday]).toEqual([2, 1]);
+    expect([...s.sectors].map(([k, c]) => [k, c.total, c.fresh])).toEqual([['Central', 4, 1], ['State PSC', 2, 1]]);
+  });
+
+  test('hideClosed and nearness narrow the counts', () => {
+    const items = [notice('closed result', { kind: 'Result', deadline: inDays(-1) }), notice('open', { sourceId: 'bpsc' })];
+    const s = desk.deskSummary(items, scope({ hideClosed: true, near: (n) => n.sourceId !== 'bpsc' }));
+    expect([s.results.total, s.jobs.total, s.sectors.size]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('deskDates', () => {
+  const dated = (title: string, init: Partial<JobItemInit>) => notice(title, init);
+
+  test('last dates and exams up to 366 days ahead, sorted', () => {
+    const items = [
+      dated('b exam', { facts: withFacts({ exam: inDays(3) }), deadline: inDays(3) }),
+      dated('a followed', { deadline: inDays(3), saved: true }),
+      dated('c', { deadline: inDays(366) }),
+      dated('d', { deadline: inDays(367) }),
+      dated('e', { deadline: inDays(-1) }),
+      dated('f own date', { dateHint: inDays(2) }),
+      dated('A upper', { deadline: inDays(3) }),
+      dated('tender', { kind: 'Tender', deadline: inDays(1) }),
+    ];
+    const dates = desk.deskDates(items, scope({ hideClosed: true, match: () => false }));
+    expect(dates.map((d) => [d.item.title, d.isExam, d.days])).toEqual([
+      ['a followed', false, 3], ['A upper', false, 3], ['b exam', false, 3], ['b exam', true, 3], ['c', false, 366],
+    ]);
+    expect(dates[4].dayKey).toBe(20250615);
+  });
+
+  test('followed only, or near only', () => {
+    const items = [
+      dated('followed far', { deadline: inDays(1), stage: 1, sourceId: 'bpsc' }),
+      dated('near', { deadline: inDays(2), sourceId: 'ssc' }),
+      dated('muted', { deadline: inDays(2), stage: 2 }),
+    ];
+    const sc = scope({ near: (_n, s) => s?.id === 'ssc' }, (n) => n.title === 'muted');
+    expect(desk.deskDates(items, sc, { followedOnly: true }).map((d) => d.item.title)).toEqual(['followed far']);
+    expect(desk.deskDates(items, sc).map((d) => d.item.title)).toEqual(['near']);
+    expect(desk.deskDates(items, sc.everywhere).map((d) => d.item.title)).toEqual(['followed far', 'near']);
+  });
+});
+
+describe('deskTag', () => {
+  const tag = (title: string, init: Partial<JobItemInit> = {}) => {
+    const t = desk.deskTag(notice(title, init), TODAY);
+    return [t.label, t.tone];
+  };
+
+  test.each<[string, Partial<JobItemInit>, string, string]>([
+    ['Result of Clerks', { kind: 'Answer Key' }, 'Answer key', 'info'],
+    ['Response sheet and cut-off', { kind: 'Result' }, 'Answer key', 'info'],
+    ['Cut-off marks of Clerks', { kind: 'Result' }, 'Cut-off', 'info'],
+    ['Shortlist and marks', { kind: 'Result' }, 'Shortlist', 'done'],
+    ['Marks of final result', { kind: 'Result' }, 'Marks', 'done'],
+    ['Final merit of Clerks', { kind: 'Result' }, 'Final result', 'done'],
+    ['Result of Clerks', { kind: 'Result' }, 'Out', 'done'],
+    ['Interview schedule and city', { kind: 'Admit Card' }, 'Interview', 'info'],
+    ['DV call of Clerks, city', { kind: 'Admit Card' }, 'Documents', 'info'],
+    ['Exam city intimation slip', { kind: 'Admit Card' }, 'City slip', 'info'],
+    ['Exam date and status', { kind: 'Admit Card' }, 'Exam date', 'info'],
+    ['Application status', { kind: 'Admit Card' }, 'Status', 'info'],
+    ['Admit card of Clerks', { kind: 'Admit Card' }, 'Download', 'go'],
+    ['Merit list of Clerks', { kind: 'Job' }, 'Final result', 'done'], // a job on the results board
+    ['Recruitment extended', { deadline: inDays(-1) }, 'Closed', 'info'],
+    ['Recruitment extended', { deadline: inDays(0) }, 'Last date today', 'late'],
+    ['Recruitment extended', { deadline: inDays(1) }, 'Last date tomorrow', 'late'],
+    ['Recruitment extended', { deadline: inDays(5) }, 'Date extended', 'info'],
+    ['Corrigendum of Clerks', { deadline: inDays(10) }, '10 days left', 'soon'],
+    ['Corrigendum of Clerks', { deadline: inDays(11) }, 'Corrigendum', 'info'],
+    ['Walk-in for Nurses', {}, 'Walk-in', 'go'],
+    ['Army rally at Patna', { kind: 'Notice' }, 'Rally', 'info'],
+    ['Recruitment of Clerks', {}, 'Apply', 'go'],
+    ['Recruitment of Clerks', { deadline: 'soon', dateHint: inDays(-4) }, 'Closed', 'info'], // unreadable: own date stands in
+  ])('"%s" %j: %s', (title, init, label, tone) => {
+    expect(tag(title, init)).toEqual([label, tone]);
+  });
+
+  // The card must not call an open notice closed, nor a notice's own date its last date.
+  test.each<[string, Partial<JobItemInit>, string]>([
+    ['Recruitment of Clerks', { deadline: 'see the notice' }, 'Apply'],
+    ['Walk-in for Nurses', { deadline: 'see the notice' }, 'Walk-in'],
+    ['Last date extended for Clerks', { deadline: 'to be told' }, 'Date extended'],
+    ['Recruitment of Clerks', { dateHint: inDays(0) }, 'Apply'],
+    ['Recruitment of Clerks', { dateHint: inDays(3) }, 'Apply'],
+  ])('no day count without a readable last date: "%s" %j', (title, init, label) => {
+    expect(tag(title, init)[0]).toBe(label);
+    expect(desk.deskFits(notice(title, init), desk.boardQueries[0], scope())).toBe(true);
+  });
+});
+
+describe('short texts', () => {
+  test.each<[Date, string]>([
+    [new Date(2024, 5, 14, 0, 0), 'today'], // a bare date at midnight
+    [new Date(2024, 5, 14, 9, 1), 'just now'],
+    [new Date(2024, 5, 14, 9, 0), '1h ago'],
+    [new Date(2024, 5, 14, 0, 0, 1), '9h ago'],
+    [new Date(2024, 5, 14, 11, 0), 'today'], // ahead of now
+    [new Date(2024, 5, 13, 23, 30), 'yesterday'],
+    [new Date(2024, 5, 8, 10, 0), '6 days ago'],
+    [new Date(2024, 5, 7, 23, 59), '7 Jun'],
+    [new Date(2024, 2, 5, 10, 0), '5 Mar'],
+  ])('deskAgo(%s)', (t, text) => {
+    expect(desk.deskAgo(t.getTime(), NOW)).toBe(text);
+  });
+
+  test('deskAgo of an unset time', () => {
+    expect(desk.deskAgo(0, NOW)).toBe('');
+    expect(desk.deskAgo(-1, NOW)).toBe('');
+  });
+
+  test('deskAgo counts calendar days across midnight', () => {
+    expect(desk.deskAgo(new Date(2024, 5, 13, 23, 30).getTime(), new Date(2024, 5, 14, 0, 30))).toBe('yesterday');
+  });
+
+  test.each([
+    ['Notice (PDF) 245 KB', 'Notice'],
+    ['click here', 'click here'],
+    ['  Click here  ', 'Click here'],
+    ['Recruitment of Clerks [New] (1.5 MB) - Download', 'Recruitment of Clerks'],
+    ['- : Result of CGL (  ) declared.', 'Result of CGL declared.'],
+    ['Advt 12/2024 click here to apply | new', 'Advt 12/2024'],
+    ['Pay (123 bytes) rules', 'Pay rules'],
+  ])('deskTitle("%s")', (title, clean) => {
+    expect(desk.deskTitle(title)).toBe(clean);
+  });
+
+  test.each([
+    [0, '0'], [999, '999'], [1000, '1k'], [1099, '1k'], [1100, '1.1k'], [1500, '1.5k'], [1999, '1.9k'],
+    [2000, '2k'], [9999, '9.9k'], [10000, '10k'], [12345, '12k'], [123456, '123k'],
+  ])('deskNumber(%i)', (n, text) => {
+    expect(desk.deskNumber(n)).toBe(text);
+  });
+
+  test.each([[20250305, '5 Mar'], [19991231, '31 Dec'], [20240101, '1 Jan'], [20240231, '2 Mar']])('deskShortDay(%i)', (key, text) => {
+    expect(desk.deskShortDay(key)).toBe(text);
+  });
+});
