@@ -289,6 +289,8 @@ export function readyOf(item: JobItem, category: string, sex: string): Ready {
   // Height and chest.
   const bodyUsual = !(notice.heightMale > 0 || notice.heightFemale > 0 || notice.chest >= 1);
   const body = bodyUsual ? usualNeeds : notice;
+  // Usual body values count as used even when the user's sex hides them all.
+  if (bodyUsual && (body.heightMale > 0 || body.heightFemale > 0 || body.chest > 0)) usedUsual = true;
   const men = sex === 'F' && body.heightFemale > 0 ? 0 : body.heightMale;
   const women = sex === 'M' && body.heightMale > 0 ? 0 : body.heightFemale;
   const chestShown = body.chest >= 1 && sex !== 'F';
