@@ -183,19 +183,10 @@ export function patternOf(title: string, sourceName: string): ExamPattern | null
   return null;
 }
 
-// A running standard of the table, whether held as a record or as [metres, seconds, who].
-type RunRow = { readonly metres: number; readonly seconds: number; readonly who: string } | readonly [number, number, string];
-
-function _runOf(row: RunRow): RunNeed {
-  if ('metres' in row) return new RunNeed(row.metres, row.seconds, row.who);
-  const [metres, seconds, who] = row as readonly [number, number, string];
-  return new RunNeed(metres, seconds, who);
-}
-
 /** The needs of one exam pattern for the user's category (a relaxed category takes the relaxed body standards). */
 export function patternNeeds(pattern: ExamPattern, category: string): Needs {
   const n = new Needs();
-  n.runs = (pattern.runs as readonly RunRow[]).map(_runOf);
+  n.runs = pattern.runs.map((r) => new RunNeed(r.metres, r.seconds, r.who));
   const relaxed = category !== '' && pattern.relaxedFor.includes(category);
   n.heightMale = relaxed && pattern.relaxedHeightMale >= 1 ? pattern.relaxedHeightMale : pattern.heightMale;
   n.heightFemale = relaxed && pattern.relaxedHeightFemale >= 1 ? pattern.relaxedHeightFemale : pattern.heightFemale;
