@@ -223,7 +223,7 @@ describe('the composed texts', () => {
     const r = await runBackgroundCheck(true);
     const lines = r.body.split('\n');
     expect(r.title).toBe('Tarvion background check works');
-    expect(lines[0]).toMatch(new RegExp("^Read 0 of 0 synced sites in \\d+s  ·  0 new  ·  0 baseline  ·  0 known$"));
+    expect(lines[0]).toMatch(new RegExp(`^Read 0 of 0 synced sites in \\d+s  ·  0 new  ·  0 baseline  ·  0 known$`));
     expect(lines.at(-1)).toBe('No synced sites yet: open Tarvion and run one full sync first.');
     expect([r.groups, r.payload]).toEqual([[], 'new']);
   });
