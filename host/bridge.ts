@@ -13,6 +13,8 @@ export const bridged: Record<string, readonly string[]> = {
   files: ['read', 'readBytes', 'write', 'append', 'rename', 'remove', 'stat', 'list', 'makeDir'],
   net: netMethods,
   webview: viewMethods,
+  scheduler: ['initialize', 'register', 'cancel'],
+  notifications: ['cancelAll', 'nextPosts', 'posted', 'takeWaiting'],
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';

@@ -7,7 +7,9 @@ import * as path from 'node:path';
 import { handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
 import { ViewHandles } from './bridge_webview';
+import { NodeNotifications } from './node_notifications';
 import { nodePlatform, type NodePlatform } from './node_platform';
+import { NodeScheduler } from './node_scheduler';
 
 export interface HostOptions {
   distDir: string;
@@ -18,11 +20,15 @@ export interface HostOptions {
   /** The maker's server: configuration, never stored with the settings and never logged. */
   serverBase?: string;
   clientKey?: string;
+  /** How long after start a background task that fell due while the host was down waits. */
+  bgStartDelayMs?: number;
 }
 
 export interface RunningHost {
   url: string;
   platform: NodePlatform;
+  scheduler: NodeScheduler;
+  notifications: NodeNotifications;
   close(): Promise<void>;
 }
 
@@ -44,7 +50,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
-  const targets = { files: platform.files, net, webview: views };
+  const notifications = new NodeNotifications(platform.files);
+  const scheduler = new NodeScheduler({
+    files: platform.files, dataDir: opts.dataDir, refusePrivate: !opts.allowPrivate, notifications,
+    startDelayMs: opts.bgStartDelayMs,
+  });
+  await scheduler.start();
+  const targets = { files: platform.files, net, webview: views, scheduler, notifications };
   let origins: string[] = [];
 
   const config = () => ({
@@ -110,7 +122,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     platform,
+    scheduler,
+    notifications,
     close: async () => {
+      await scheduler.close();
+      notifications.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();
