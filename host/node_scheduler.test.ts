@@ -58,14 +58,14 @@ test('a test run registered through the bridge runs in a child process; with no 
 }, 60_000);
 
 test('tasks are kept across a restart of the host; one overdue while it was down runs soon after start', async () => {
-  let { call } = await start();
+  const { call } = await start();
   await call('scheduler', 'register', [syncTask]);
   await call('scheduler', 'register', [{ ...testTask, initialDelayMs: 3_600_000 }]);
   await call('scheduler', 'cancel', ['tarvion-bg-test']);
   await host!.close();
   host = null;
 
-  ({ call } = await start());
+  await start();
   expect(host!.scheduler.kept.map((t) => [t.uniqueName, t.periodMs, t.network])).toEqual([['tarvion-bg-sync', 3 * 3_600_000, 'connected']]);
   await host!.close();
   host = null;
