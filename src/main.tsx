@@ -17,11 +17,12 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Bg } from './core/bg';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
 import { AppState } from './core/state';
 import * as platform from './platform/platform';
-import { webFiles, webHttp, webJobs, webSockets, webWebview } from './platform/web';
+import { webFiles, webHttp, webJobs, webNotifications, webScheduler, webSockets, webWebview } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -198,6 +199,32 @@ function Shell() {
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [st]);
 
+  useEffect(() => {
+    // Ready: the alerts go, and with a user the background task is set up.
+    let mounted = true;
+    const steps = () => {
+      if (mounted && st.ready) afterSignUp(st);
+    };
+    detach('ready', st.readyCompleter.future.then(() => {
+      if (!mounted) return;
+      detach('alerts', Bg.clearAlerts());
+      steps();
+    }));
+    st.addListener(steps);
+    // Back in the foreground: what the background task found, and the alerts go.
+    const onBack = () => {
+      if (document.visibilityState !== 'visible' || !st.ready) return;
+      detach('inbox', st.absorbInbox());
+      detach('alerts', Bg.clearAlerts());
+    };
+    document.addEventListener('visibilitychange', onBack);
+    return () => {
+      mounted = false;
+      st.removeListener(steps);
+      document.removeEventListener('visibilitychange', onBack);
+    };
+  }, [st]);
+
   const tap = (index: number) => {
     if (index !== tab) show(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
@@ -220,6 +247,20 @@ function Shell() {
     </IonTabs>
     </div>
   );
+}
+
+let signedUpSteps = false;
+
+/** Once a run, with a user: the background task on its settings, and the one request to notify. */
+function afterSignUp(st: AppState): void {
+  if (signedUpSteps || !st.hasUser) return;
+  signedUpSteps = true;
+  detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
+  if (st.bgAlerts && !st.askedNotif) {
+    st.askedNotif = true;
+    st.touch({ items: false });
+    detach('permission', Bg.askPermission());
+  }
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -258,13 +299,17 @@ async function main(): Promise<void> {
   logDetachedErrors();
   window.addEventListener('error', (e) => ErrLog.add('app', e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => ErrLog.add('app', e.reason));
-  platform.setPlatform({ files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview });
+  platform.setPlatform({
+    files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
+    scheduler: webScheduler, notifications: webNotifications,
+  });
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {
     onCaughtError: onScreenError,
     onUncaughtError: onScreenError,
   }).render(<StrictMode><TarvionApp /></StrictMode>);
+  detach('bg', Bg.start());
   await AppState.I.load();
   await ErrLog.load(AppState.I.dataDir);
 }
