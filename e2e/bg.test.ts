@@ -2,7 +2,7 @@
 // app's service worker while its window is open, or kept by the host and
 // shown when the app next opens. The scheduler is driven through the bridge,
 // as the page drives it.
-import { readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -84,6 +84,27 @@ test('with no window, the host keeps the notification; the app shows it when it 
       sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n }));
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([{ tap: 'new' }]);
+  } finally {
+    await h.close();
+    await data.done();
+  }
+});
+
+test('with a user, the app schedules the periodic check on its settings and asks once to notify', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  await mkdir(path.join(data.dir, 'documents'), { recursive: true });
+  const settings = path.join(data.dir, 'documents', 'tarvion_settings.json');
+  await writeFile(settings, JSON.stringify({ userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000115, bgHours: 6, bgWifi: true }));
+  const h = await host(data.dir);
+  try {
+    const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    await page.locator('ion-tab-bar').waitFor();
+    await expect.poll(() => h.scheduler.kept).toEqual([{
+      uniqueName: 'tarvion-bg-sync', taskName: 'tarvionSync', periodMs: 6 * 3_600_000, initialDelayMs: 1_200_000,
+      network: 'unmetered', input: null,
+    }]);
+    await expect.poll(async () => (JSON.parse(await readFile(settings, 'utf8')) as { askedNotif?: boolean }).askedNotif, { timeout: 10_000 }).toBe(true);
   } finally {
     await h.close();
     await data.done();

@@ -150,7 +150,7 @@ export class NodeScheduler implements SchedulerPort {
 
   /** The kept tasks, for the host's tests. */
   get kept(): TaskSpec[] {
-    return [...this.tasks.values()];
+    return [...this.tasks.values()].map(({ dueAt: _dueAt, ...spec }) => spec);
   }
 
   private async saved(): Promise<{ error: string }> {
