@@ -191,10 +191,12 @@ describe('the composed texts', () => {
       ['Admit Card', 'Answer Key', 'Result'].map((t) => `Update on "${stage('Notification')}": ${stage(t)}`),
     );
     expect(r.title).toBe('3 updates on forms you follow');
-    expect(r.groups.map((g) => [g.key, g.payload])).toEqual([
+    // The follow group first; the source groups in the order their notices rank (equal here, so either).
+    expect(r.groups[0].key).toBe('follow');
+    expect(r.groups.map((g) => [g.key, g.payload]).sort()).toEqual([
       ['follow', 'following'], ['forest', 'src:forest'], ['steno', 'src:steno'],
     ]);
-    expect(r.groups[1].title).toBe('Dept forest  ·  4 new');
+    expect(r.groups.find((g) => g.key === 'forest')?.title).toBe('Dept forest  ·  4 new');
     expect(r.payload).toBe('new');
   });
 
