@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { NodeFiles } from './node_files';
 import { NodeNotifications } from './node_notifications';
-import { NodeScheduler, schedulerChecks, type RunEnd } from './node_scheduler';
+import type { TaskSpec } from '../src/platform/platform';
+import { NodeScheduler, schedulerChecks, type RunEnd, type SchedulerOptions } from './node_scheduler';
 import { startHost, type RunningHost } from './server';
 
 let dir = '';
@@ -86,19 +87,29 @@ test.each([
   [[syncTask], ''],
 ])('register check of %j: %j', (args, why) => expect(schedulerChecks.register(args)).toBe(why));
 
-test('a task waits for its network: none up, it stays due and does not run', async () => {
+async function scheduler(opts: Partial<SchedulerOptions> = {}): Promise<NodeScheduler> {
   const files = new NodeFiles(path.join(dir, 'data'));
   await mkdir(path.join(dir, 'data', 'support'), { recursive: true });
-  const scheduler = new NodeScheduler({
-    files, dataDir: path.join(dir, 'data'), refusePrivate: true, notifications: new NodeNotifications(files), hasNetwork: () => false,
-  });
+  const s = new NodeScheduler({ files, dataDir: path.join(dir, 'data'), refusePrivate: true, notifications: new NodeNotifications(files), ...opts });
+  await s.start();
+  return s;
+}
+
+test('a run that outlives its time is ended', async () => {
+  const s = await scheduler({ limitMs: 50 });
+  const done = new Promise<RunEnd>((resolve) => { s.onRunEnd = resolve; });
+  await s.register(testTask as TaskSpec);
+  expect(await done).toEqual({ uniqueName: 'tarvion-bg-test', ok: false, killed: true });
+  await s.close();
+});
+
+test('a task waits for its network: none up, it stays due and does not run', async () => {
+  const s = await scheduler({ hasNetwork: () => false });
   let runs = 0;
-  scheduler.onRunEnd = () => { runs++; };
-  await scheduler.start();
-  // A wish for Wi-Fi is met by any network: the host cannot tell a metered one.
-  await scheduler.register({ ...syncTask, network: 'unmetered', initialDelayMs: 0 });
+  s.onRunEnd = () => { runs++; };
+  await s.register({ ...syncTask, network: 'unmetered', initialDelayMs: 0 } as TaskSpec);
   await new Promise((r) => setTimeout(r, 300));
-  expect(scheduler.kept.map((t) => t.uniqueName)).toEqual(['tarvion-bg-sync']);
+  expect(s.kept.map((t) => t.uniqueName)).toEqual(['tarvion-bg-sync']);
   expect(runs).toBe(0);
-  await scheduler.close();
+  await s.close();
 });

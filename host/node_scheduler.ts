@@ -79,6 +79,8 @@ export interface SchedulerOptions {
   /** How long after start an overdue task waits. */
   startDelayMs?: number;
   hasNetwork?: () => boolean;
+  /** How long a run may take in all; by default its budget and a minute more. */
+  limitMs?: number;
 }
 
 /** How a run ended, for whoever watches the host. */
@@ -208,7 +210,7 @@ export class NodeScheduler implements SchedulerPort {
     this.child = child;
     let ok = false;
     let killed = false;
-    const budget = (task.input?.test === true ? TEST_RUN_MS : RUN_MS) + GRACE_MS;
+    const budget = this.opts.limitMs ?? (task.input?.test === true ? TEST_RUN_MS : RUN_MS) + GRACE_MS;
     const limit = setTimeout(() => {
       killed = true;
       child.kill('SIGKILL');
