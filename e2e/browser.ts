@@ -29,8 +29,9 @@ export async function launch(): Promise<Browser | null> {
 
 const breaches = new WeakMap<Page, string[]>();
 
-export async function phonePage(browser: Browser, url: string): Promise<Page> {
+export async function phonePage(browser: Browser, url: string, { permissions = [] as string[] } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  if (permissions.length) await context.grantPermissions(permissions, { origin: new URL(url).origin });
   const page = await context.newPage();
   const seen: string[] = [];
   breaches.set(page, seen);

@@ -9,6 +9,8 @@ import { args, bytes, either, folder, text, type ArgsCheck } from './bridge_args
 import { netMethods } from './bridge_net';
 import { channelChecks } from './node_channel';
 import { launcherChecks } from './node_launcher';
+import { notificationChecks } from './node_notifications';
+import { schedulerChecks } from './node_scheduler';
 import { viewMethods } from './bridge_webview';
 
 /**
@@ -32,6 +34,8 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
   webview: viewMethods,
   channel: channelChecks,
   launcher: launcherChecks,
+  scheduler: schedulerChecks,
+  notifications: notificationChecks,
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';

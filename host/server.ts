@@ -12,6 +12,8 @@ import { channelTarget } from './node_channel';
 import { nodePlatform, type NodePlatform } from './node_platform';
 import type { NodeNetOptions } from './node_sockets';
 import type { Opener } from './node_launcher';
+import { NodeNotifications } from './node_notifications';
+import { NodeScheduler } from './node_scheduler';
 
 export interface HostOptions {
   distDir: string;
@@ -33,6 +35,8 @@ export interface HostOptions {
   downloadsDir?: string;
   /** How the desktop opens links and files; by default xdg-open when there is a desktop. */
   opener?: Opener | null;
+  /** How long after start a background task that fell due while the host was down waits. */
+  bgStartDelayMs?: number;
 }
 
 /** The network options that trust `serverCa` for the origin of `serverBase` alone. */
@@ -50,6 +54,8 @@ export function serverTrust(opts: Pick<HostOptions, 'serverBase' | 'serverCa'>):
 export interface RunningHost {
   url: string;
   platform: NodePlatform;
+  scheduler: NodeScheduler;
+  notifications: NodeNotifications;
   close(): Promise<void>;
 }
 
@@ -133,7 +139,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
-  const targets = { files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher };
+  const notifications = new NodeNotifications(platform.files);
+  const scheduler = new NodeScheduler({
+    files: platform.files, dataDir: opts.dataDir, refusePrivate: !opts.allowPrivate, notifications,
+    startDelayMs: opts.bgStartDelayMs,
+  });
+  await scheduler.start();
+  const targets = {
+    files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher,
+    scheduler, notifications,
+  };
   const budget = new BodyBudget();
   let origins: string[] = [];
 
@@ -204,7 +219,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     platform,
+    scheduler,
+    notifications,
     close: async () => {
+      await scheduler.close();
+      notifications.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();

@@ -17,6 +17,7 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Bg } from './core/bg';
 import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
@@ -24,7 +25,8 @@ import { ErrLog, logDetachedErrors } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
+  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
+  webSockets, webWebview,
 } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
@@ -234,6 +236,32 @@ function Shell() {
     };
   }, [st]);
 
+  useEffect(() => {
+    // Ready: the alerts go, and with a user the background task is set up.
+    let mounted = true;
+    const steps = () => {
+      if (mounted && st.ready) afterSignUp(st);
+    };
+    detach('ready', st.readyCompleter.future.then(() => {
+      if (!mounted) return;
+      detach('alerts', Bg.clearAlerts());
+      steps();
+    }));
+    st.addListener(steps);
+    // Back in the foreground: what the background task found, and the alerts go.
+    const onBack = () => {
+      if (document.visibilityState !== 'visible' || !st.ready) return;
+      detach('inbox', st.absorbInbox());
+      detach('alerts', Bg.clearAlerts());
+    };
+    document.addEventListener('visibilitychange', onBack);
+    return () => {
+      mounted = false;
+      st.removeListener(steps);
+      document.removeEventListener('visibilitychange', onBack);
+    };
+  }, [st]);
+
   const tap = (index: number) => {
     if (index !== tab) show(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
@@ -256,6 +284,20 @@ function Shell() {
     </IonTabs>
     </div>
   );
+}
+
+let signedUpSteps = false;
+
+/** Once a run, with a user: the background task on its settings, and the one request to notify. */
+function afterSignUp(st: AppState): void {
+  if (signedUpSteps || !st.hasUser) return;
+  signedUpSteps = true;
+  detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
+  if (st.bgAlerts && !st.askedNotif) {
+    st.askedNotif = true;
+    st.touch({ items: false });
+    detach('permission', Bg.askPermission());
+  }
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -297,6 +339,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
+    scheduler: webScheduler, notifications: webNotifications,
   });
   setChannelNotice(common.toast);
   common.usePalette(darkQuery.matches);
@@ -305,6 +348,7 @@ async function main(): Promise<void> {
     onCaughtError: onScreenError,
     onUncaughtError: onScreenError,
   }).render(<StrictMode><TarvionApp /></StrictMode>);
+  detach('bg', Bg.start());
   await AppState.I.load();
   await ErrLog.load(AppState.I.dataDir);
 }

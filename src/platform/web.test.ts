@@ -116,3 +116,14 @@ describe('the page\'s channel', () => {
     host.close();
   });
 });
+
+test('a note as the service worker shows it: tagged by id, children quiet, a summary showing its lines', async () => {
+  const { shownOf } = await import('./web');
+  const { Bg } = await import('../core/bg');
+  const note = { id: 4171, title: 'T', body: 'first', payload: 'new' };
+  const summary = shownOf({ ...note, details: Bg._details({ kind: 'inbox', lines: ['SSC  ·  2 new', 'UPSC'], contentTitle: 'T', summaryText: 'Tarvion' }, { summary: true }) });
+  expect(summary).toEqual({ title: 'T', options: { body: 'SSC  ·  2 new\nUPSC', tag: '4171', data: { payload: 'new' }, silent: false } });
+  const child = shownOf({ ...note, id: 10001, body: 'a\nb', payload: 'src:ssc', details: Bg._details({ kind: 'inbox', lines: ['a', 'b', 'c'], contentTitle: 'SSC', summaryText: '' }, { child: true }) });
+  expect(child.options).toEqual({ body: 'a\nb', tag: '10001', data: { payload: 'src:ssc' }, silent: true });
+  expect(shownOf({ ...note, details: Bg._details({ kind: 'bigText', text: 'first' }) }).options.body).toBe('first');
+});
