@@ -2,13 +2,15 @@
 // maker's server stand-in when a test talks to it, and the system's Chromium
 // at a phone's size.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
+import { appBuild, appVersion } from '../src/core/version';
+import { seedDataFolder } from '../test/appdata';
 
 export const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
@@ -27,12 +29,23 @@ export async function launch(): Promise<Browser | null> {
   });
 }
 
-/** A page at a phone's size; `o` adds to the context (a position, permissions, a time zone). */
-export async function phonePage(browser: Browser, url: string, o: BrowserContextOptions = {}): Promise<Page> {
+const breaches = new WeakMap<Page, string[]>();
+
+/** A page at a phone's size; `o` adds to the context (permissions, a position, a time zone). */
+export async function phonePage(browser: Browser, url: string, { permissions = [], ...o }: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...o });
+  if (permissions.length) await context.grantPermissions(permissions, url.startsWith('http') ? { origin: new URL(url).origin } : {});
   const page = await context.newPage();
+  const seen: string[] = [];
+  breaches.set(page, seen);
+  page.on('console', (m) => { if (m.text().includes('Content Security Policy')) seen.push(m.text().slice(0, 200)); });
   await page.goto(url);
   return page;
+}
+
+/** What the page's content policy refused so far: nothing, when the app works under it. */
+export function policyBreaches(page: Page): string[] {
+  return breaches.get(page) ?? [];
 }
 
 export async function tempDir(): Promise<{ dir: string; done: () => Promise<void> }> {
@@ -70,12 +83,16 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
 }
 
 /**
- * A signed-up user in the data folder's settings, so the app opens on its
- * tabs: Asha, female, 98765 43210, born 5 Jan 2000, her state asked and this
- * release's notes seen. `settings` adds to or replaces these.
+ * A signed-up user in the data folder (Asha, female, 98765 43210, born 1 Jan
+ * 1999), her state asked and this release's notes seen, so the app opens on
+ * its tabs; no sources, so nothing it syncs leaves this machine. `settings`
+ * adds to or replaces these.
  */
 export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}): Promise<void> {
-  await mkdir(path.join(dataDir, 'documents'), { recursive: true });
-  const user = { userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000105, stateAsked: true, seenVer: '7.5.21', seenBuild: 59 };
-  await writeFile(path.join(dataDir, 'documents', 'tarvion_settings.json'), JSON.stringify({ ...user, ...settings }));
+  await seedDataFolder(dataDir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
+}
+
+/** A phone without a user and without sources: sign-up shows, and the sync after it stays on this machine. */
+export async function seedNewPhone(dataDir: string): Promise<void> {
+  await seedDataFolder(dataDir, [], { userName: '', userSex: '', userPhone: '', dob: 0 });
 }

@@ -2,10 +2,11 @@ import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, seedUser, server, tempDir, type TestServer } from './browser';
+import { host, launch, phonePage, seedNewPhone, seedUser, server, tempDir, type TestServer } from './browser';
 
-// Sign-up as a new user meets it, at a phone's size, against the host over an
-// empty data folder and the maker's server stand-in.
+// Sign-up as a new user meets it, at a phone's size, against the host over a
+// data folder without a user and the maker's server stand-in. The folder holds
+// no sources, so the sync that starts after sign-up stays on this machine.
 
 let browser: Browser | null = null;
 let maker: TestServer;
@@ -34,7 +35,7 @@ async function open(o: BrowserContextOptions, seed?: Record<string, unknown>): P
   lines = [];
   const data = await tempDir();
   cleanups.push(data.done);
-  if (seed) await seedUser(data.dir, seed);
+  await (seed ? seedUser(data.dir, seed) : seedNewPhone(data.dir));
   const h = await host(data.dir, maker);
   cleanups.push(h.close);
   const page = await phonePage(browser, 'about:blank', { timezoneId: 'Asia/Kolkata', ...o });

@@ -17,14 +17,17 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Bg } from './core/bg';
 import { Cloud } from './core/cloud';
+import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
-import { AppState } from './core/state';
+import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
+  webScheduler, webSockets, webWebview,
 } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
@@ -177,11 +180,6 @@ function Shell() {
   };
 
   useEffect(() => {
-    // A stored user's run starts its steps when the state is ready; sign-up starts them itself.
-    detach('firstRun', st.readyCompleter.future.then(() => userSteps(st)));
-  }, [st]);
-
-  useEffect(() => {
     // The installer's complaint about a failed update reaches the user here.
     Native.onInstallFailed((text) => { if (text) common.toast(text); });
   }, []);
@@ -219,6 +217,37 @@ function Shell() {
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [st]);
 
+  // The automatic sync runs only with a user.
+  const autoMemo = useRef<AutoSyncMemo>({ lastAutoSync: 0, rulesKick: false });
+  useEffect(() => {
+    // A stored user's run starts its steps when the state is ready; sign-up starts them itself.
+    detach('firstRun', st.readyCompleter.future.then(() => userSteps(st, autoMemo.current)));
+    const onShow = () => {
+      if (document.visibilityState === 'visible' && st.ready && st.hasUser) st._autoSync(autoMemo.current);
+    };
+    document.addEventListener('visibilitychange', onShow);
+    return () => document.removeEventListener('visibilitychange', onShow);
+  }, [st]);
+
+  useEffect(() => {
+    // Ready: the alerts go.
+    let mounted = true;
+    detach('ready', st.readyCompleter.future.then(() => {
+      if (mounted) detach('alerts', Bg.clearAlerts());
+    }));
+    // Back in the foreground: what the background task found, and the alerts go.
+    const onBack = () => {
+      if (document.visibilityState !== 'visible' || !st.ready) return;
+      detach('inbox', st.absorbInbox());
+      detach('alerts', Bg.clearAlerts());
+    };
+    document.addEventListener('visibilitychange', onBack);
+    return () => {
+      mounted = false;
+      document.removeEventListener('visibilitychange', onBack);
+    };
+  }, [st]);
+
   const tap = (index: number) => {
     if (index !== tab) show(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
@@ -226,7 +255,7 @@ function Shell() {
 
   if (!st.loaded) return <div className="tv-blank" />;
   // Sign-up is the only way to the tabs; a forgotten user lands on it again.
-  if (!st.hasUser) return <OnboardingPage onDone={() => detach('firstRun', whenReady(st))} />;
+  if (!st.hasUser) return <OnboardingPage onDone={() => detach('firstRun', whenReady(st, autoMemo.current))} />;
 
   return (
     <div ref={box} className="tv-shell">
@@ -249,16 +278,29 @@ function Shell() {
 
 let userStepsRan = false;
 
-async function whenReady(st: AppState): Promise<void> {
+async function whenReady(st: AppState, autoMemo: AutoSyncMemo): Promise<void> {
   await st.readyCompleter.future;
-  userSteps(st);
+  userSteps(st, autoMemo);
 }
 
-/** Once a run, when the state is ready with a user (at start, or after sign-up): the intro after 900 ms. */
-function userSteps(st: AppState): void {
+/**
+ * Once a run, when the state is ready with a user (at start, or after
+ * sign-up): the automatic sync, the hidden browser warmed after 2 s, the
+ * intro after 900 ms, the background task on its settings and the one
+ * request to notify.
+ */
+function userSteps(st: AppState, autoMemo: AutoSyncMemo): void {
   if (userStepsRan || !st.ready || !st.hasUser) return;
   userStepsRan = true;
+  st._autoSync(autoMemo);
+  setTimeout(() => detach('warm', JsRender.warm()), 2000);
   setTimeout(() => detach('intro', intro(st)), 900);
+  detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
+  if (st.bgAlerts && !st.askedNotif) {
+    st.askedNotif = true;
+    st.touch({ items: false });
+    detach('permission', Bg.askPermission());
+  }
 }
 
 /** The state picker until the state has been asked; the release notes come before it. */
@@ -314,6 +356,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
+    scheduler: webScheduler, notifications: webNotifications,
   });
   setChannelNotice(common.toast);
   Cloud.configure(pageConfig());
@@ -323,6 +366,7 @@ async function main(): Promise<void> {
     onCaughtError: onScreenError,
     onUncaughtError: onScreenError,
   }).render(<StrictMode><TarvionApp /></StrictMode>);
+  detach('bg', Bg.start());
   await AppState.I.load();
   await ErrLog.load(AppState.I.dataDir);
 }
