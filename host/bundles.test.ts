@@ -1,9 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { server } from '../e2e/browser';
+import { publish } from '../server/admin';
+import { resetCloud, signedUp } from '../test/maker';
+import { Cloud } from '../src/core/cloud';
+import * as platform from '../src/platform/platform';
 import { installTexts, PageBundles, safeEntry } from './bundles';
+import { startHost } from './server';
 
 interface Entry {
   name: string;
@@ -134,3 +141,28 @@ test.each([
   ['hard', 'Link', false],
   ['dev', 'CharacterDevice', false],
 ])('safeEntry(%j, %s) is %s', (name, type, ok) => expect(safeEntry(name, type)).toBe(ok));
+
+test('an update from the maker\'s server switches the page the host serves', async () => {
+  const maker = await server();
+  const host = await startHost({
+    distDir: dist, dataDir: join(dir, 'data'), port: 0, serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem, opener: null,
+  });
+  try {
+    // A release file must be at least 100,000 bytes: the page carries some weight.
+    await publish(maker.dir, write('upload.tar.gz', [...bundle(60), { name: 'assets/pad.bin', body: randomBytes(150_000).toString('base64') }]), { build: 60, name: '7.6.0' });
+    platform.setPlatform(host.platform);
+    resetCloud();
+    Cloud.configure({ serverBase: maker.url, clientKey: maker.key });
+    signedUp();
+    expect(await Cloud.latest()).toBe(true);
+    const before = await (await fetch(host.url)).text();
+    expect(before).toContain('built in');
+    expect(await Cloud.installUpdate(() => {}, () => {})).toBe('');
+    const after = await (await fetch(host.url)).text();
+    expect(after).toContain('build 60');
+    expect(after).toContain('name="tarvion-config"');
+  } finally {
+    await host.close();
+    await maker.done();
+  }
+});
