@@ -98,6 +98,12 @@ describe('installing an update bundle', () => {
     expect(existsSync('/tmp/tarvion-evil.txt') || existsSync(join(dir, 'escape.txt'))).toBe(false);
   });
 
+  test('a bundle of another build than its file names is refused', async () => {
+    const b = await PageBundles.open(dist, support);
+    expect(await b.install(write('tarvion-61.apk', bundle(60)))).toBe(installTexts.otherBuild);
+    expect(await b.entry()).toBe('built in');
+  });
+
   test('a file that is no archive is refused', async () => {
     const b = await PageBundles.open(dist, support);
     const file = join(dir, 'tarvion-60.apk');

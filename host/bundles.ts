@@ -21,6 +21,7 @@ const KEEP = 2;
 
 export const installTexts = {
   notBundle: 'This update is not a Tarvion page bundle.',
+  otherBuild: 'This update is not the build it was published as, so it was not installed.',
   unsafe: 'This update holds names or links that are not allowed, so it was not installed.',
   tooLarge: 'This update is too large to install.',
   failed: 'The update could not be unpacked. Try again.',
@@ -144,6 +145,9 @@ export class PageBundles {
       if (refused) return refused;
       const build = await buildOf(incoming);
       if (build === null || !(await hasEntry(incoming))) return installTexts.notBundle;
+      // The install file is named after its release's build: a bundle of another build would not be served as it.
+      const named = /^tarvion-(\d+)\.apk$/.exec(path.basename(archive));
+      if (named && Number(named[1]) !== build) return installTexts.otherBuild;
       await fs.rename(incoming, path.join(this.root, `${build}-${Date.now()}`));
       await this.rescan();
       await this.prune();
