@@ -3,6 +3,7 @@ import { resetCloud, scripted, signedUp, startMaker, type Maker } from '../../te
 import { setCoffee, setMessage } from '../../server/admin';
 import { Cloud } from './cloud';
 import { InterestEvent } from './interest';
+import { ErrLog, Reports } from './report';
 import { AppState } from './state';
 
 let maker: Maker;
@@ -255,5 +256,30 @@ describe('interest batches against a scripted server', () => {
     expect(left).toHaveLength(260);
     expect(left[0]).toBe('n 50');
     expect(left.slice(-10)).toEqual(Array.from({ length: 10 }, (_, i) => `n ${1000 + i}`));
+  });
+});
+
+describe('deleting the account', () => {
+  test('after forget the server holds nothing of the user, and the phone forgets the user and the practice record', async () => {
+    const st = signedUp();
+    const id = st.deviceId;
+    st.interests.add(new InterestEvent({ k: 'search', at: NOW, t: 'railway' }));
+    await Cloud.sendInterests();
+    ErrLog.folder = maker.platform.files.root('documents');
+    expect(await Reports.send('bug', 'help', {})).toBe('sent');
+    await maker.platform.files.write('documents', 'papers/attempts.json', '[]');
+    expect([maker.standIn.store.events(id).length, maker.standIn.store.reports(id).length]).toEqual([1, 1]);
+    expect(await Cloud.forget()).toBe(true);
+    expect([maker.standIn.store.user(id), maker.standIn.store.events(id), maker.standIn.store.reports(id)]).toEqual([null, [], []]);
+    expect([st.userName, st.hasUser, st.registered]).toEqual(['', false, false]);
+    expect(st.deviceId).not.toBe(id);
+    expect((await maker.platform.files.stat('documents', 'papers/attempts.json')).exists).toBe(false);
+  });
+
+  test('a refused deletion keeps the user', async () => {
+    const st = signedUp();
+    Cloud.configure({ serverBase: maker.standIn.url, clientKey: 'wrong' });
+    expect(await Cloud.forget()).toBe(false);
+    expect(st.hasUser).toBe(true);
   });
 });

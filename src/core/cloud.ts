@@ -5,7 +5,8 @@
 // JSON object whose "ok" is true; nothing here raises.
 import * as platform from '../platform/platform';
 import * as identity from './identity';
-import { FetchResult, Net } from './net';
+import * as update from './cloud/update';
+import { FetchResult, Net, type FileRef } from './net';
 import { AppState } from './state';
 import { appBuild, appVersion } from './version';
 
@@ -232,5 +233,22 @@ export class Cloud {
     } finally {
       Cloud.sendingInterests = false;
     }
+  }
+
+  /**
+   * Downloads the newest release with resume, checks it against its digest
+   * and hands it to the installer: "" when the installer took it, else the
+   * sentence for the user. `onStep` and `onProgress` are the update sheet's.
+   */
+  static installUpdate(onProgress: (done: number, total: number) => void, onStep: (text: string) => void): Promise<string> {
+    return update.installUpdate(Cloud, AppState.I, onProgress, onStep);
+  }
+
+  static _secs(ms: number): string {
+    return update.secs(ms);
+  }
+
+  static _drop(file: FileRef): Promise<void> {
+    return update.drop(file);
   }
 }
