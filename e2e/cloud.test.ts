@@ -13,8 +13,9 @@ let browser: Browser | null = null;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
+// No sync and no background task: these tests reach only the stand-in.
 const user = (id: string) => ({
-  userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000101, deviceId: id, shareOn: true, stateAsked: true,
+  autoSync: false, bgAlerts: false, userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000101, deviceId: id, shareOn: true, stateAsked: true,
   seenVer: '7.5.21', seenBuild: 59,
 });
 
@@ -40,7 +41,7 @@ test('a signed-up user is greeted on start, and the waiting report and interest 
     await expect.poll(() => maker.store.user(id)?.share, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => maker.store.reports(id).map((r) => r.text), { timeout: 15_000 }).toEqual(['The PDF did not open']);
     await expect.poll(() => maker.store.events(id).map((e) => e.t), { timeout: 15_000 }).toEqual(['ssc cgl']);
-    await expect.poll(() => existsSync(path.join(data.dir, 'documents', 'tarvion_outbox.json'))).toBe(false);
+    await expect.poll(() => existsSync(path.join(data.dir, 'documents', 'tarvion_outbox.json')), { timeout: 15_000 }).toBe(false);
   } finally {
     await h.close();
     await maker.done();

@@ -347,11 +347,15 @@ function serverHooks(st: AppState): () => void {
   };
 }
 
+let reportsLoaded: () => void = () => {};
+/** Settles once the waiting reports are read at start: a flush before it would miss them. */
+const reportsRead = new Promise<void>((resolve) => { reportsLoaded = resolve; });
+
 /** A greeting; after an accepted one the update offer and the waiting reports; after every one the interest upload. */
 async function greet(shown: () => boolean): Promise<void> {
   if (await Cloud.hello()) {
     offerUpdate(shown);
-    detach('reports', Reports.flush());
+    detach('reports', reportsRead.then(() => Reports.flush()));
   }
   await Cloud.sendInterests();
 }
@@ -443,8 +447,12 @@ async function main(): Promise<void> {
   }).render(<StrictMode><TarvionApp /></StrictMode>);
   detach('bg', Bg.start());
   await AppState.I.load();
-  await ErrLog.load(AppState.I.dataDir);
-  await Reports.load();
+  try {
+    await ErrLog.load(AppState.I.dataDir);
+    await Reports.load();
+  } finally {
+    reportsLoaded();
+  }
 }
 
 detach('start', main());
