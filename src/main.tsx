@@ -109,6 +109,7 @@ function TarvionApp() {
     <IonApp>
       <Shell />
       <Messages />
+      <common.Overlays />
     </IonApp>
   );
 }
