@@ -107,7 +107,9 @@ export function PayPage({ levelName, basic }: { levelName: string; basic: number
             {_label('Pay level')}
             <div className="tv-level-strip" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}>
               {pay.payLevels.map((row) => (
-                <common.Pill key={row.name} label={row.name} selected={row === level} onTap={() => pickLevel(row)} />
+                <span key={row.name} style={{ flex: 'none' }}>
+                  <common.Pill label={row.name} selected={row === level} onTap={() => pickLevel(row)} />
+                </span>
               ))}
             </div>
             {_label('Basic pay')}

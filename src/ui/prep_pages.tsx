@@ -59,6 +59,7 @@ export async function pickPattern(context: common.Shown): Promise<ExamPattern | 
   return common.showOverlay<ExamPattern>((c) => (
     <IonModal
       className="tv-auto-sheet"
+      style={{ '--height': 'auto' }}
       isOpen={c.isOpen}
       onDidDismiss={c.gone}
       breakpoints={[0, 1]}
@@ -75,7 +76,10 @@ export async function pickPattern(context: common.Shown): Promise<ExamPattern | 
             type="button"
             className="tv-pattern-row"
             onClick={() => c.close(p)}
-            style={{ color: common.kText() }}
+            style={{
+              display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2, width: '100%', border: 0,
+              background: 'none', padding: '8px 16px', font: 'inherit', textAlign: 'left', color: common.kText(), cursor: 'pointer',
+            }}
           >
             <span style={{ fontWeight: 600 }}>{p.paper ? `${p.name} (${p.paper})` : p.name}</span>
             <span style={{ color: common.kDim(), fontSize: '0.8125rem' }}>{patternLine(p)}</span>
