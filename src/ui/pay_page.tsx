@@ -67,10 +67,11 @@ export function PayPage({ levelName, basic }: { levelName: string; basic: number
   const [nps, setNps] = useState(true);
   const [showAll, setShowAll] = useState(false);
 
-  const pickLevel = (row: pay.PayLevel) => {
+  const _pickLevel = (row: pay.PayLevel) => {
     setLevel(row);
     setBasic(row.entry);
   };
+  const _step = (delta: number) => setBasic(_stepped(level.steps, basicPay, delta));
   const settings = (change: (st: AppState) => void) => {
     const st = AppState.I;
     change(st);
@@ -108,18 +109,18 @@ export function PayPage({ levelName, basic }: { levelName: string; basic: number
             <div className="tv-level-strip" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}>
               {pay.payLevels.map((row) => (
                 <span key={row.name} style={{ flex: 'none' }}>
-                  <common.Pill label={row.name} selected={row === level} onTap={() => pickLevel(row)} />
+                  <common.Pill label={row.name} selected={row === level} onTap={() => _pickLevel(row)} />
                 </span>
               ))}
             </div>
             {_label('Basic pay')}
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              {_roundBtn(remove, 'Lower cell', i > 0 ? () => setBasic(_stepped(cells, basicPay, -1)) : null)}
+              {_roundBtn(remove, 'Lower cell', i > 0 ? () => _step(-1) : null)}
               <div style={{ flex: 1, textAlign: 'center' }}>
                 <div className="tv-pay-basic" style={{ fontSize: '1.5rem', fontWeight: 800 }}>{rupees(basicPay)}</div>
                 <div style={{ color: p.dim, fontSize: '0.8125rem' }}>{_yearText(i)}</div>
               </div>
-              {_roundBtn(add, 'Higher cell', i < cells.length - 1 ? () => setBasic(_stepped(cells, basicPay, 1)) : null)}
+              {_roundBtn(add, 'Higher cell', i < cells.length - 1 ? () => _step(1) : null)}
             </div>
             <div className="tv-pay-range" style={{ color: p.dim, fontSize: '0.8125rem', marginTop: 8 }}>{_rangeLine(level)}</div>
           </>,
@@ -197,7 +198,7 @@ export function PayPage({ levelName, basic }: { levelName: string; basic: number
                 </thead>
                 <tbody>
                   {pay.payLevels.map((row) => (
-                    <tr key={row.name} onClick={() => pickLevel(row)} style={{ cursor: 'pointer' }}>
+                    <tr key={row.name} onClick={() => _pickLevel(row)} style={{ cursor: 'pointer' }}>
                       <td style={{ fontWeight: 700, color: row === level ? p.blue : p.text, padding: '6px 0' }}>{row.name}</td>
                       <td>{rupees(row.entry)}</td>
                       <td>{rupees(row.top)}</td>
