@@ -5,7 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
-import { buildTestPage, launch, phonePage, tempDir } from './browser';
+import { appBuild, appVersion } from '../src/core/version';
+import { launch, phonePage, tempDir } from './browser';
+import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
 let built: { dir: string; done: () => Promise<void> } | null = null;
@@ -23,6 +25,10 @@ afterAll(async () => {
 const TODAY = new Date(2026, 11, 27, 11, 0);
 
 interface Run { page: Page; host: RunningHost; opened: string[] }
+
+/** A signed-up user with the state asked and this release's notes seen, so no sheet covers the tools. */
+const seed = (dir: string, settings: Record<string, unknown> = {}) =>
+  seedDataFolder(dir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
 
 /** The app over a seeded data folder, with a calendar handler that records files and takes none. */
 async function start(dataDir: string): Promise<Run> {
@@ -48,7 +54,7 @@ const pill = (page: Page, name: string) => page.getByRole('button', { name, exac
 test('the age limit of an OBC candidate with a disability opens on 13 years and follows the notice', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await seedDataFolder(data.dir, [], { category: 'OBC', pwbd: true, dob: 19990101 });
+  await seed(data.dir, { category: 'OBC', pwbd: true, dob: 19990101 });
   const r = await start(data.dir);
   try {
     await open(r.page, 'calc', 'limit', { title: 'Combined Graduate Level 2026', asks: 'Check the age limit', ageFrom: 18, ageTo: 32, ageOn: '01 Aug 2026' });
@@ -88,7 +94,7 @@ async function pickDay(page: Page, rowName: string, y: number, m: number, d: num
 test('a date of birth saved from the age calculator survives a restart of the host', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await seedDataFolder(data.dir, [], { dob: 19990101 });
+  await seed(data.dir, { dob: 19990101 });
   let r = await start(data.dir);
   try {
     await open(r.page, 'calc', 'age', null);
@@ -118,7 +124,7 @@ test('a date of birth saved from the age calculator survives a restart of the ho
 test('a last date goes to the calendar as an all-day file, and no calendar app taking it is said', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await seedDataFolder(data.dir, []);
+  await seed(data.dir);
   const r = await start(data.dir);
   try {
     await open(r.page, 'calc', 'days', null);
@@ -144,7 +150,7 @@ test('a last date goes to the calendar as an all-day file, and no calendar app t
 test('the exam score takes the marking of a picked exam', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await seedDataFolder(data.dir, []);
+  await seed(data.dir);
   const r = await start(data.dir);
   try {
     await open(r.page, 'calc', 'score', { title: 'Constable 2026', cut: 0 });
@@ -172,7 +178,7 @@ test('the exam score takes the marking of a picked exam', async (ctx) => {
 test('the pay screen opened on a basic pay alone finds its level, steps by cells and keeps the DA setting', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await seedDataFolder(data.dir, []);
+  await seed(data.dir);
   const r = await start(data.dir);
   const p = r.page;
   try {
