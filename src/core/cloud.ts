@@ -3,9 +3,9 @@
 // query of a phone without a user; the account's deletion; the interest
 // uploads and the self-update. An exchange succeeds only with status 200 and a
 // JSON object whose "ok" is true; nothing here raises.
-import * as platform from '../platform/platform';
 import * as identity from './identity';
 import * as update from './cloud/update';
+import * as papersFind from './papers_find';
 import { FetchResult, Net, type FileRef } from './net';
 import { AppState } from './state';
 import { appBuild, appVersion } from './version';
@@ -14,7 +14,6 @@ const HELLO_SPACING_MS = 1_800_000;
 const INTEREST_SPACING_MS = 21_600_000;
 const BATCH = 50;
 const MAX_BATCHES = 6;
-const ATTEMPTS_FILE = 'papers/attempts.json';
 
 /** The server's address and key as the app was started with them; never saved, never logged. */
 export interface CloudConfig {
@@ -49,16 +48,6 @@ export function _success(r: FetchResult): Record<string, unknown> | null {
   if (r.status !== 200) return null;
   const m = _objectOf(r.body);
   return m && m.ok === true ? m : null;
-}
-
-/**
- * Deletes the local record of practice attempts. The practice engine owns the
- * file; until its module is in place the account deletion removes it here.
- */
-async function clearAttempts(): Promise<void> {
-  const files = platform.get().files;
-  // A missing file is not an error, and a failed delete leaves nothing worse.
-  await files.remove('documents', ATTEMPTS_FILE);
 }
 
 export class Cloud {
@@ -187,7 +176,7 @@ export class Cloud {
     if (!st.deviceId || !Cloud._url('/api/forget')) return false;
     try {
       if (!_success(await Cloud._post('/api/forget', { id: st.deviceId }))) return false;
-      await clearAttempts();
+      await papersFind.clearAttempts();
       await st.forgetUser();
       return true;
     } catch {
