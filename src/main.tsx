@@ -28,6 +28,7 @@ import {
   setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
   webSockets, webWebview,
 } from './platform/web';
+import { webHaptics } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -115,7 +116,7 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean } } | null>(null);
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
@@ -134,6 +135,7 @@ function Messages() {
       position="bottom"
       positionAnchor="tv-tab-bar"
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
+      cssClass={msg?.action?.busy ? 'tv-toast-busy' : undefined}
       onDidDismiss={() => setMsg(null)}
     />
   );
@@ -339,7 +341,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
-    scheduler: webScheduler, notifications: webNotifications,
+    scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics,
   });
   setChannelNotice(common.toast);
   common.usePalette(darkQuery.matches);

@@ -354,6 +354,12 @@ export interface TranslationPort {
   fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
 }
 
+/** Touch feedback: the short tick of a selection. */
+export interface HapticsPort {
+  /** One selection click; `error` says why none was felt (no motor, not allowed). */
+  selectionClick(): Promise<{ error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -373,6 +379,8 @@ export interface Platform {
   recognition?: RecognitionPort;
   /** Absent where nothing translates: the model is never present. */
   translation?: TranslationPort;
+  /** Absent where nothing can be felt: feedback is skipped. */
+  haptics?: HapticsPort;
 }
 
 let current: Platform | undefined;
