@@ -2,7 +2,7 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, tempDir } from './browser';
+import { host, launch, phonePage, policyBreaches, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -36,6 +36,9 @@ test('a first start on an empty folder shows the tabs in bar order and opens on 
     await page.locator('ion-tab-button[tab="desk"]').tap();
     await expect.poll(() => page.locator('#tab-desk').isVisible()).toBe(true);
     expect(await page.locator('#tab-desk ion-content').getAttribute('data-mark')).toBe('kept');
+    // Under the host's content policy, nothing the app needs was refused.
+    expect(await page.evaluate(() => document.fonts.status)).toBe('loaded');
+    expect(policyBreaches(page)).toEqual([]);
   } finally {
     await h.close();
     await data.done();
@@ -67,6 +70,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
     expect(await page.locator('.tv-avatar').textContent()).toBe('A');
     const saved = JSON.parse(await readFile(settingsFile, 'utf8')) as { theme: string; userName: string };
     expect([saved.theme, saved.userName]).toEqual(['black', 'Asha']);
+    expect(policyBreaches(page)).toEqual([]);
   } finally {
     await h.close();
     await data.done();

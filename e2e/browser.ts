@@ -27,11 +27,22 @@ export async function launch(): Promise<Browser | null> {
   });
 }
 
-export async function phonePage(browser: Browser, url: string): Promise<Page> {
+const breaches = new WeakMap<Page, string[]>();
+
+export async function phonePage(browser: Browser, url: string, { permissions = [] as string[] } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  if (permissions.length) await context.grantPermissions(permissions, { origin: new URL(url).origin });
   const page = await context.newPage();
+  const seen: string[] = [];
+  breaches.set(page, seen);
+  page.on('console', (m) => { if (m.text().includes('Content Security Policy')) seen.push(m.text().slice(0, 200)); });
   await page.goto(url);
   return page;
+}
+
+/** What the page's content policy refused so far: nothing, when the app works under it. */
+export function policyBreaches(page: Page): string[] {
+  return breaches.get(page) ?? [];
 }
 
 export async function tempDir(): Promise<{ dir: string; done: () => Promise<void> }> {

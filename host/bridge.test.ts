@@ -94,7 +94,10 @@ test('a host closes while the page still holds a connection open', async () => {
   hanging.write('{');
   await new Promise((resolve) => setTimeout(resolve, 100));
   await other.close();
-  await ended;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => { timer = setTimeout(() => resolve('still open'), 5000); });
+  expect(await Promise.race([ended.then(() => 'ended'), late])).toBe('ended');
+  clearTimeout(timer);
 });
 
 test.each([

@@ -5,21 +5,60 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode } from '../src/platform/codec';
+import { args, bytes, either, folder, text, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
-import { channelMethods } from './node_channel';
+import { channelChecks } from './node_channel';
+import { launcherChecks } from './node_launcher';
+import { notificationChecks } from './node_notifications';
+import { schedulerChecks } from './node_scheduler';
 import { viewMethods } from './bridge_webview';
 
-/** The methods of each port that the page may call; nothing else is reachable. */
-export const bridged: Record<string, readonly string[]> = {
-  files: ['read', 'readBytes', 'write', 'append', 'rename', 'remove', 'stat', 'list', 'makeDir'],
+/**
+ * The methods of each port that the page may call, each with the shapes of
+ * its arguments; nothing else is reachable, and a call whose arguments do not
+ * fit never reaches the port.
+ */
+export const bridged: Record<string, Record<string, ArgsCheck>> = {
+  files: {
+    read: args(folder, text),
+    readBytes: args(folder, text),
+    write: args(folder, text, either(text, bytes)),
+    append: args(folder, text, bytes),
+    rename: args(folder, text, text),
+    remove: args(folder, text),
+    stat: args(folder, text),
+    list: args(folder, text),
+    makeDir: args(folder, text),
+  },
   net: netMethods,
   webview: viewMethods,
-  channel: channelMethods,
-  launcher: ['open'],
+  channel: channelChecks,
+  launcher: launcherChecks,
+  scheduler: schedulerChecks,
+  notifications: notificationChecks,
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';
 const MAX_BODY = 64 * 1024 * 1024;
+/** Bodies this small always pass, so a burst of large ones leaves the app's own calls answered. */
+const SMALL_BODY = 256 * 1024;
+
+/** The bridge bodies being read at once, by their declared lengths. */
+export class BodyBudget {
+  held = 0;
+  constructor(readonly maxBytes = 128 * 1024 * 1024) {}
+
+  /** Takes `size` bytes of the budget, or answers false when they do not fit. */
+  take(size: number): boolean {
+    if (size > SMALL_BODY && this.held + size > this.maxBytes) return false;
+    this.held += size;
+    return true;
+  }
+
+  give(size: number): void {
+    this.held -= size;
+  }
+}
 
 export interface BridgeOptions {
   token: string;
@@ -27,6 +66,7 @@ export interface BridgeOptions {
   origins: string[];
   /** The objects whose listed methods the page calls, by port name. */
   targets: Record<string, object>;
+  budget: BodyBudget;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -52,15 +92,15 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-async function readBody(req: IncomingMessage): Promise<string | null> {
+async function readBody(req: IncomingMessage, size: number): Promise<string | null> {
   const parts: Buffer[] = [];
-  let size = 0;
+  let got = 0;
   for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) return null;
+    got += (chunk as Buffer).length;
+    if (got > size) return null;
     parts.push(chunk as Buffer);
   }
-  return Buffer.concat(parts).toString('utf8');
+  return got === size ? Buffer.concat(parts).toString('utf8') : null;
 }
 
 /** Answers one POST to the bridge: {port, method, args} in, {result} or {error} out. */
@@ -68,28 +108,44 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, op
   if (req.method !== 'POST') return send(res, 405, { error: 'method' });
   const why = refusal(req, opts);
   if (why) return send(res, 403, { error: why });
-  const text = await readBody(req);
-  if (text === null) return send(res, 413, { error: 'too large' });
-  let call: { port?: unknown; method?: unknown; args?: unknown };
+  // Judged by the declared length before a byte of the body is read.
+  const declared = req.headers['content-length'];
+  if (declared === undefined || !/^\d{1,10}$/.test(declared)) return send(res, 411, { error: 'length required' });
+  const size = Number(declared);
+  if (size > MAX_BODY) return send(res, 413, { error: 'too large' });
+  if (!opts.budget.take(size)) return send(res, 503, { error: 'busy' });
+  let text: string | null;
   try {
-    call = JSON.parse(text) as typeof call;
+    text = await readBody(req, size);
+  } finally {
+    opts.budget.give(size);
+  }
+  if (text === null) return send(res, 400, { error: 'body cut short' });
+  let call: unknown;
+  try {
+    call = JSON.parse(text);
   } catch {
     return send(res, 400, { error: 'bad json' });
   }
-  const { port, method } = call;
-  const args = Array.isArray(call.args) ? (decode(call.args) as unknown[]) : [];
+  if (!call || typeof call !== 'object' || Array.isArray(call)) return send(res, 400, { error: 'not a call' });
+  const { port, method, args: sent } = call as { port?: unknown; method?: unknown; args?: unknown };
   if (typeof port !== 'string' || typeof method !== 'string' || !Object.hasOwn(bridged, port)
-    || !bridged[port].includes(method)) {
+    || !Object.hasOwn(bridged[port], method)) {
     return send(res, 404, { error: 'no such method' });
   }
   const target = Object.hasOwn(opts.targets, port) ? opts.targets[port] as Record<string, unknown> : undefined;
   const fn = target?.[method];
   if (typeof fn !== 'function') return send(res, 404, { error: 'no such method' });
+  if (sent !== undefined && !Array.isArray(sent)) return send(res, 400, { error: 'args: not a list' });
+  const values = Array.isArray(sent) ? (decode(sent) as unknown[]) : [];
+  const bad = bridged[port][method](values);
+  if (bad) return send(res, 400, { error: `${port}.${method}: ${bad}`.slice(0, 200) });
   try {
-    const result: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, args);
+    const result: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, values);
     send(res, 200, { result: encode(result) });
-  } catch (e) {
-    // Ports answer with records; a throw here is a fault of the port itself.
-    send(res, 500, { error: e instanceof Error ? e.message : String(e) });
+  } catch {
+    // Ports answer with records; a throw here is a fault of the port itself,
+    // and its own words (paths, internals) stay in the host.
+    send(res, 500, { error: 'port failed' });
   }
 }

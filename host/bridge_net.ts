@@ -7,6 +7,7 @@ import type {
   ByteSource, ChunkResult, Connection, HttpAnswer, HttpClient, HttpClientOptions, HttpPort, HttpRequest,
   NetError, SocketOpen, SocketOptions, SocketsPort,
 } from '../src/platform/platform';
+import { args, bytes, flag, handle, list, number, oneOf, optional, options, text, tuple, whole, type ArgsCheck } from './bridge_args';
 
 const IDLE_MS = 120_000;
 
@@ -115,7 +116,27 @@ export class NetHandles {
   }
 }
 
-export const netMethods = [
-  'httpClient', 'httpRequest', 'httpClose', 'bodyRead', 'bodyCancel',
-  'socketConnect', 'socketWrite', 'socketRead', 'socketDestroy',
-] as const;
+// Times may be fractional or spent (the ports clamp them); they must be numbers.
+const timeoutMs = number;
+const header = tuple(text, text);
+
+/** The methods the bridge lists, with the shapes of their arguments. */
+export const netMethods: Record<string, ArgsCheck> = {
+  httpClient: args(options({
+    connectTimeoutMs: timeoutMs, idleTimeoutMs: timeoutMs, userAgent: text, maxPerHost: whole(1, 64),
+    badCerts: oneOf('report', 'refuse'),
+  })),
+  httpRequest: args(handle, options({
+    method: text, url: text, headers: list(header, 200), body: optional(bytes), connectTimeoutMs: timeoutMs,
+    answerTimeoutMs: timeoutMs, maxRedirects: optional(whole(0, 20)), acceptCert: optional(text),
+  })),
+  httpClose: args(handle),
+  bodyRead: args(handle, timeoutMs),
+  bodyCancel: args(handle),
+  socketConnect: args(options({
+    host: text, port: whole(1, 65535), tls: flag, connectTimeoutMs: timeoutMs, acceptCert: optional(text),
+  })),
+  socketWrite: args(handle, bytes, timeoutMs),
+  socketRead: args(handle, timeoutMs),
+  socketDestroy: args(handle),
+};

@@ -2,9 +2,9 @@
 // cannot call into the page, so the page asks for them (a long poll), and the
 // certificate rule travels with each load (the page knows the switch).
 import { randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns/promises';
 import type { ScriptResult, WebView, WebViewPort } from '../src/platform/platform';
-import { isPrivateAddress } from './net_guard';
+import { args, flag, handle, number, text, type ArgsCheck } from './bridge_args';
+import { refusesAddress } from './net_guard';
 
 const IDLE_MS = 120_000;
 const MAX_WAIT_MS = 25_000;
@@ -86,7 +86,7 @@ export class ViewHandles {
   async viewLoad(id: string, url: string, allowBadCerts: boolean): Promise<{ error: string }> {
     const h = this.take(id);
     if (!h) return { error: 'handle gone' };
-    if (this.refusePrivate && await this.isPrivate(url)) return { error: 'refused: a local or private address' };
+    if (this.refusePrivate && await refusesAddress(url)) return { error: 'refused: a local or private address' };
     h.allowBadCerts = allowBadCerts === true;
     return h.view.load(url);
   }
@@ -113,22 +113,12 @@ export class ViewHandles {
     }
     return { finished: h.finished.splice(0), error: this.held.has(id) ? '' : 'handle gone' };
   }
-
-  private async isPrivate(url: string): Promise<boolean> {
-    let host: string;
-    try {
-      host = new URL(url).hostname;
-    } catch {
-      return false; // the web view refuses what is not a web address
-    }
-    if (isPrivateAddress(host)) return true;
-    try {
-      const all = await lookup(host.replace(/^\[|\]$/g, ''), { all: true });
-      return all.some((a) => isPrivateAddress(a.address));
-    } catch {
-      return false; // a name that does not resolve cannot be reached either
-    }
-  }
 }
 
-export const viewMethods = ['viewCreate', 'viewLoad', 'viewRun', 'viewEvents'] as const;
+/** The methods the bridge lists, with the shapes of their arguments. */
+export const viewMethods: Record<string, ArgsCheck> = {
+  viewCreate: args(),
+  viewLoad: args(handle, text, flag),
+  viewRun: args(handle, text),
+  viewEvents: args(handle, number),
+};

@@ -24,7 +24,8 @@ async function newestMtime(dir: string): Promise<number> {
 
 async function buildIfNeeded(): Promise<void> {
   const built = existsSync(path.join(dist, 'index.html')) ? (await fs.stat(path.join(dist, 'index.html'))).mtimeMs : 0;
-  const sources = Math.max(await newestMtime(path.join(root, 'src')), (await fs.stat(path.join(root, 'index.html'))).mtimeMs);
+  const sources = Math.max(await newestMtime(path.join(root, 'src')), (await fs.stat(path.join(root, 'index.html'))).mtimeMs,
+    await newestMtime(path.join(root, 'public')));
   if (built > sources) return;
   console.log('Building the page…');
   const { build } = await import('vite');

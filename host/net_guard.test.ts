@@ -30,7 +30,7 @@ describe('the ports of a host that refuses private destinations', () => {
       .finally(() => client.close());
   };
 
-  test.each(['127.0.0.1', 'localhost', '[::ffff:127.0.0.1]'])('refuse %s, by address and by name', async (host) => {
+  test.each(['127.0.0.1', 'localhost', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[::ffff:0:7f00:1]'])('refuse %s, by address and by name', async (host) => {
     const a = await ask(true, host);
     expect(a.status).toBe(0);
     expect(a.error).not.toBe('');
@@ -40,8 +40,8 @@ describe('the ports of a host that refuses private destinations', () => {
     expect((await ask(false, '127.0.0.1')).status).toBe(200);
   });
 
-  test('raw sockets are refused alike', async () => {
-    const r = await new NodeSockets({ refusePrivate: true }).connect({ host: '127.0.0.1', port: site.port, tls: false, connectTimeoutMs: 2000 });
+  test.each(['127.0.0.1', '::ffff:7f00:1', '::ffff:0:7f00:1'])('raw sockets are refused alike: %s', async (host) => {
+    const r = await new NodeSockets({ refusePrivate: true }).connect({ host, port: site.port, tls: false, connectTimeoutMs: 2000 });
     expect([r.error, r.connection]).toEqual(['unreachable', null]);
   });
 });

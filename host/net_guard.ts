@@ -3,27 +3,99 @@
 // refused, checked on the address actually connected to (after the name is
 // resolved), for every connection and so for every redirect hop.
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { lookup as lookupAll } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 const blocked = new BlockList();
 for (const [net, bits] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
   ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 4], ['240.0.0.0', 4],
+  // Documentation ranges: never a real site.
+  ['192.0.2.0', 24], ['198.51.100.0', 24], ['203.0.113.0', 24],
 ] as const) blocked.addSubnet(net, bits, 'ipv4');
-for (const [net, bits] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8]] as const) {
+for (const [net, bits] of [
+  ['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8], ['2001:db8::', 32],
+] as const) {
   blocked.addSubnet(net, bits, 'ipv6');
+}
+
+/** The 16 bytes of an IPv6 address (zone left off), or null when it is not one. */
+function ipv6Bytes(text: string): number[] | null {
+  const bare = text.replace(/%.*$/, '');
+  if (isIP(bare) !== 6) return null;
+  let head = bare;
+  const tail: number[] = [];
+  const dotted = /^(.*:)(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (dotted) {
+    head = dotted[1].endsWith('::') ? dotted[1] : dotted[1].slice(0, -1);
+    for (const part of dotted[2].split('.')) tail.push(Number(part));
+  }
+  const groups = (s: string) => (s ? s.split(':') : []).flatMap((g) => [parseInt(g, 16) >> 8, parseInt(g, 16) & 0xff]);
+  const [left, right = null] = head.split('::');
+  const a = groups(left);
+  const b = right === null ? [] : groups(right);
+  const zeros = 16 - a.length - b.length - tail.length;
+  if (zeros < 0 || (right === null && zeros !== 0)) return null;
+  return [...a, ...new Array<number>(zeros).fill(0), ...b, ...tail];
+}
+
+const isZero = (bytes: number[]) => bytes.every((x) => x === 0);
+
+/**
+ * The IPv4 address an IPv6 address carries in one of the forms that reach it:
+ * mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), compatible
+ * (::a.b.c.d), NAT64 (64:ff9b::a.b.c.d) and 6to4 (2002:aabb:ccdd::).
+ */
+function carriedIpv4(b: number[]): string {
+  const at = (i: number) => b.slice(i, i + 4).join('.');
+  if (isZero(b.slice(0, 10)) && b[10] === 0xff && b[11] === 0xff) return at(12);
+  if (isZero(b.slice(0, 8)) && b[8] === 0xff && b[9] === 0xff && isZero(b.slice(10, 12))) return at(12);
+  if (isZero(b.slice(0, 12))) return at(12);
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && isZero(b.slice(4, 12))) return at(12);
+  if (b[0] === 0x20 && b[1] === 0x02) return at(2);
+  return '';
+}
+
+function ipv6Key(b: number[]): string {
+  return b.map((x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+// This machine's own addresses, read again when the last reading is a few seconds old.
+const OWN_READ_MS = 5000;
+let own = { readAt: -Infinity, keys: new Set<string>() };
+
+function ownKeys(): Set<string> {
+  const now = Date.now();
+  if (now - own.readAt < OWN_READ_MS) return own.keys;
+  const keys = new Set<string>();
+  try {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) {
+        const b = isIP(a.address) === 6 ? ipv6Bytes(a.address) : null;
+        keys.add(b ? ipv6Key(b) : a.address);
+      }
+    }
+  } catch {
+    // No list of interfaces: the ranges above still hold.
+  }
+  own = { readAt: now, keys };
+  return keys;
 }
 
 /** True for an address of the machine itself or of a private network. */
 export function isPrivateAddress(ip: string): boolean {
   const bare = ip.replace(/^\[|\]$/g, '');
-  const family = isIP(bare);
-  if (family === 4) return blocked.check(bare, 'ipv4');
+  const family = isIP(bare.replace(/%.*$/, ''));
+  if (family === 4) return blocked.check(bare, 'ipv4') || ownKeys().has(bare);
   if (family !== 6) return false;
-  // An IPv4 address written in IPv6 form is judged as the IPv4 address.
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return blocked.check(mapped[1], 'ipv4');
-  return blocked.check(bare, 'ipv6');
+  const b = ipv6Bytes(bare);
+  if (!b) return true;
+  // An IPv4 address written in an IPv6 form is judged as the IPv4 address too.
+  const v4 = carriedIpv4(b);
+  if (v4 && isPrivateAddress(v4)) return true;
+  const canonical = bare.replace(/%.*$/, '');
+  return blocked.check(canonical, 'ipv6') || ownKeys().has(ipv6Key(b));
 }
 
 export class RefusedAddress extends Error {
@@ -72,5 +144,27 @@ export class GuardExceptions {
 
   passes(tls: boolean, host: string, port: number): boolean {
     return this.origins.size > 0 && this.origins.has(originOf(tls, host, port));
+  }
+}
+
+/**
+ * True when a web address leads to a local or private address, by its
+ * written host or by any address its name resolves to. A name that does not
+ * resolve cannot be reached, so it is not refused here.
+ */
+export async function refusesAddress(url: string): Promise<boolean> {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false; // what is not a web address is refused by its reader
+  }
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (isIP(bare)) return isPrivateAddress(bare);
+  try {
+    const all = await lookupAll(bare, { all: true });
+    return all.some((a) => isPrivateAddress(a.address));
+  } catch {
+    return false;
   }
 }

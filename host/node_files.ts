@@ -1,5 +1,5 @@
 // The files port on a real disk: one root folder holding documents/, support/ and temp/.
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import {
   safeName,
@@ -9,7 +9,31 @@ import {
 
 function errorWord(e: unknown): FileError {
   const code = (e as { code?: string } | null)?.code;
+  // A link where a write would land is refused by the no-follow open.
+  if (code === 'ELOOP') return 'bad-name';
   return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'io';
+}
+
+const FOLDERS: readonly string[] = ['documents', 'support', 'temp'];
+const { O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_NOFOLLOW } = constants;
+
+/**
+ * Where `p` really is, after its links; the part of it not there yet is
+ * taken as written below the nearest part that is. "" when it cannot be told.
+ */
+async function realPath(p: string): Promise<string> {
+  const rest: string[] = [];
+  for (let at = path.resolve(p); ;) {
+    try {
+      return path.join(await fs.realpath(at), ...rest.reverse());
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      const up = path.dirname(at);
+      if ((code !== 'ENOENT' && code !== 'ENOTDIR') || up === at) return '';
+      rest.push(path.basename(at));
+      at = up;
+    }
+  }
 }
 
 export class NodeFiles implements FilesPort {
@@ -19,11 +43,34 @@ export class NodeFiles implements FilesPort {
     return path.join(this.dataDir, folder);
   }
 
-  /** The file's full path, or "" when the name would leave its folder. */
+  /** The file's full path, or "" when the folder is not one of the three or the name would leave it. */
   private where(folder: Folder, name: string, allowRoot = false): string {
+    if (!FOLDERS.includes(folder)) return '';
     if (allowRoot && name === '') return this.root(folder);
     const n = safeName(name);
     return n ? path.join(this.root(folder), ...n.split('/')) : '';
+  }
+
+  /** True when `p`, after its links, stays in its folder. */
+  private async stays(folder: Folder, p: string): Promise<boolean> {
+    const base = await realPath(this.root(folder));
+    const real = await realPath(p);
+    return !!base && !!real && (real === base || real.startsWith(base + path.sep));
+  }
+
+  /** The full path when it stays in its folder after links, else "". */
+  private async inside(folder: Folder, name: string, allowRoot = false): Promise<string> {
+    const p = this.where(folder, name, allowRoot);
+    return p && await this.stays(folder, p) ? p : '';
+  }
+
+  /** Opens for writing without following a link in the file's own place, its folders made first. */
+  private async openToWrite(folder: Folder, name: string, flags: number): Promise<fs.FileHandle | FileError> {
+    const p = await this.inside(folder, name);
+    if (!p) return 'bad-name';
+    await fs.mkdir(path.dirname(p), { recursive: true });
+    if (!await this.stays(folder, path.dirname(p))) return 'bad-name';
+    return fs.open(p, flags | O_NOFOLLOW, 0o644);
   }
 
   async read(folder: Folder, name: string): Promise<TextResult> {
@@ -32,7 +79,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async readBytes(folder: Folder, name: string): Promise<BytesResult> {
-    const p = this.where(folder, name);
+    const p = await this.inside(folder, name);
     if (!p) return { bytes: new Uint8Array(), error: 'bad-name' };
     try {
       const b = await fs.readFile(p);
@@ -43,13 +90,11 @@ export class NodeFiles implements FilesPort {
   }
 
   async write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult> {
-    const p = this.where(folder, name);
-    if (!p) return { error: 'bad-name' };
     try {
-      await fs.mkdir(path.dirname(p), { recursive: true });
+      const fh = await this.openToWrite(folder, name, O_WRONLY | O_CREAT | O_TRUNC);
+      if (typeof fh === 'string') return { error: fh };
       // Forced to the disk before the caller moves it into place, so a crash
       // right after the move cannot leave an empty file behind.
-      const fh = await fs.open(p, 'w');
       try {
         await fh.writeFile(data);
         await fh.sync();
@@ -63,11 +108,14 @@ export class NodeFiles implements FilesPort {
   }
 
   async append(folder: Folder, name: string, data: Uint8Array): Promise<DoneResult> {
-    const p = this.where(folder, name);
-    if (!p) return { error: 'bad-name' };
     try {
-      await fs.mkdir(path.dirname(p), { recursive: true });
-      await fs.appendFile(p, data);
+      const fh = await this.openToWrite(folder, name, O_WRONLY | O_CREAT | O_APPEND);
+      if (typeof fh === 'string') return { error: fh };
+      try {
+        await fh.writeFile(data);
+      } finally {
+        await fh.close();
+      }
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };
@@ -75,11 +123,15 @@ export class NodeFiles implements FilesPort {
   }
 
   async rename(folder: Folder, from: string, to: string): Promise<DoneResult> {
+    // A rename moves a link itself, never what it points at: the folders holding both names must stay.
     const a = this.where(folder, from);
     const b = this.where(folder, to);
-    if (!a || !b) return { error: 'bad-name' };
+    if (!a || !b || !await this.stays(folder, path.dirname(a)) || !await this.stays(folder, path.dirname(b))) {
+      return { error: 'bad-name' };
+    }
     try {
       await fs.mkdir(path.dirname(b), { recursive: true });
+      if (!await this.stays(folder, path.dirname(b))) return { error: 'bad-name' };
       await fs.rename(a, b);
       return { error: '' };
     } catch (e) {
@@ -88,8 +140,9 @@ export class NodeFiles implements FilesPort {
   }
 
   async remove(folder: Folder, name: string): Promise<DoneResult> {
+    // A link itself may go; what is beyond a linked folder may not.
     const p = this.where(folder, name);
-    if (!p) return { error: 'bad-name' };
+    if (!p || !await this.stays(folder, path.dirname(p))) return { error: 'bad-name' };
     try {
       await fs.rm(p, { force: true });
       return { error: '' };
@@ -100,7 +153,7 @@ export class NodeFiles implements FilesPort {
 
   async stat(folder: Folder, name: string): Promise<StatResult> {
     const none = { exists: false, isDir: false, size: 0, modifiedMs: 0 };
-    const p = this.where(folder, name);
+    const p = await this.inside(folder, name);
     if (!p) return { ...none, error: 'bad-name' };
     try {
       const s = await fs.stat(p);
@@ -111,7 +164,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async list(folder: Folder, dir: string): Promise<ListResult> {
-    const p = this.where(folder, dir, true);
+    const p = await this.inside(folder, dir, true);
     if (!p) return { names: [], error: 'bad-name' };
     try {
       return { names: (await fs.readdir(p)).sort(), error: '' };
@@ -124,6 +177,8 @@ export class NodeFiles implements FilesPort {
     const p = this.where(folder, dir, true);
     if (!p) return { error: 'bad-name' };
     try {
+      // The folder itself is made at start; below it, nothing is made through a link.
+      if (dir !== '' && !await this.stays(folder, p)) return { error: 'bad-name' };
       await fs.mkdir(p, { recursive: true });
       return { error: '' };
     } catch (e) {

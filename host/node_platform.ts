@@ -7,6 +7,7 @@ import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
+import { refusesAddress } from './net_guard';
 import { NodeWebView } from './node_webview';
 
 export interface NodePlatform extends Platform {
@@ -26,7 +27,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
   const roots = { documents: files.root('documents'), support: files.root('support'), temp: files.root('temp') };
   return {
     files, jobs: new NodeJobs(), http: new NodeHttp(net), sockets: new NodeSockets(net),
-    webview: new NodeWebView(),
+    webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
   };

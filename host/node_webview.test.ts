@@ -56,6 +56,48 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
     expect(await JsRender.html(`${site.url}notices`)).toContain('Recruitment of Junior Engineer 2025');
   });
 
+  test('no request of a page reaches a refused address: frames, images, scripts\' fetches and redirect hops', async () => {
+    const asked: string[] = [];
+    const refused = await startHttp((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+      res.end('<p id="secret">the host page with its token</p>');
+    });
+    const fixture = await startHttp((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { location: `${refused.url}landing` });
+        return void res.end();
+      }
+      if (req.url === '/image-moved') {
+        res.writeHead(302, { location: `${refused.url}moved.png` });
+        return void res.end();
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><p id="own">allowed</p><iframe src="${refused.url}frame"></iframe>
+<img src="${refused.url}pixel.png"><img src="/image-moved">`);
+    });
+    const refusedPort = String(refused.port);
+    const web = new NodeWebView(async (url) => new URL(url).port === refusedPort);
+    try {
+      const finished: string[] = [];
+      const made = await web.create({ pageFinished: (url) => finished.push(url), certError: () => false });
+      const view = made.view!;
+      expect(await view.load(fixture.url)).toEqual({ error: '' });
+      const loaded = 'new Promise((r) => document.readyState === "complete" ? r(1) : addEventListener("load", () => r(1)))';
+      await view.run(loaded);
+      expect((await view.run('document.getElementById("own").textContent')).value).toBe('allowed');
+      expect(finished).toContain(fixture.url);
+      expect((await view.run(`fetch("${refused.url}fetched").then(() => "reached", () => "refused")`)).value).toBe('refused');
+      expect((await view.load(`${fixture.url}moved`)).error).toMatch(/BLOCKED_BY_CLIENT/);
+      expect((await view.run('document.body ? document.body.innerText : ""')).value).not.toContain('token');
+      expect(await view.load(refused.url)).toEqual({ error: expect.stringMatching(/BLOCKED_BY_CLIENT/) as unknown });
+      expect(asked).toEqual([]);
+    } finally {
+      await web.close();
+      await Promise.all([refused.close(), fixture.close()]);
+    }
+  });
+
   test('only web addresses are loaded', async () => {
     expect(await JsRender.html('file:///etc/hostname')).toBe('');
   });

@@ -3,7 +3,7 @@
 // whose certificate fails goes on only when the core lets it, and then in a
 // page of its own browser context, so cookies, cache and passed certificates
 // of lenient loads never reach strict ones.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from '../src/platform/platform';
 import { findChromium } from './chromium';
 
@@ -34,6 +34,52 @@ interface Engine {
   lenient: Side | null;
 }
 
+/** True when a request to the address must not be made. */
+export type RefuseCheck = (url: string) => Promise<boolean>;
+
+const REFUSAL_KEPT_MS = 10_000;
+
+/** Answers of a refusal check kept for a few seconds, so a page of many parts asks once per host. */
+function remembered(refuse: RefuseCheck): RefuseCheck {
+  const kept = new Map<string, { at: number; refused: Promise<boolean> }>();
+  return (url) => {
+    let key: string;
+    try {
+      const u = new URL(url);
+      key = `${u.protocol}//${u.host}`;
+    } catch {
+      return refuse(url);
+    }
+    const now = Date.now();
+    const hit = kept.get(key);
+    if (hit && now - hit.at < REFUSAL_KEPT_MS) return hit.refused;
+    if (kept.size > 500) kept.clear();
+    const refused = refuse(url);
+    kept.set(key, { at: now, refused });
+    return refused;
+  };
+}
+
+const network = /^(https?|wss?):/i;
+
+/**
+ * Screens every request of a page at the browser's own request stage, where
+ * redirect hops are asked about one by one (request routing sees only the
+ * first address of a redirect chain).
+ */
+async function screenPage(context: BrowserContext, page: Page, refuse: RefuseCheck): Promise<void> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+    void (async () => {
+      const refused = network.test(e.request.url) && await refuse(e.request.url).catch(() => true);
+      await (refused
+        ? cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+        : cdp.send('Fetch.continueRequest', { requestId: e.requestId }));
+    })().catch(() => {}); // the page went away meanwhile
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+}
+
 class ChromiumView implements WebView {
   private engine: Engine | null = null;
   private current: Page | null = null;
@@ -42,6 +88,7 @@ class ChromiumView implements WebView {
     private readonly exe: string,
     private readonly events: WebViewEvents,
     private readonly launched: (b: Browser) => void,
+    private readonly refuse: RefuseCheck | undefined,
   ) {}
 
   /** The running browser; a new one when the last one went away. */
@@ -63,15 +110,31 @@ class ChromiumView implements WebView {
     const context = await browser.newContext({
       ignoreHTTPSErrors: lenient,
       acceptDownloads: false,
+      // A service worker's requests would pass the screening below unseen.
+      serviceWorkers: 'block',
       viewport: { width: 412, height: 915 },
       // A phone's engine, not "HeadlessChrome", which bot walls turn away.
       userAgent: `Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.0.0 Mobile Safari/537.36`,
     });
+    const refuse = this.refuse;
+    if (refuse) {
+      // Frames in other processes and workers, by routing; the page's own requests are screened hop by hop too.
+      await context.route('**/*', async (route: Route) => {
+        const url = route.request().url();
+        if (network.test(url) && await refuse(url).catch(() => true)) await route.abort('blockedbyclient');
+        else await route.continue();
+      });
+      await context.routeWebSocket(/.*/, async (ws) => {
+        if (await refuse(ws.url()).catch(() => true)) await ws.close();
+        else ws.connectToServer();
+      });
+    }
     return { context, page: await this.page(context) };
   }
 
   private async page(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
+    if (this.refuse) await screenPage(context, page, this.refuse);
     page.on('load', () => {
       const url = page.url();
       // Only the page being read reports, and never Chromium's own error page.
@@ -125,11 +188,17 @@ class ChromiumView implements WebView {
 export class NodeWebView implements WebViewPort {
   private told = false;
   private readonly browsers: Browser[] = [];
+  private readonly refuse: RefuseCheck | undefined;
+
+  /** `refuse`: the addresses no request of the view may reach (none when absent). */
+  constructor(refuse?: RefuseCheck) {
+    this.refuse = refuse && remembered(refuse);
+  }
 
   async create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }> {
     const exe = findChromium();
     if (!exe) return this.cannot('no Chromium found (install chromium or set TARVION_CHROMIUM)');
-    const view = new ChromiumView(exe, events, (b) => this.browsers.push(b));
+    const view = new ChromiumView(exe, events, (b) => this.browsers.push(b), this.refuse);
     try {
       await view.start();
       return { view, error: '' };

@@ -4,13 +4,16 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import * as path from 'node:path';
-import { handleBridge } from './bridge';
+import type { Socket } from 'node:net';
+import { BodyBudget, handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
 import { ViewHandles } from './bridge_webview';
 import { channelTarget } from './node_channel';
 import { nodePlatform, type NodePlatform } from './node_platform';
 import type { NodeNetOptions } from './node_sockets';
 import type { Opener } from './node_launcher';
+import { NodeNotifications } from './node_notifications';
+import { NodeScheduler } from './node_scheduler';
 
 export interface HostOptions {
   distDir: string;
@@ -32,6 +35,8 @@ export interface HostOptions {
   downloadsDir?: string;
   /** How the desktop opens links and files; by default xdg-open when there is a desktop. */
   opener?: Opener | null;
+  /** How long after start a background task that fell due while the host was down waits. */
+  bgStartDelayMs?: number;
 }
 
 /** The network options that trust `serverCa` for the origin of `serverBase` alone. */
@@ -49,6 +54,8 @@ export function serverTrust(opts: Pick<HostOptions, 'serverBase' | 'serverCa'>):
 export interface RunningHost {
   url: string;
   platform: NodePlatform;
+  scheduler: NodeScheduler;
+  notifications: NodeNotifications;
   close(): Promise<void>;
 }
 
@@ -58,6 +65,64 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.map': 'application/json',
   '.ico': 'image/x-icon', '.traineddata': 'application/octet-stream', '.gz': 'application/gzip',
 };
+
+/** Open connections the host keeps at most; past it the longest-idle one goes. */
+export const MAX_CONNECTIONS = 256;
+
+/**
+ * The page runs only its own scripts, styles, fonts and workers and talks only
+ * to this host. Ionic's parts write their styles into the page at run time:
+ * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
+ * build inlines its smallest fonts as data addresses.
+ */
+export function contentPolicy(styleNonce: string): string {
+  return [
+    "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
+    "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
+    "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers of everything the host serves. */
+const HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  // The page may be shown only by itself, never framed by another site.
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * Keeps the host's connections to `max`: a new one past it pushes out the
+ * longest-idle connection (one with no request in progress), so a flood of
+ * idle connections cannot shut the page out; when every one is busy the new
+ * one goes.
+ */
+function boundConnections(server: Server, max: number): void {
+  const open = new Map<Socket, { busy: number }>();
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= max) {
+      let idle: Socket | null = null;
+      for (const [s, st] of open) if (st.busy === 0) { idle = s; break; }
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      open.delete(idle);
+      idle.destroy();
+    }
+    open.set(socket, { busy: 0 });
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (req, res) => {
+    const st = open.get(req.socket);
+    if (!st) return;
+    st.busy++;
+    // Re-inserted at the end: the idle one pushed out is the longest idle.
+    open.delete(req.socket);
+    open.set(req.socket, st);
+    res.once('close', () => { st.busy--; });
+  });
+}
 
 function htmlAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -74,7 +139,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
-  const targets = { files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher };
+  const notifications = new NodeNotifications(platform.files);
+  const scheduler = new NodeScheduler({
+    files: platform.files, dataDir: opts.dataDir, refusePrivate: !opts.allowPrivate, notifications,
+    startDelayMs: opts.bgStartDelayMs,
+  });
+  await scheduler.start();
+  const targets = {
+    files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher,
+    scheduler, notifications,
+  };
+  const budget = new BodyBudget();
   let origins: string[] = [];
 
   const config = () => ({
@@ -85,7 +160,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     ownHost: opts.ownHost ?? '',
   });
 
-  const server: Server = createServer((req, res) => {
+  // Seconds, not minutes: a request must arrive whole soon after it starts.
+  const server: Server = createServer({ headersTimeout: 5_000, requestTimeout: 15_000, connectionsCheckingInterval: 1000 }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
     if (!origins.some((o) => new URL(o).host === req.headers.host)) {
@@ -94,20 +170,14 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     if (url.pathname === '/bridge') {
-      handleBridge(req, res, { token, origins, targets }).catch(() => {
+      handleBridge(req, res, { token, origins, targets, budget }).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
       return;
     }
-    serveStatic(url.pathname).then(({ status, type, body }) => {
-      res.writeHead(status, {
-        'content-type': type,
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        // The page may be shown only by itself, never framed by another site.
-        'x-frame-options': 'DENY',
-      });
+    serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
+      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': contentPolicy(styleNonce) });
       res.end(body);
     }).catch(() => {
       res.writeHead(500);
@@ -115,12 +185,19 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     });
   });
 
-  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string }> {
-    let rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      return { status: 400, type: 'text/plain', body: 'bad path' };
+    }
     if (rel === '' || rel === 'index.html') {
       const html = await fs.readFile(path.join(distRoot, 'index.html'), 'utf8');
-      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`;
-      return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`) };
+      const styleNonce = randomBytes(16).toString('base64');
+      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`
+        + `<meta name="csp-nonce" content="${styleNonce}">`;
+      return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
     const file = path.resolve(distRoot, rel);
     if (!file.startsWith(distRoot + path.sep)) return { status: 404, type: 'text/plain', body: 'not found' };
@@ -134,6 +211,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
+    boundConnections(server, MAX_CONNECTIONS);
     server.listen(opts.port, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as { port: number }).port;
@@ -141,7 +219,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     platform,
+    scheduler,
+    notifications,
     close: async () => {
+      await scheduler.close();
+      notifications.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();

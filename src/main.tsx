@@ -17,13 +17,16 @@ import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { Bg } from './core/bg';
+import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors } from './core/report';
-import { AppState } from './core/state';
+import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webSockets, webWebview,
+  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
+  webSockets, webWebview,
 } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
@@ -210,6 +213,55 @@ function Shell() {
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [st]);
 
+  // The automatic sync and the hidden browser's warm-up run only with a user.
+  const autoMemo = useRef<AutoSyncMemo>({ lastAutoSync: 0, rulesKick: false });
+  const started = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    let warmTimer: ReturnType<typeof setTimeout> | undefined;
+    void st.readyCompleter.future.then(() => {
+      if (!shown || !st.hasUser || started.current) return;
+      started.current = true;
+      st._autoSync(autoMemo.current);
+      warmTimer = setTimeout(() => detach('warm', JsRender.warm()), 2000);
+    });
+    const onShow = () => {
+      if (document.visibilityState === 'visible' && st.ready && st.hasUser) st._autoSync(autoMemo.current);
+    };
+    document.addEventListener('visibilitychange', onShow);
+    return () => {
+      shown = false;
+      clearTimeout(warmTimer);
+      document.removeEventListener('visibilitychange', onShow);
+    };
+  }, [st]);
+
+  useEffect(() => {
+    // Ready: the alerts go, and with a user the background task is set up.
+    let mounted = true;
+    const steps = () => {
+      if (mounted && st.ready) afterSignUp(st);
+    };
+    detach('ready', st.readyCompleter.future.then(() => {
+      if (!mounted) return;
+      detach('alerts', Bg.clearAlerts());
+      steps();
+    }));
+    st.addListener(steps);
+    // Back in the foreground: what the background task found, and the alerts go.
+    const onBack = () => {
+      if (document.visibilityState !== 'visible' || !st.ready) return;
+      detach('inbox', st.absorbInbox());
+      detach('alerts', Bg.clearAlerts());
+    };
+    document.addEventListener('visibilitychange', onBack);
+    return () => {
+      mounted = false;
+      st.removeListener(steps);
+      document.removeEventListener('visibilitychange', onBack);
+    };
+  }, [st]);
+
   const tap = (index: number) => {
     if (index !== tab) show(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
@@ -232,6 +284,20 @@ function Shell() {
     </IonTabs>
     </div>
   );
+}
+
+let signedUpSteps = false;
+
+/** Once a run, with a user: the background task on its settings, and the one request to notify. */
+function afterSignUp(st: AppState): void {
+  if (signedUpSteps || !st.hasUser) return;
+  signedUpSteps = true;
+  detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
+  if (st.bgAlerts && !st.askedNotif) {
+    st.askedNotif = true;
+    st.touch({ items: false });
+    detach('permission', Bg.askPermission());
+  }
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -273,6 +339,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
+    scheduler: webScheduler, notifications: webNotifications,
   });
   setChannelNotice(common.toast);
   common.usePalette(darkQuery.matches);
@@ -281,6 +348,7 @@ async function main(): Promise<void> {
     onCaughtError: onScreenError,
     onUncaughtError: onScreenError,
   }).render(<StrictMode><TarvionApp /></StrictMode>);
+  detach('bg', Bg.start());
   await AppState.I.load();
   await ErrLog.load(AppState.I.dataDir);
 }

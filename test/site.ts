@@ -34,6 +34,8 @@ export interface SiteOptions {
   status?: number;
   /** Serve no sitemap (404 for both files). */
   noSitemap?: boolean;
+  /** Pages given by the test, by path, read at each request (so a test can change them between reads). */
+  pages?: Record<string, string>;
 }
 
 function read(name: string): Buffer {
@@ -52,6 +54,7 @@ export async function startSite(o: SiteOptions = {}): Promise<Site> {
       res.end(body);
     };
     if (o.status) return send(o.status, 'text/html', '<html><body><h1>Forbidden</h1></body></html>');
+    if (o.pages && Object.hasOwn(o.pages, path)) return send(200, 'text/html; charset=utf-8', o.pages[path]);
     if (path === '/old-careers') return send(301, 'text/html', '', { Location: '/careers' });
     if (Object.hasOwn(pages, path)) return send(200, 'text/html; charset=utf-8', read(pages[path]));
     if (Object.hasOwn(sitemaps, path) && !o.noSitemap) {

@@ -154,6 +154,7 @@ describe('needsIn on single standards', () => {
     // Typing and shorthand.
     ['Typing speed 35 wpm in English or 30 wpm in Hindi', { te: 35, th: 30, ty: true }],
     ['Shorthand: 80 wpm and 100 wpm', { st: [80, 100], sh: true }],
+    ['a passage read out at 100 words per minute', {}],
     ['8,000 key depressions per hour', { kd: 8000, ty: true }],
     ['Candidates must qualify the typing test.', { ty: true }],
     // The written paper.

@@ -125,6 +125,10 @@ describe('positions', () => {
     [34.0837, 74.7973, 'Jammu & Kashmir'], // Srinagar
     [11.93, 79.83, 'Puducherry'],          // the town's seafront
     [10.9254, 79.838, 'Puducherry'],       // Karaikal, a piece inside Tamil Nadu's outline
+    [16.733, 82.213, 'Puducherry'],        // Yanam, inside Andhra Pradesh's outline too
+    [11.70, 75.54, 'Puducherry'],          // Mahé, a piece on Kerala's coast
+    [11.75, 75.49, 'Kerala'],              // Thalassery, just north of Mahé
+    [12.05, 75.3, 'Kerala'],               // Kannur district, where the source had put Mahé
     [20.3974, 72.8328, 'Dadra & Nagar Haveli and Daman & Diu'], // Daman
     [11.6234, 92.7265, 'Andaman & Nicobar'], // Port Blair
     [10.5667, 72.6417, 'Lakshadweep'],     // Agatti

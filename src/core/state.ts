@@ -5,6 +5,7 @@
 import type { Folder } from '../platform/platform';
 import * as identity from './identity';
 import { InterestQueue } from './interest';
+import type { CrawlOutcome } from './crawler';
 import type { Facts } from './models';
 import { JobItem, Source, Visit } from './models';
 import { Net } from './net';
@@ -18,7 +19,11 @@ import * as learn from './state/learn';
 import * as loader from './state/load';
 import * as match from './state/match';
 import * as practice from './state/practice';
+import * as registry from './state/registry';
 import * as settings from './state/settings';
+import * as sourcesync from './state/sourcesync';
+import * as sync from './state/sync';
+import * as tail from './state/tail';
 import * as user from './state/user';
 import type { TrailIndex } from './trail';
 
@@ -27,6 +32,7 @@ export { stageName, stageNames } from './state/follow';
 export { _itemBatches, _parseItems } from './state/load';
 export { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './state/files';
 export { _decodeJson } from './state/settings';
+export type { AutoSyncMemo, SyncOpts } from './state/sync';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -678,5 +684,123 @@ export class AppState extends Listenable {
 
   clearPractice(): void {
     practice.clearPractice(this);
+  }
+
+  // The sync of all sources
+
+  /** Syncs the due sources; ignored while a sync runs or before the state is ready. */
+  syncAll(opts: sync.SyncOpts = {}): Promise<void> {
+    return sync.syncAll(this, opts);
+  }
+
+  cancelSync(): void {
+    sync.cancelSync(this);
+  }
+
+  get rulesDue(): boolean {
+    return sync.rulesDue(this);
+  }
+
+  _tick(): void {
+    sync.tick(this);
+  }
+
+  /** The root screen's automatic sync rule over what the screen remembers; true when a sync started. */
+  _autoSync(memo: sync.AutoSyncMemo, now = Date.now()): boolean {
+    return sync.autoSync(this, memo, now);
+  }
+
+  // Syncing one source
+
+  _syncOne(source: Source, deep: boolean, forced: boolean): Promise<void> {
+    return sourcesync.syncOne(this, source, deep, forced);
+  }
+
+  _discoverEveryMs(source: Source): number {
+    return sourcesync.discoverEveryMs(source);
+  }
+
+  _findWorkingUrl(source: Source): Promise<string | null> {
+    return sourcesync.findWorkingUrl(this, source);
+  }
+
+  _samePage(a: string, b: string): boolean {
+    return sourcesync.samePage(a, b);
+  }
+
+  _goneNote(status: string): boolean {
+    return sourcesync.goneNote(status);
+  }
+
+  _tidySource(source: Source, outcome: CrawlOutcome, found: ReadonlySet<string>): number {
+    return sourcesync.tidySource(this, source, outcome, found);
+  }
+
+  _linkSig(links: readonly (readonly unknown[])[]): string {
+    return sourcesync.linkSig(links);
+  }
+
+  _prune(): void {
+    sourcesync.prune(this);
+  }
+
+  browserMayRead(status: string): boolean {
+    return sourcesync.browserMayRead(status);
+  }
+
+  // The tail pass
+
+  _tail(sources: readonly Source[]): Promise<void> {
+    return tail.tail(this, sources);
+  }
+
+  _jsOne(source: Source): Promise<number> {
+    return tail.jsOne(this, source);
+  }
+
+  _webWatch(): Promise<boolean> {
+    return tail.webWatch(this);
+  }
+
+  _webOne(source: Source): Promise<number> {
+    return tail.webOne(this, source);
+  }
+
+  // The sources registry
+
+  sourceForHost(host: string): Source | null {
+    return registry.sourceForHost(this, host);
+  }
+
+  get categories(): string[] {
+    return registry.categories(this);
+  }
+
+  addSource(name: string, urls: string[], category: string): Source {
+    return registry.addSource(this, name, urls, category);
+  }
+
+  removeSource(source: Source): void {
+    registry.removeSource(this, source);
+  }
+
+  toggleFav(source: Source): void {
+    registry.toggleFav(this, source);
+  }
+
+  setGroupEnabled(category: string, on: boolean): void {
+    registry.setGroupEnabled(this, category, on);
+  }
+
+  isKnownHost(host: string): boolean {
+    return registry.isKnownHost(this, host);
+  }
+
+  addFoundItem(title: string, url: string, kind: string, score: number): void {
+    registry.addFoundItem(this, title, url, kind, score);
+  }
+
+  renderWithJs(source: Source): Promise<number> {
+    return registry.renderWithJs(this, source);
   }
 }

@@ -13,6 +13,7 @@ import type {
   ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort,
 } from './platform';
 import { launchable } from './platform';
+import type { Note, NotificationsPort, SchedulerPort, TaskRunner, TaskSpec } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -272,6 +273,80 @@ export class MemoryLauncher implements LauncherPort {
     if (this.refuse || !launchable(url)) return { error: 'not opened' };
     this.opened.push(url);
     return { error: '' };
+  }
+}
+
+/** A scheduler that keeps its tasks by name; `due` is the task `executeTask` runs. */
+export class MemoryScheduler implements SchedulerPort {
+  readonly tasks = new Map<string, TaskSpec>();
+  initialized = 0;
+  /** What register answers as its error ("" when fine). */
+  failWith = '';
+  due: TaskSpec | null = null;
+  /** What the last run reported. */
+  reported: boolean | null = null;
+
+  async initialize() {
+    this.initialized++;
+    return { error: '' };
+  }
+
+  async register(task: TaskSpec) {
+    if (this.failWith) return { error: this.failWith };
+    this.tasks.set(task.uniqueName, task);
+    return { error: '' };
+  }
+
+  async cancel(uniqueName: string) {
+    this.tasks.delete(uniqueName);
+    return { error: '' };
+  }
+
+  async executeTask(runner: TaskRunner) {
+    if (!this.due) return { error: 'no task' };
+    this.reported = await runner(this.due.taskName, this.due.input);
+    return { error: '' };
+  }
+}
+
+/** Notifications kept in a list and by id; taps are played by the test through `tap`. */
+export class MemoryNotifications implements NotificationsPort {
+  readonly posted: Note[] = [];
+  readonly shown = new Map<number, Note>();
+  readonly icons: string[] = [];
+  /** Icons whose initialisation fails. */
+  readonly badIcons = new Set<string>();
+  /** What show answers as its error ("" when fine). */
+  failShow = '';
+  permission: boolean | null = true;
+  launch = { launched: false, payload: '' };
+  tap: (payload: string) => void = () => {};
+
+  async initialize(icon: string, onTap: (payload: string) => void) {
+    this.icons.push(icon);
+    if (this.badIcons.has(icon)) return { error: 'no such icon' };
+    this.tap = onTap;
+    return { error: '' };
+  }
+
+  async show(note: Note) {
+    if (this.failShow) return { error: this.failShow };
+    this.posted.push(note);
+    this.shown.set(note.id, note);
+    return { error: '' };
+  }
+
+  async cancelAll() {
+    this.shown.clear();
+    return { error: '' };
+  }
+
+  async requestPermission() {
+    return { granted: this.permission, error: '' };
+  }
+
+  async launchDetails() {
+    return { ...this.launch, error: '' };
   }
 }
 

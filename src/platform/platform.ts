@@ -251,6 +251,76 @@ export function launchable(url: string): boolean {
   return (appSchemes as readonly string[]).includes(u.protocol);
 }
 
+/** The network a background task waits for: "unmetered" is Wi-Fi only. */
+export type NetworkNeed = 'none' | 'connected' | 'unmetered';
+
+/** A background task, kept by its unique name: a later one of the same name replaces it. */
+export interface TaskSpec {
+  uniqueName: string;
+  taskName: string;
+  /** 0 for a one-off task, else the period between runs. */
+  periodMs: number;
+  initialDelayMs: number;
+  network: NetworkNeed;
+  /** Handed to the run; null when none. */
+  input: Record<string, unknown> | null;
+}
+
+/** What a background run is given: the task's name and its input data. */
+export type TaskRunner = (taskName: string, input: Record<string, unknown> | null) => Promise<boolean>;
+
+/** Periodic and one-off background tasks, run in a background context of their own. */
+export interface SchedulerPort {
+  /** Readies the scheduler; its runs start the background entry point. */
+  initialize(): Promise<{ error: string }>;
+  register(task: TaskSpec): Promise<{ error: string }>;
+  cancel(uniqueName: string): Promise<{ error: string }>;
+  /** Inside a background context: runs the task it was started for ("" when it ran). */
+  executeTask(runner: TaskRunner): Promise<{ error: string }>;
+}
+
+/** How a notification shows its text: one long text, or a list of lines. */
+export type NoteStyle =
+  | { kind: 'bigText'; text: string }
+  | { kind: 'inbox'; lines: string[]; contentTitle: string; summaryText: string };
+
+/** The options of a notification beside its texts. */
+export interface NoteDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: 'high' | 'default' | 'low';
+  priority: 'high' | 'default' | 'low';
+  style: NoteStyle;
+  /** "" when the notification is in no group. */
+  groupKey: string;
+  groupSummary: boolean;
+  /** "summary": only the group's summary makes a sound; "all": each one does. */
+  groupAlert: 'all' | 'summary';
+}
+
+/** One notification; a later one with the same id replaces it. */
+export interface Note {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  details: NoteDetails;
+}
+
+/** Local notifications; a tap hands its payload back to the app. */
+export interface NotificationsPort {
+  /** Readies posting with a small icon; `onTap` hears taps while the app runs. */
+  initialize(icon: string, onTap: (payload: string) => void): Promise<{ error: string }>;
+  show(note: Note): Promise<{ error: string }>;
+  /** Takes down every notification the app has shown. */
+  cancelAll(): Promise<{ error: string }>;
+  /** Asks the user; `granted` is null when the platform gave no answer. */
+  requestPermission(): Promise<{ granted: boolean | null; error: string }>;
+  /** Whether a tap on a notification started the app, and its payload. */
+  launchDetails(): Promise<{ launched: boolean; payload: string; error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -262,6 +332,10 @@ export interface Platform {
   channel?: ChannelPort;
   clipboard?: ClipboardPort;
   launcher?: LauncherPort;
+  /** Absent where background tasks cannot be had. */
+  scheduler?: SchedulerPort;
+  /** Absent where the app cannot notify. */
+  notifications?: NotificationsPort;
 }
 
 let current: Platform | undefined;

@@ -85,7 +85,9 @@ describe('the page\'s channel', () => {
     const targets: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> = { channel: channelTarget(host) };
     vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
       const call = JSON.parse(init.body) as { port: string; method: string; args: unknown[] };
-      if (!bridged[call.port]?.includes(call.method)) return { ok: false, json: async () => ({ error: 'no such method' }) };
+      const check = bridged[call.port] && Object.hasOwn(bridged[call.port], call.method) ? bridged[call.port][call.method] : undefined;
+      const why = check ? check(decode(call.args) as unknown[]) : 'no such method';
+      if (why) return { ok: false, json: async () => ({ error: why }) };
       const result = await targets[call.port][call.method](...(decode(call.args) as unknown[]));
       return { ok: true, json: async () => ({ result: encode(result) }) };
     });
@@ -113,4 +115,15 @@ describe('the page\'s channel', () => {
     webChannel.setHandler(null);
     host.close();
   });
+});
+
+test('a note as the service worker shows it: tagged by id, children quiet, a summary showing its lines', async () => {
+  const { shownOf } = await import('./web');
+  const { Bg } = await import('../core/bg');
+  const note = { id: 4171, title: 'T', body: 'first', payload: 'new' };
+  const summary = shownOf({ ...note, details: Bg._details({ kind: 'inbox', lines: ['SSC  ·  2 new', 'UPSC'], contentTitle: 'T', summaryText: 'Tarvion' }, { summary: true }) });
+  expect(summary).toEqual({ title: 'T', options: { body: 'SSC  ·  2 new\nUPSC', tag: '4171', data: { payload: 'new' }, silent: false } });
+  const child = shownOf({ ...note, id: 10001, body: 'a\nb', payload: 'src:ssc', details: Bg._details({ kind: 'inbox', lines: ['a', 'b', 'c'], contentTitle: 'SSC', summaryText: '' }, { child: true }) });
+  expect(child.options).toEqual({ body: 'a\nb', tag: '10001', data: { payload: 'src:ssc' }, silent: true });
+  expect(shownOf({ ...note, details: Bg._details({ kind: 'bigText', text: 'first' }) }).options.body).toBe('first');
 });

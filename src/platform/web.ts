@@ -8,6 +8,7 @@ import type {
   HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
   WebViewPort,
 } from './platform';
+import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 
 interface PageConfig {
   token: string;
@@ -411,3 +412,137 @@ export const webLauncher = {
     return { error: '' };
   },
 } satisfies LauncherPort;
+
+// Background tasks are the host's: the page registers and cancels them.
+export const webScheduler = {
+  initialize: () => bridge('scheduler', 'initialize', [], { error: '' }, 'bridge failed'),
+  register: (task: TaskSpec) => bridge('scheduler', 'register', [task], { error: '' }, 'bridge failed'),
+  cancel: (uniqueName: string) => bridge('scheduler', 'cancel', [uniqueName], { error: '' }, 'bridge failed'),
+  executeTask: async () => ({ error: 'not a background context' }),
+} satisfies SchedulerPort;
+
+const WORKER_URL = 'tarvion_sw.js';
+let registered: Promise<ServiceWorkerRegistration | null> | null = null;
+let listening = false;
+
+/** The service worker that posts the page's notifications; null where there can be none. */
+function registration(): Promise<ServiceWorkerRegistration | null> {
+  registered ??= (async () => {
+    try {
+      if (!('serviceWorker' in navigator)) return null;
+      await navigator.serviceWorker.register(WORKER_URL);
+      return await navigator.serviceWorker.ready;
+    } catch {
+      return null;
+    }
+  })();
+  return registered;
+}
+
+const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
+
+/**
+ * A note as the service worker shows it: the id as its tag, so a later note of
+ * the same id replaces it; group children quiet; a summary shows its lines.
+ */
+export function shownOf(note: Note): { title: string; options: NotificationOptions } {
+  const { style, groupSummary, groupAlert } = note.details;
+  const body = style.kind === 'inbox' && groupSummary ? style.lines.join('\n') : note.body;
+  return {
+    title: note.title,
+    options: { body, tag: String(note.id), data: { payload: note.payload }, silent: groupAlert === 'summary' && !groupSummary },
+  };
+}
+
+async function post(note: Note): Promise<{ error: string }> {
+  try {
+    const reg = await registration();
+    if (!reg) return { error: 'no service worker' };
+    if (!allowed()) return { error: 'not allowed' };
+    const { title, options } = shownOf(note);
+    await reg.showNotification(title, options);
+    return { error: '' };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : 'not shown' };
+  }
+}
+
+// Notes of background runs while this window is open: the host hands them
+// over by a long poll, and hears which were posted (the rest it keeps).
+let takingPosts = false;
+
+async function takePosts(): Promise<void> {
+  if (takingPosts) return;
+  takingPosts = true;
+  const none = { notes: [] as Note[], error: '' };
+  for (;;) {
+    const r = await bridge('notifications', 'nextPosts', [20_000], none, 'bridge failed');
+    const shown: number[] = [];
+    for (const note of r.notes) if (!(await post(note)).error) shown.push(note.id);
+    if (shown.length) await bridge('notifications', 'posted', [shown], { error: '' }, 'bridge failed');
+    if (r.error) await new Promise((resolve) => setTimeout(resolve, 5000));
+  }
+}
+
+let launch: { launched: boolean; payload: string } | null = null;
+// Records that waited while no window was open, taken when the page starts.
+// The app clears its alerts once it is ready; these are shown after that.
+let waited: Note[] = [];
+
+export const webNotifications = {
+  async initialize(_icon: string, onTap: (payload: string) => void) {
+    const reg = await registration();
+    if (!reg) return { error: 'no service worker' };
+    if (!listening) {
+      listening = true;
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ tap?: unknown }>) => {
+        if (typeof e.data?.tap === 'string') onTap(e.data.tap);
+      });
+      navigator.serviceWorker.startMessages();
+      // Waiting records are taken (and so shown once) only when they can be shown.
+      if (allowed()) {
+        waited = (await bridge('notifications', 'takeWaiting', [], { notes: [] as Note[], error: '' }, 'bridge failed')).notes;
+        void takePosts();
+      }
+    }
+    return { error: '' };
+  },
+  show: post,
+  async cancelAll() {
+    try {
+      const reg = await registration();
+      for (const n of reg ? await reg.getNotifications() : []) n.close();
+    } catch {
+      // Nothing shown, or nothing that can be taken down.
+    }
+    const r = await bridge('notifications', 'cancelAll', [], { error: '' }, 'bridge failed');
+    const late = waited;
+    waited = [];
+    for (const note of late) await post(note);
+    return r;
+  },
+  async requestPermission() {
+    try {
+      if (typeof Notification === 'undefined') return { granted: null, error: 'no notifications' };
+      const answer = await Notification.requestPermission();
+      if (answer === 'granted' && listening) void takePosts();
+      return { granted: answer === 'granted', error: '' };
+    } catch {
+      return { granted: null, error: 'not asked' };
+    }
+  },
+  /** A tap with no window open opens the app with "?tap=" and the payload: read once, then gone from the address. */
+  async launchDetails() {
+    if (!launch) {
+      const params = new URLSearchParams(location.search);
+      const payload = params.get('tap');
+      launch = { launched: payload !== null, payload: payload ?? '' };
+      if (payload !== null) {
+        params.delete('tap');
+        const rest = params.toString();
+        history.replaceState(null, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
+      }
+    }
+    return { ...launch, error: '' };
+  },
+} satisfies NotificationsPort;

@@ -141,11 +141,16 @@ describe('a full load from saved files', () => {
     expect(new Map([...files.folders.documents].map(([k, v]) => [k, v.bytes]))).toEqual(before);
   });
 
-  test('in the background a damaged settings file stays where it is, for the app to deal with', async () => {
-    files.folders.documents.set('tarvion_settings.json', { bytes: new TextEncoder().encode('{damaged'), modifiedMs: 1 });
+  test.each([
+    ['settings', 'tarvion_settings.json', '{damaged'],
+    ['sources', 'tarvion_sources.json', '[{"id":"c1","name":"Mi'],
+    ['notices', 'tarvion_items.json', '[{"id":"https://ssc.gov.in/a","t":"Steno'],
+  ])('in the background a damaged %s file stays where it is, for the app to deal with', async (_what, name, damaged) => {
+    files.folders.documents.set(name, { bytes: new TextEncoder().encode(damaged), modifiedMs: 1 });
     await new AppState().load({ background: true });
-    expect(text('tarvion_settings.json')).toBe('{damaged');
-    expect(text('tarvion_settings.json.bad')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(text(name)).toBe(damaged);
+    expect([...files.folders.documents.keys()].filter((n) => n.endsWith('.bad'))).toEqual([]);
   });
 });
 
