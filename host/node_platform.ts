@@ -7,6 +7,7 @@ import { NodeHaptics } from './node_haptics';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
+import { NodePageView } from './node_pageview';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
 import { NodeWebView } from './node_webview';
@@ -21,6 +22,7 @@ export interface NodePlatform extends Platform {
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
   haptics: NodeHaptics;
+  pageview: NodePageView;
 }
 
 /** `native` says where saved files go and how the desktop opens files (tests give their own). */
@@ -33,5 +35,6 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
     haptics: new NodeHaptics(),
+    pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
   };
 }
