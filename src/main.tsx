@@ -110,6 +110,7 @@ function TarvionApp() {
     <IonApp>
       <Shell />
       <Messages />
+      <common.Overlays />
     </IonApp>
   );
 }

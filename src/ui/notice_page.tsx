@@ -6,8 +6,8 @@ import {
   IonRippleEffect, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack, assignmentOutline, badgeOutline, bookOutline, chevronForward, createOutline, documentTextOutline,
-  ellipsisVertical, globeOutline, heart, heartOutline, linkOutline, openOutline, pencilOutline, ribbonOutline,
+  arrowBack, bookOutline, checkmarkDoneOutline, chevronForward, clipboardOutline, createOutline, documentTextOutline,
+  ellipsisVertical, globeOutline, heart, heartOutline, idCardOutline, linkOutline, openOutline, pencilOutline,
   shareSocialOutline, star, starOutline, trophyOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef, type CSSProperties } from 'react';
@@ -370,9 +370,9 @@ const OWN_LINK_KINDS: Record<string, string> = { 'Admit Card': 'admit', Result: 
 const APPLY_KINDS = new Set(['apply', 'portal', 'applysite']);
 
 const LINK_ICONS: Record<string, string> = {
-  apply: createOutline, portal: createOutline, applysite: createOutline, form: assignmentOutline,
-  notice: documentTextOutline, syllabus: bookOutline, admit: badgeOutline, result: trophyOutline,
-  key: ribbonOutline, site: globeOutline,
+  apply: createOutline, portal: createOutline, applysite: createOutline, form: clipboardOutline,
+  notice: documentTextOutline, syllabus: bookOutline, admit: idCardOutline, result: trophyOutline,
+  key: checkmarkDoneOutline, site: globeOutline,
 };
 
 /** The second line of a link row. */
