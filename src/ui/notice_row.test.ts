@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Facts, JobItem, noonOf } from '../core/models';
-import { lightPalette as pal } from './common/palette';
+import { lightPalette as pal } from './common';
 import * as noticeRow from './notice_row';
 
 // Today is Sunday 2 Mar 2025, 10:00 in India.
