@@ -81,6 +81,11 @@ test('a "Result" opens without a reading; its menu has no calendar entry without
     await app.page.locator('ion-popover').getByText('Copy link').waitFor();
     const entries = await app.page.locator('ion-popover ion-item').allTextContents();
     expect(entries).toEqual(['Copy these details', 'Copy link', 'Open in phone browser', 'Hide this notice']);
+    // Escape closes the menu first, then the screen.
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('.tv-notice').waitFor({ state: 'detached' });
   } finally {
     await app.done();
   }

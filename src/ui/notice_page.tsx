@@ -10,7 +10,7 @@ import {
   ellipsisVertical, globeOutline, heart, heartOutline, idCardOutline, linkOutline, openOutline, pencilOutline,
   shareSocialOutline, star, starOutline, trophyOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import * as actions from '../core/actions';
 import { LinkDoc } from '../core/linkdoc';
 import * as links from '../core/links';
@@ -409,7 +409,8 @@ export function _query(item: JobItem, word: string): string {
 // The screen's parts, in the order they show
 
 function TopBar({ s, v, close }: { s: _NoticePageState; v: View; close: () => void }) {
-  const menuId = `tv-notice-menu-${useId().replace(/:/g, '')}`;
+  // The menu is in the page only while open: an open overlay holds the Back key.
+  const [menuAt, setMenuAt] = useState<MouseEvent | null>(null);
   const item = s.item;
   const entries: [string, string][] = [];
   if (item.dueKey !== 0) entries.push(['cal', `Add ${item.dueText} to calendar`]);
@@ -424,29 +425,33 @@ function TopBar({ s, v, close }: { s: _NoticePageState; v: View; close: () => vo
         </IonButtons>
         <IonTitle className="tv-notice-host" style={{ color: common.kDim() }}>{open.hostOf(item.url)}</IonTitle>
         <IonButtons slot="end">
-          <IonButton id={menuId} aria-label="More"><IonIcon slot="icon-only" icon={ellipsisVertical} /></IonButton>
+          <IonButton aria-label="More" onClick={(e) => setMenuAt(e.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
         </IonButtons>
       </IonToolbar>
       <div className="tv-notice-progress" style={{ background: s._reading ? common.kLine() : 'transparent' }}>
         {s._reading ? <IonProgressBar type="indeterminate" style={vars({ '--progress-background': common.kText() })} /> : null}
       </div>
-      <IonPopover trigger={menuId} dismissOnSelect className="tv-notice-menu">
-        <IonList lines="none">
-          {entries.map(([key, label]) => (
-            <IonItem
-              key={key}
-              button
-              detail={false}
-              onClick={() => {
-                s._menu(key, v.facts);
-                if (key === 'hide') close();
-              }}
-            >
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuAt ? (
+        <IonPopover isOpen event={menuAt} dismissOnSelect className="tv-notice-menu" onDidDismiss={() => setMenuAt(null)}>
+          <IonList lines="none">
+            {entries.map(([key, label]) => (
+              <IonItem
+                key={key}
+                button
+                detail={false}
+                onClick={() => {
+                  s._menu(key, v.facts);
+                  if (key === 'hide') close();
+                }}
+              >
+                {label}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      ) : null}
     </IonHeader>
   );
 }
