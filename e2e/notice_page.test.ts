@@ -160,6 +160,14 @@ test('six dates show five and "1 more dates"; the selected stage pill sets stage
     expect(await call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, followed: true });
     await s.locator('.tv-notice-stages button', { hasText: 'Applied' }).tap();
     await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.stage).toBe(2);
+
+    // Unfollowing from the bottom bar offers "Undo", which brings back the flag and the stage.
+    await app.page.locator('.tv-notice-bar ion-button[aria-label="Following"]').last().tap();
+    await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.followed).toBe(false);
+    const toast = app.page.locator('ion-toast');
+    await toast.getByText('Unfollowed').waitFor();
+    await toast.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(async () => call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, stage: 2 });
   } finally {
     await app.done();
   }
