@@ -15,6 +15,12 @@ let harness: { dir: string; done: () => Promise<void> } | null = null;
 let site: Running | null = null;
 let release: (() => void) | null = null;
 const noticePage = readFileSync(new URL('../test/fixtures/notices/notice_page.html', import.meta.url));
+// The department's own pages: its home leads to its careers page, which lists the application pages.
+const boardPages: Record<string, string> = {
+  '/': '<title>Central Water Board</title><p><a href="/careers/">Careers</a> <a href="/contact">Contact us</a></p>',
+  '/careers/': readFileSync(new URL('../test/fixtures/search/careers_page.html', import.meta.url), 'utf8'),
+  '/online-application/ja2025': '<title>Online application</title><form><input name="reg"></form>',
+};
 
 beforeAll(async () => {
   browser = await launch();
@@ -26,7 +32,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(noticePage);
     };
-    if (req.url?.startsWith('/slow/')) {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (Object.hasOwn(boardPages, path)) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(boardPages[path]);
+    } else if (req.url?.startsWith('/slow/')) {
       const held = setTimeout(send, 30_000);
       release = () => { clearTimeout(held); send(); };
     } else {
@@ -168,6 +178,41 @@ test('six dates show five and "1 more dates"; the selected stage pill sets stage
     await toast.getByText('Unfollowed').waitFor();
     await toast.getByRole('button', { name: 'Undo' }).tap();
     await expect.poll(async () => call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, stage: 2 });
+  } finally {
+    await app.done();
+  }
+});
+
+test('Apply on a job that names only the department\'s site opens the application page found there, then asks on return', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const id = `${site!.url}board/ja`;
+  const app = await openApp([stored('board/ja', 'Job', {
+    t: 'Recruitment of Junior Assistant, Advt 04/2025', sv: true, st: 1, f: { hw: 'page', at: at - 60_000 },
+  })]);
+  try {
+    await call(app.page, 'openNoticeForTest', id);
+    const bar = app.page.locator('.tv-notice-bar').last();
+    const apply = bar.locator('ion-button.tv-bar-apply');
+    await apply.waitFor();
+    const opened = app.page.context().waitForEvent('page', { timeout: 20_000 });
+    await apply.tap();
+    // Without a desktop opener the page goes to a new browser tab.
+    const tab = await opened;
+    expect(tab.url()).toBe(`${site!.url}online-application/ja2025`);
+    // The page found is the department's apply page now: the button leads to it directly.
+    await expect.poll(() => apply.textContent()).toContain('Apply online');
+    await tab.close();
+    // Back in the app: the question, with "Applied" setting the stage.
+    await app.page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    const toast = app.page.locator('ion-toast');
+    await toast.getByText('Sent the form? Mark it applied and Tarvion watches for its admit card and result.').waitFor();
+    await toast.getByRole('button', { name: 'Applied' }).tap();
+    await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.stage).toBe(2);
   } finally {
     await app.done();
   }

@@ -1,9 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NodeHttp } from '../../host/node_http';
-import { NodeSockets } from '../../host/node_sockets';
 import { source } from '../../test/notices';
-import { startHttp } from '../../test/servers';
 import { DocResult, LinkDoc } from '../core/linkdoc';
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
@@ -149,30 +145,3 @@ test.each([
     ['walk', 'interview', 'young', 'professional', 'data', 'entry']],
   ['Notification 2025', []],
 ])('the words of %j', (t, words) => expect(applyFlow.titleWords(t)).toEqual(words));
-
-test('on a fixture site, the department\'s hub leads to the application page of the notice\'s own recruitment', async () => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  platform.setPlatform({ ...p, http: new NodeHttp(), sockets: new NodeSockets() });
-  const careers = readFileSync(new URL('../../test/fixtures/search/careers_page.html', import.meta.url), 'utf8');
-  const pages: Record<string, string> = {
-    '/': '<title>Board of Sample Works</title><p><a href="/careers/">Careers</a> <a href="/contact">Contact us</a></p>',
-    '/careers/': careers,
-    '/online-application/ja2025': '<title>Online application</title><form></form>',
-  };
-  const board = await startHttp((req, res) => {
-    const body = pages[new URL(req.url ?? '/', 'http://x').pathname];
-    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(body ?? '<title>Not found</title>');
-  });
-  try {
-    const home = board.url;
-    const dept = source('bsw', { urls: [home] });
-    await applyFlow.openApply(shown, home, true, dept, [home], 'Recruitment of Junior Assistant, Advt 04/2025');
-    expect(p.launcher.opened).toEqual([`${home}online-application/ja2025`]);
-    expect(dept.applyPage).toBe(`${home}online-application/ja2025`);
-    expect(log).toEqual(['(hidden)', 'Looking for the application page on the official site... [Open site] (busy)', '(hidden)']);
-  } finally {
-    await board.close();
-  }
-});
