@@ -217,3 +217,29 @@ test('Apply on a job that names only the department\'s site opens the applicatio
     await app.done();
   }
 });
+
+test('the notice sheet follows in place, opens the screen, and the screen\'s note row edits the note', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const id = `${site!.url}sheet`;
+  const app = await openApp([stored('sheet', 'Result')]);
+  try {
+    await call(app.page, 'showItemSheetForTest', id);
+    const sheet = app.page.locator('ion-modal.tv-item-sheet');
+    await sheet.getByRole('button', { name: 'Follow', exact: true }).tap();
+    await sheet.getByRole('button', { name: 'Following', exact: true }).waitFor();
+    expect(await call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, followed: true });
+    expect(await sheet.locator('.tv-sheet-entry').allTextContents()).toEqual(['Following', 'Details', 'View result', 'Share', 'Copy link', 'Hide']);
+    await sheet.getByRole('button', { name: 'Details' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await screen(app.page).getByText('Where you are with it').waitFor();
+
+    await screen(app.page).getByText('Add a note (registration no., fee paid, exam city)').tap();
+    const dialog = app.page.locator('ion-alert');
+    await dialog.locator('textarea').fill('  Reg. no. 4411  ');
+    await dialog.getByRole('button', { name: 'Save' }).tap();
+    await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.note).toBe('Reg. no. 4411');
+    await screen(app.page).getByText('Reg. no. 4411').waitFor();
+  } finally {
+    await app.done();
+  }
+});
