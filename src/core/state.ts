@@ -24,7 +24,7 @@ import type { TrailIndex } from './trail';
 
 export { centralCategories, qualKeywords, qualOfFact } from './state/match';
 export { stageName, stageNames } from './state/follow';
-export { _itemBatches, _parseItems } from './state/load';
+export { _parseItems } from './state/load';
 export { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './state/files';
 export { _decodeJson } from './state/settings';
 

@@ -4,13 +4,14 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { _itemBatches } from './load';
+import { itemBatches as _itemBatches } from '../batches';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
 
 let files: MemoryFiles;
 let jobsRun: string[];
+let jobInputs: unknown[];
 
 const text = (name: string) => {
   const f = files.folders.documents.get(name);
@@ -33,8 +34,9 @@ beforeEach(() => {
   const p = memoryPlatform();
   files = p.files;
   jobsRun = [];
+  jobInputs = [];
   const run = p.jobs.run;
-  p.jobs = { run: (name, input) => (jobsRun.push(name), run(name, input)) };
+  p.jobs = { run: (name, input, transfer) => (jobsRun.push(name), jobInputs.push(input), run(name, input, transfer)) };
   platform.setPlatform(p);
 });
 afterEach(() => {
@@ -150,22 +152,25 @@ describe('a full load from saved files', () => {
 });
 
 describe('the notices file size', () => {
-  // Pads a notices file with blanks to an exact length.
-  const fileOf = (length: number) => {
-    const body = JSON.stringify([item('https://ssc.gov.in/a')]);
-    return `${body.slice(0, -1)}${' '.repeat(length - body.length)}]`;
+  // A Hindi title, several bytes a letter, padded with blanks to an exact size in bytes.
+  const hindi = 'आशुलिपिक भर्ती 2025';
+  const fileOf = (size: number) => {
+    const body = JSON.stringify([item('https://ssc.gov.in/a', { t: hindi })]);
+    return `${body.slice(0, -1)}${' '.repeat(size - new TextEncoder().encode(body).length)}]`;
   };
 
   test.each([
     [150_000, false],
     [150_001, true],
-  ])('%d characters go to a worker: %s', async (length, worker) => {
-    put('tarvion_items.json', fileOf(length));
-    expect(text('tarvion_items.json')).toHaveLength(length);
+  ])('%d bytes go to a worker: %s', async (size, worker) => {
+    put('tarvion_items.json', fileOf(size));
+    expect(files.folders.documents.get('tarvion_items.json')?.bytes.length).toBe(size);
     const st = new AppState();
     await st.load();
     expect(jobsRun.includes('state._parseItems')).toBe(worker);
-    expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a']);
+    // The worker is handed the file's bytes and decodes them itself.
+    if (worker) expect(jobInputs[jobsRun.indexOf('state._parseItems')]).toBeInstanceOf(Uint8Array);
+    expect([...st.items.values()].map((it) => [it.id, it.title])).toEqual([['https://ssc.gov.in/a', hindi]]);
   });
 
   test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
@@ -214,8 +219,8 @@ describe('damaged files', () => {
 
   test('a notices file that cannot be read at all is never overwritten this run', async () => {
     put('tarvion_items.json', JSON.stringify([item('https://ssc.gov.in/a')]));
-    const read = files.read.bind(files);
-    files.read = async (folder, name) => (name === 'tarvion_items.json' ? { text: '', error: 'io' } : read(folder, name));
+    const readBytes = files.readBytes.bind(files);
+    files.readBytes = async (folder, name) => (name === 'tarvion_items.json' ? { bytes: new Uint8Array(), error: 'io' } : readBytes(folder, name));
     const st = new AppState();
     await st.load();
     expect([st.ready, st.loadOk, st.items.size]).toEqual([true, false, 0]);

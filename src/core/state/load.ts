@@ -4,6 +4,7 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
+import { itemMaps } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
@@ -12,8 +13,8 @@ import { detach, yieldNow } from '../notifier';
 import type { AppState } from '../state';
 import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './files';
 
-/** Above this many characters the notices file is parsed on a worker thread. */
-const INLINE_PARSE_CHARS = 150_000;
+/** Above this many bytes the notices file is parsed on a worker thread. */
+const INLINE_PARSE_BYTES = 150_000;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -26,20 +27,6 @@ function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/**
- * The object elements of a notices file's text (the worker job); null when the
- * text is no JSON list.
- */
-export function _itemMaps(text: string): Json[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(typeof text === 'string' ? text : '');
-  } catch {
-    return null;
-  }
-  return Array.isArray(value) ? value.filter(isMap) : null;
-}
-
 function toItems(maps: readonly unknown[]): JobItem[] {
   const out: JobItem[] = [];
   for (const m of maps) {
@@ -50,25 +37,9 @@ function toItems(maps: readonly unknown[]): JobItem[] {
   return out;
 }
 
-const BATCH = 500;
-
-/**
- * The worker's half of reading a large notices file: its object elements in
- * batches, each as a JSON list text. Texts cross back to the page far faster
- * than maps, and the page then builds the notices a batch at a time, giving
- * the event loop room between batches. Null when the text is no JSON list.
- */
-export function _itemBatches(text: string): string[] | null {
-  const maps = _itemMaps(text);
-  if (!maps) return null;
-  const out: string[] = [];
-  for (let i = 0; i < maps.length; i += BATCH) out.push(JSON.stringify(maps.slice(i, i + BATCH)));
-  return out;
-}
-
 /** The notices of a notices file's text; none when it is no JSON list. */
 export function _parseItems(text: string): JobItem[] {
-  return toItems(_itemMaps(text) ?? []);
+  return toItems(itemMaps(text) ?? []);
 }
 
 /** Reads everything; the foreground always ends ready, whatever failed. */
@@ -199,20 +170,27 @@ function addSeeds(st: AppState): void {
 }
 
 async function loadItems(st: AppState, background: boolean): Promise<void> {
-  const r = await readText(st, ITEMS_FILE);
-  if (r === 'missing') return;
-  if (r === 'failed') {
+  if (!st.dataDir) return;
+  // Bytes, not text: a large file is decoded on the worker, off the page's thread.
+  const r = await platform.get().files.readBytes(st.dataFolder, ITEMS_FILE);
+  if (r.error === 'missing') return;
+  if (r.error) {
+    st._keepOff.add(ITEMS_FILE);
     st.loadOk = false;
     return;
   }
-  if (r.text.length <= INLINE_PARSE_CHARS) {
-    const maps = _itemMaps(r.text);
+  if (r.bytes.length <= INLINE_PARSE_BYTES) {
+    const maps = itemMaps(r.bytes);
     if (!maps) return damaged(st, ITEMS_FILE, background);
     // A later duplicate replaces an earlier one.
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const job = await platform.runJob('state._parseItems', r.text);
+  // Handed over whole, not copied; a view into a larger buffer is cut out first.
+  const whole = r.bytes.byteOffset === 0 && r.bytes.byteLength === r.bytes.buffer.byteLength &&
+    r.bytes.buffer instanceof ArrayBuffer;
+  const bytes = whole ? r.bytes : r.bytes.slice();
+  const job = await platform.runJob('state._parseItems', bytes, [bytes.buffer as ArrayBuffer]);
   const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
     ? job.output as string[]
     : null;
@@ -225,7 +203,7 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
   if (!batches) return damaged(st, ITEMS_FILE, background);
   for (let i = 0; i < batches.length; i++) {
     if (i > 0) await yieldNow();
-    for (const it of toItems(_itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
+    for (const it of toItems(itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
   }
 }
 
