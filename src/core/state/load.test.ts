@@ -152,25 +152,33 @@ describe('a full load from saved files', () => {
 });
 
 describe('the notices file size', () => {
-  // A Hindi title, several bytes a letter, padded with blanks to an exact size in bytes.
+  // A Hindi title, three bytes a letter, padded with blanks to an exact length in characters.
   const hindi = 'आशुलिपिक भर्ती 2025';
-  const fileOf = (size: number) => {
-    const body = JSON.stringify([item('https://ssc.gov.in/a', { t: hindi })]);
-    return `${body.slice(0, -1)}${' '.repeat(size - new TextEncoder().encode(body).length)}]`;
+  const fileOf = (length: number, title = hindi) => {
+    const body = JSON.stringify([item('https://ssc.gov.in/a', { t: title })]);
+    return `${body.slice(0, -1)}${' '.repeat(length - body.length)}]`;
   };
 
   test.each([
     [150_000, false],
     [150_001, true],
-  ])('%d bytes go to a worker: %s', async (size, worker) => {
-    put('tarvion_items.json', fileOf(size));
-    expect(files.folders.documents.get('tarvion_items.json')?.bytes.length).toBe(size);
+  ])('%d characters go to a worker: %s', async (length, worker) => {
+    put('tarvion_items.json', fileOf(length));
+    expect(text('tarvion_items.json')).toHaveLength(length);
     const st = new AppState();
     await st.load();
     expect(jobsRun.includes('state._parseItems')).toBe(worker);
-    // The worker is handed the file's bytes and decodes them itself.
-    if (worker) expect(jobInputs[jobsRun.indexOf('state._parseItems')]).toBeInstanceOf(Uint8Array);
     expect([...st.items.values()].map((it) => [it.id, it.title])).toEqual([['https://ssc.gov.in/a', hindi]]);
+  });
+
+  test('a file surely too long to read in place goes to the worker as bytes, decoded there', async () => {
+    const title = hindi.repeat(14_000);
+    put('tarvion_items.json', fileOf(title.length + 1000, title));
+    expect(files.folders.documents.get('tarvion_items.json')!.bytes.length).toBeGreaterThan(600_000);
+    const st = new AppState();
+    await st.load();
+    expect(jobInputs[jobsRun.indexOf('state._parseItems')]).toBeInstanceOf(Uint8Array);
+    expect(st.items.get('https://ssc.gov.in/a')?.title).toBe(title);
   });
 
   test('a large file is built a batch at a time, and a later duplicate still wins', async () => {

@@ -13,8 +13,11 @@ import { detach, yieldNow } from '../notifier';
 import type { AppState } from '../state';
 import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './files';
 
-/** Above this many bytes the notices file is parsed on a worker thread. */
-const INLINE_PARSE_BYTES = 150_000;
+/** Above this many characters the notices file is parsed on a worker thread. */
+const INLINE_PARSE_CHARS = 150_000;
+// A character takes at most four bytes: a file above this many bytes is
+// surely too long, and goes to the worker undecoded.
+const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -179,18 +182,15 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     st.loadOk = false;
     return;
   }
-  if (r.bytes.length <= INLINE_PARSE_BYTES) {
-    const maps = itemMaps(r.bytes);
+  const text = r.bytes.length <= SURELY_LONG_BYTES ? new TextDecoder().decode(r.bytes) : null;
+  if (text !== null && text.length <= INLINE_PARSE_CHARS) {
+    const maps = itemMaps(text);
     if (!maps) return damaged(st, ITEMS_FILE, background);
     // A later duplicate replaces an earlier one.
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  // Handed over whole, not copied; a view into a larger buffer is cut out first.
-  const whole = r.bytes.byteOffset === 0 && r.bytes.byteLength === r.bytes.buffer.byteLength &&
-    r.bytes.buffer instanceof ArrayBuffer;
-  const bytes = whole ? r.bytes : r.bytes.slice();
-  const job = await platform.runJob('state._parseItems', bytes, [bytes.buffer as ArrayBuffer]);
+  const job = await (text !== null ? platform.runJob('state._parseItems', text) : parseOnWorker(r.bytes));
   const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
     ? job.output as string[]
     : null;
@@ -205,6 +205,13 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     if (i > 0) await yieldNow();
     for (const it of toItems(itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
   }
+}
+
+// The bytes are handed over whole, not copied; a view into a larger buffer is cut out first.
+function parseOnWorker(bytes: Uint8Array) {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  const own = whole ? bytes : bytes.slice();
+  return platform.runJob('state._parseItems', own, [own.buffer as ArrayBuffer]);
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */
