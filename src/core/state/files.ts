@@ -224,8 +224,10 @@ export async function setAside(st: AppState, file: string): Promise<boolean> {
   const r = await files.rename(st.dataFolder, file, target);
   if (r.error) {
     st._keepOff.add(file);
+    st._setAsideAs.set(file, '');
     return false;
   }
+  st._setAsideAs.set(file, target);
   return true;
 }
 

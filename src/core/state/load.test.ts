@@ -207,6 +207,34 @@ describe('the notices file size', () => {
 });
 
 describe('damaged files', () => {
+  const settingsNote = 'Your settings could not be read and were reset. The old file is kept as "tarvion_settings.json.bad".';
+  const sourcesNote = 'Your list of sources could not be read and was reset to the built-in ones. The old file is kept as "tarvion_sources.json.bad".';
+  test.each<[string, { settings?: string; sources?: string; items?: string }, string]>([
+    ['settings', { settings: '{"userName":"As' }, settingsNote],
+    ['sources', { sources: '{"id":"c1"}' }, sourcesNote],
+    ['both', { settings: '[1]', sources: '[{"id"' }, `${settingsNote} ${sourcesNote}`],
+    ['neither (a damaged notices file is not told)', { items: '[{' }, ''],
+  ])('a damaged %s file reset at start is told once, as the state becomes ready', async (_what, damage, note) => {
+    if (damage.settings) put('tarvion_settings.json', damage.settings);
+    if (damage.sources) put('tarvion_sources.json', damage.sources);
+    if (damage.items) put('tarvion_items.json', damage.items);
+    const st = new AppState();
+    const seen: string[] = [];
+    st.addListener(() => { if (st.ready) seen.push(st.resetNote); });
+    await st.load();
+    expect(seen[0]).toBe(note);
+    expect(st.takeResetNote()).toBe(note);
+    expect(st.takeResetNote()).toBe('');
+  });
+
+  test('a damaged settings file the background task finds stays in place and is not told', async () => {
+    put('tarvion_settings.json', '{"userName":"As');
+    const st = new AppState();
+    await st.load({ background: true });
+    expect(st.takeResetNote()).toBe('');
+    expect(text('tarvion_settings.json')).toBe('{"userName":"As');
+  });
+
   test('everything stays readable: damaged files are set aside, the rest loads, the state becomes ready', async () => {
     put('tarvion_settings.json', '{"userName":"As');
     put('tarvion_sources.json', [{ id: 'c1', name: 'Mine', category: 'Custom', region: 'Custom', urls: ['https://mine.in/'], custom: true, baselined: true, jsBase: true }]);

@@ -11,7 +11,7 @@ import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../m
 import { Net } from '../net';
 import { detach, yieldNow } from '../notifier';
 import type { AppState } from '../state';
-import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './files';
+import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
 /** Above this many characters the notices file is parsed on a worker thread. */
 const INLINE_PARSE_CHARS = 150_000;
@@ -54,6 +54,7 @@ export async function load(st: AppState, { background = false }: { background?: 
   }
   if (!background && !st.ready) {
     st.loaded = true;
+    st.resetNote = resetNote(st);
     becomeReady(st);
   }
 }
@@ -113,9 +114,26 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   st.dataGen++;
   st.sourceMapMemo = null;
   st.profileGen++;
+  st.resetNote = resetNote(st);
   becomeReady(st);
   detach('trails', st.rebuildTrails());
   detach('warm', st.warmFacts());
+}
+
+// What was reset because its file was damaged, and where the old file is.
+const RESET_WHAT: [string, string][] = [
+  [SETTINGS_FILE, 'Your settings could not be read and were reset.'],
+  [SOURCES_FILE, 'Your list of sources could not be read and was reset to the built-in ones.'],
+];
+
+function resetNote(st: AppState): string {
+  const parts: string[] = [];
+  for (const [file, what] of RESET_WHAT) {
+    const target = st._setAsideAs.get(file);
+    if (target === undefined) continue;
+    parts.push(target ? `${what} The old file is kept as "${target}".` : `${what} The old file is left as it was.`);
+  }
+  return parts.join(' ');
 }
 
 /**
