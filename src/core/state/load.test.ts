@@ -199,6 +199,44 @@ describe('the notices file size', () => {
     expect(_itemBatches('{"id":"u1"}')).toBeNull();
   });
 
+  // The worker cuts the list between its elements without parsing them: what
+  // the batches hold must be what a parse of the whole text gives.
+  const many = (n: number, at: (i: number) => unknown) => JSON.stringify(Array.from({ length: n }, (_, i) => at(i)));
+  test.each([
+    ['empty', '[]'],
+    ['blanks around and inside', ' \n[ {"a":1} ,\t{"b":[1,2,{"c":"]"}]} ]\r\n'],
+    ['brackets, braces, commas and escaped quotes inside texts', '[{"t":"a, [b] {c} \\"d,\\" \\\\"},"x,y"]'],
+    ['elements of every kind', '[1,"s",null,true,[{"k":{}}],{"id":"u"}]'],
+    ['more than a batch, nested lists', many(1203, (i) => ({ id: `u${i}`, l: [[i, `${i},]`], { m: i }] }))],
+  ])('cutting a list: %s', (_what, file) => {
+    const batches = _itemBatches(new TextEncoder().encode(file))!;
+    expect(batches.flatMap((b) => JSON.parse(b) as unknown[])).toEqual(JSON.parse(file));
+  });
+
+  test.each([
+    ['a map', '{"a":[1]}'],
+    ['words after the list', '[1] x'],
+    ['a second list', '[1][2]'],
+    ['no closing bracket', '[{"a":1}'],
+    ['a text never closed', '[{"a":"1}]'],
+    ['a list closed by a brace', '[{"a":1}}'],
+    ['nothing', ''],
+  ])('not a list, no batches: %s', (_what, file) => {
+    expect(_itemBatches(file)).toBeNull();
+  });
+
+  test('a large file whose list breaks inside an element is set aside, none of it kept', async () => {
+    const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
+    const broken = JSON.stringify(list).replace('"id":"https://ssc.gov.in/n700"', '"id" "https://ssc.gov.in/n700"');
+    put('tarvion_items.json', broken);
+    const st = new AppState();
+    const loading = st.load();
+    for (let i = 0; i < 1000 && !st.ready; i++) await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect([st.items.size, st.loadOk]).toEqual([0, false]);
+    expect(text('tarvion_items.json.bad')).toBe(broken);
+  });
+
   test('_parseItems: a list of objects with addresses; anything else gives none', () => {
     expect(_parseItems('[{"id":"u1"},{"id":""},3,{"t":"x"}]').map((it) => it.id)).toEqual(['u1']);
     expect(_parseItems('{"id":"u1"}')).toEqual([]);

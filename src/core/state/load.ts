@@ -221,7 +221,13 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
   if (!batches) return damaged(st, ITEMS_FILE, background);
   for (let i = 0; i < batches.length; i++) {
     if (i > 0) await yieldNow();
-    for (const it of toItems(itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
+    const maps = itemMaps(batches[i]);
+    if (!maps) {
+      // The file is no JSON list after all: none of it counts.
+      st.items.clear();
+      return damaged(st, ITEMS_FILE, background);
+    }
+    for (const it of toItems(maps)) st.items.set(it.id, it);
   }
 }
 
