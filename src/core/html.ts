@@ -195,15 +195,6 @@ export function textLength(node: AnyNode | null | undefined): number {
   return length;
 }
 
-/** The elements under `root` (itself included when it is one), in document order, down to MAX_DEPTH levels. */
-export function elements(root: AnyNode): Element[] {
-  const found: Element[] = [];
-  walk(root, (n) => {
-    if (isTag(n)) found.push(n);
-  });
-  return found;
-}
-
 /** The page's body; without one, the `html` element or the document stands in. */
 export function body(doc: Document): Element | Document {
   return first(doc, 'body') ?? first(doc, 'html') ?? doc;

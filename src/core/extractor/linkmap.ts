@@ -225,8 +225,8 @@ function startWalk(found: PageParts, title: string, page: URL, input: PageMapInp
     isCentral: input?.central === true,
     isTenders: input?.tenders === true,
     memo: new PageRows(bodyLength, rows),
-    anchors: [], rows, rowTexts: new Map(), shortRows: new Set(), rowNames: new Map(), hubScores: new Map(), roots: new Map(), drop: new Set(),
-    items: new Map(), spareDrops: -1, thub: '', portal: '',
+    anchors: [], rows, rowTexts: new Map(), shortRows: new Set(), rowNames: new Map(), hubScores: new Map(),
+    roots: new Map(), drop: new Set(), items: new Map(), spareDrops: -1, thub: '', portal: '',
   };
 }
 
