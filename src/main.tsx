@@ -185,6 +185,17 @@ function Shell() {
   }, []);
 
   useEffect(() => {
+    // Settings or sources reset at start because their file was damaged: told once.
+    const tell = () => {
+      const note = st.takeResetNote();
+      if (note) common.toast(note);
+    };
+    tell();
+    st.addListener(tell);
+    return () => st.removeListener(tell);
+  }, [st]);
+
+  useEffect(() => {
     const onGoTab = () => {
       const value = goTab.value;
       if (value < 0) return;
