@@ -90,7 +90,8 @@ class ChromiumPageView implements PageView {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const side: Side = { context, page, cdp };
-    context.on('page', (p) => { if (p !== page) void this.popup(p); });
+    // New windows never stay: their address is asked as a navigation of this view.
+    context.on('page', (p) => { if (p !== page) void p.close().catch(() => undefined); });
     page.on('domcontentloaded', () => this.grow(60));
     page.on('requestfinished', (r) => {
       if (this.side !== side || r.frame().page() !== page) return;
@@ -155,9 +156,19 @@ class ChromiumPageView implements PageView {
         await route.abort('addressunreachable');
         return;
       }
-      const frame = req.frame();
       const side = this.side;
-      if (!req.isNavigationRequest() || frame.parentFrame() || !side || frame.page() !== side.page) {
+      let frame: ReturnType<Request['frame']> | null;
+      try {
+        frame = req.frame();
+      } catch {
+        frame = null; // a new window's first request comes before its page
+      }
+      if (req.isNavigationRequest() && (!frame || (!frame.parentFrame() && frame.page() !== side?.page))) {
+        await route.abort('aborted');
+        void this.newWindow(url);
+        return;
+      }
+      if (!frame || !req.isNavigationRequest() || frame.parentFrame() || !side) {
         await route.continue();
         return;
       }
@@ -197,21 +208,12 @@ class ChromiumPageView implements PageView {
     void this.events.navigation(url).catch(() => false);
   }
 
-  /** A new window: closed at once, its address asked as a navigation of this view. */
-  private async popup(p: Page): Promise<void> {
-    let url = p.url();
-    if (!url || url === 'about:blank') {
-      url = await new Promise<string>((resolve) => {
-        const timer = setTimeout(() => resolve(''), 5000);
-        p.once('request', (r) => { clearTimeout(timer); resolve(r.url()); });
-      });
-    }
-    await p.close().catch(() => undefined);
-    if (!url || !loadable(url) || !this.side) return;
-    if (await this.decide(url)) {
-      this.passing = url;
-      await this.side.page.goto(url, { waitUntil: 'commit', timeout: 20_000 }).catch(() => undefined);
-    }
+  /** A new window's address, asked as a navigation of this view (the window itself is closed). */
+  private async newWindow(url: string): Promise<void> {
+    const side = this.side;
+    if (!side || !loadable(url) || !(await this.decide(url)) || this.side !== side) return;
+    this.passing = url;
+    await side.page.goto(url, { waitUntil: 'commit', timeout: 20_000 }).catch(() => undefined);
   }
 
   private async cast(side: Side, on: boolean): Promise<void> {
@@ -251,8 +253,10 @@ class ChromiumPageView implements PageView {
     const side = this.side;
     if (!side) return false;
     try {
+      // A view's first entry is the blank page it was made with, which is no page to go back to.
       const h = await side.cdp.send('Page.getNavigationHistory');
-      return h.currentIndex > 0;
+      const first = h.entries[0]?.url === 'about:blank' ? 1 : 0;
+      return h.currentIndex > first;
     } catch {
       return false;
     }
