@@ -61,6 +61,11 @@ class ChromiumPageView implements PageView {
   private passing: string | true | null = null;
   private lastAppLink = 0;
   private closed = false;
+  /**
+   * Chromium's own error page is up (after a failed load): it is neither
+   * drawn nor touched, so nobody clicks through its certificate warning.
+   */
+  private onErrorPage = false;
 
   constructor(
     private readonly browser: Browser,
@@ -102,6 +107,8 @@ class ChromiumPageView implements PageView {
     page.on('requestfailed', (r) => void this.failed(side, r));
     cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string; url: string } }) => {
       if (this.side !== side || e.frame.parentId) return;
+      this.onErrorPage = e.frame.url.startsWith('chrome-error:');
+      if (this.onErrorPage) return;
       this.percent = 0;
       this.finishedRequests = 0;
       this.events.started(e.frame.url);
@@ -112,7 +119,7 @@ class ChromiumPageView implements PageView {
     });
     cdp.on('Page.screencastFrame', (e: { data: string; sessionId: number }) => {
       if (this.side !== side) return;
-      if (this.shown) this.events.frame(new Uint8Array(Buffer.from(e.data, 'base64')));
+      if (this.shown && !this.onErrorPage) this.events.frame(new Uint8Array(Buffer.from(e.data, 'base64')));
       void cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
     });
     await cdp.send('Page.enable');
@@ -128,7 +135,7 @@ class ChromiumPageView implements PageView {
   }
 
   private async loaded(side: Side): Promise<void> {
-    if (this.side !== side) return;
+    if (this.side !== side || this.onErrorPage) return;
     const title = await side.page.title().catch(() => '');
     if (this.side === side) this.events.finished(side.page.url(), title);
   }
@@ -292,7 +299,7 @@ class ChromiumPageView implements PageView {
 
   async input(e: PageInput): Promise<{ error: string }> {
     const page = this.side?.page;
-    if (!page) return { error: 'no page' };
+    if (!page || this.onErrorPage) return { error: 'no page' };
     try {
       if (e.kind === 'tap') await page.touchscreen.tap(e.x, e.y);
       else if (e.kind === 'scroll') {
