@@ -44,6 +44,10 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/second': return html(200, livePage('Second page', '<h1>The second page</h1>'));
     // A page that sends the browser back to itself at once: the app probes it and stops it at the third time.
     case '/bounce': return html(200, livePage('Loop', '<script>location.replace("/bounce")</script>'));
+    // A page whose picture never comes: it never finishes loading.
+    case '/stuck': return html(200, livePage('Stuck', '<h1>Almost there</h1><img src="/never.png">'));
+    case '/never.png':
+    case '/hang': return; // never answers
     default: return html(404, 'not found');
   }
 }
@@ -278,6 +282,24 @@ describe('the full page', () => {
       await mount(s.page, 'ReaderPage', { url, title: 'Board', itemKey: '', html: '', full: true });
       await shownPage(s.page).getByText('This site has a broken security certificate.', { exact: false }).waitFor({ timeout: 20_000 });
       await expect.poll(() => shownPage(s.page).locator('.tv-bar-first').textContent(), { timeout: 20_000 }).toBe('Live notices');
+    } finally {
+      await s.done();
+    }
+  });
+
+  test('the cover goes after 5 s when nothing comes, and a page stuck below 70 shows the slow notice with only "Browser"', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const s = await session();
+    try {
+      await mount(s.page, 'ReaderPage', { url: `${site.url}hang`, title: 'Hanging', itemKey: '', html: '', full: true });
+      await shownPage(s.page).locator('.tv-web-view').waitFor({ timeout: 10_000 });
+      await shownPage(s.page).locator('.tv-web-cover').waitFor({ state: 'detached', timeout: 10_000 });
+      await shownPage(s.page).getByRole('button', { name: 'Close' }).tap();
+
+      await mount(s.page, 'ReaderPage', { url: `${site.url}stuck`, title: 'Stuck', itemKey: '', html: '', full: true });
+      const notice = shownPage(s.page).locator('.tv-web-notice');
+      await notice.getByText('This site is answering slowly. It is still loading.').waitFor({ timeout: 20_000 });
+      expect(await notice.locator('ion-button').allTextContents()).toEqual(['Browser']);
     } finally {
       await s.done();
     }

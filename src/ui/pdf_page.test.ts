@@ -1,5 +1,6 @@
 // The PDF viewer's loading and learning over the in-memory platform, with
-// the page count and text from a stand-in channel: when the cache is reused, what is no PDF, and what is learnt.
+// the page count and text from a stand-in channel: when the cache is reused,
+// what is no PDF, and what is learnt.
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Facts, JobItem } from '../core/models';
 import { AppState } from '../core/state';
