@@ -40,10 +40,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/slow': return void setTimeout(() => html(200, quickPage), 5000);
     case '/live':
       return html(200, livePage('Live notices', big('/notice.pdf', 'PDF') + big('tel:+911123456789', 'Call')
-        + big('/second', 'Next') + big('/bounce', 'Bounce')));
+        + big('/second', 'Next') + big('/bounce', 'Bounce') + big('/bounce-file', 'File')));
     case '/second': return html(200, livePage('Second page', '<h1>The second page</h1>'));
     // A page that sends the browser back to itself at once: the app probes it and stops it at the third time.
     case '/bounce': return html(200, livePage('Loop', '<script>location.replace("/bounce")</script>'));
+    // The first answer sends the browser back to the same address; what comes after is a file.
+    case '/bounce-file':
+      if (hits.get(p) === 1) return html(200, livePage('Loop', '<script>location.replace("/bounce-file")</script>'));
+      return void res.writeHead(200, { 'content-type': 'application/zip', 'content-length': '11' })
+        .end(Buffer.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 1, 2, 3]));
     // A page whose picture never comes: it never finishes loading.
     case '/stuck': return html(200, livePage('Stuck', '<h1>Almost there</h1><img src="/never.png">'));
     case '/never.png':
@@ -265,6 +270,20 @@ describe('the full page', () => {
       await live(s);
       await tapLive(s.page, 60, 380);
       await shownPage(s.page).getByText('Could not load: This link keeps sending the app back to itself').waitFor({ timeout: 20_000 });
+    } finally {
+      await s.done();
+    }
+  });
+
+  test('a bounce that turns out to serve a file opens the file page with its type', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const s = await session();
+    hits.delete('/bounce-file');
+    try {
+      await live(s);
+      await tapLive(s.page, 60, 490);
+      await shownPage(s.page).getByText('Share this file').waitFor({ timeout: 20_000 });
+      expect(await shownPage(s.page).locator('.tv-file-facts').textContent()).toContain('application/zip  ·  0 KB'); // 11 bytes, given by its length
     } finally {
       await s.done();
     }
