@@ -7,35 +7,18 @@
 //   await mount(page, 'OpenPage', { url, title });   // a screen of e2e/harness/harness.tsx
 //   await run(page, 'sharePdf', { url, title });     // an operation of that file
 //   ... await harness.done();                        // in afterAll
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startHost, type HostOptions, type RunningHost } from '../host/server';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { buildTestPage } from './test_page';
 
 export interface Harness {
   dir: string;
   done(): Promise<void>;
 }
 
-/** Builds the harness page in the app's production form. */
-export async function buildHarness(): Promise<Harness> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'tarvion-harness-'));
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: path.join(root, 'vite.config.ts'), root: path.join(import.meta.dirname, 'harness'),
-      build: { outDir: dir, emptyOutDir: true, sourcemap: false }, logLevel: 'warn',
-    });
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = before;
-  }
-  return { dir, done: () => rm(dir, { recursive: true, force: true }) };
+/** Builds the harness page (e2e/harness/) in the app's production form. */
+export function buildHarness(): Promise<Harness> {
+  return buildTestPage('harness');
 }
 
 /** A host serving the harness over a data folder, fetching from 127.0.0.1 (the tests' own sites). */

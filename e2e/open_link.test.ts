@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
 import { buildHarness, harnessHost, run, type Harness } from './harness';
 
 let browser: Browser | null = null;
@@ -33,6 +33,7 @@ afterAll(async () => {
 test('a slow link shows "Checking the link..." until its check answers, then opens outside the app', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await harnessHost(harness!, data.dir);
   try {
     const page = await phonePage(browser, h.url);

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { makeCerts, type TestCerts } from '../test/certs';
 import { startHttp, startHttps, type Running } from '../test/servers';
-import { launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
 import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
 
 const pdf = readFileSync(new URL('../test/fixtures/papers/bilingual.pdf', import.meta.url));
@@ -82,6 +82,7 @@ interface Session { h: RunningHost; page: Page; launched: string[]; dir: string;
 
 async function session(): Promise<Session> {
   const data = await tempDir();
+  await seedUser(data.dir);
   const launched: string[] = [];
   const h = await harnessHost(harness!, data.dir, {
     opener: async (target) => { launched.push(target); return true; },
