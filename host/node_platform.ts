@@ -6,6 +6,7 @@ import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
+import { NodePageView } from './node_pageview';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
 import { NodeWebView } from './node_webview';
@@ -19,6 +20,7 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  pageview: NodePageView;
 }
 
 /** `native` says where saved files go and how the desktop opens files (tests give their own). */
@@ -30,5 +32,6 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
   };
 }
