@@ -6,9 +6,10 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
-import { itemsFile, seedDataFolder } from '../test/appdata';
+import { itemsFile } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
-import { buildHarness, launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
+import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
 let harness: { dir: string; done: () => Promise<void> } | null = null;
@@ -25,7 +26,7 @@ const boardPages: Record<string, string> = {
 beforeAll(async () => {
   browser = await launch();
   if (!browser) return;
-  harness = await buildHarness();
+  harness = await buildTestPage('harness');
   // "/slow/..." answers only when the test lets it, so a reading can be seen under way.
   site = await startHttp((req, res) => {
     const send = () => {
@@ -58,11 +59,11 @@ function stored(id: string, kind: string, o: Stored = {}): Stored {
   return { id: url, s: 'cwb', sn: 'Central Water Board', t: `Recruitment of Junior Engineer 2025 (${id})`, u: url, k: kind, sc: 5, fs: at, n: true, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at, ...o };
 }
 
-type Handles = import('./open_link/harness').TestHandles;
+type Handles = import('./harness/harness').TestHandles;
 
 async function openApp(notices: Stored[]): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
   const data = await tempDir();
-  await seedDataFolder(data.dir, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], { lastFullSync: Date.now() });
+  await seedUser(data.dir, { lastFullSync: Date.now() }, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }]);
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await startHost({ distDir: harness!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   const page = await phonePage(browser!, h.url);
@@ -228,7 +229,7 @@ test('the notice sheet follows in place, opens the screen, and the screen\'s not
     await sheet.getByRole('button', { name: 'Follow', exact: true }).tap();
     await sheet.getByRole('button', { name: 'Following', exact: true }).waitFor();
     expect(await call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, followed: true });
-    expect(await sheet.locator('.tv-sheet-entry').allTextContents()).toEqual(['Following', 'Details', 'View result', 'Share', 'Copy link', 'Hide']);
+    expect(await sheet.locator('.tv-item-sheet-entry').allTextContents()).toEqual(['Following', 'Details', 'View result', 'Share', 'Copy link', 'Hide']);
     await sheet.getByRole('button', { name: 'Details' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await screen(app.page).getByText('Where you are with it').waitFor();

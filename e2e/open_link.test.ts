@@ -1,12 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost } from '../host/server';
-import { buildHarness, launch, phonePage, seedUser, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
+import { buildHarness, harnessHost, run, type Harness } from './harness';
 
 let browser: Browser | null = null;
-let harness: { dir: string; done: () => Promise<void> } | null = null;
-let out = '';
+let harness: Harness | null = null;
 let slow: Server;
 let slowUrl = '';
 
@@ -14,7 +13,6 @@ beforeAll(async () => {
   browser = await launch();
   if (!browser) return;
   harness = await buildHarness();
-  out = harness.dir;
   // A department page that takes its time to answer.
   slow = createServer((req, res) => {
     setTimeout(() => {
@@ -36,12 +34,11 @@ test('a slow link shows "Checking the link..." until its check answers, then ope
   if (!browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
-  const h = await startHost({ distDir: out, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
+  const h = await harnessHost(harness!, data.dir);
   try {
     const page = await phonePage(browser, h.url);
-    await page.locator('ion-tab-bar').waitFor();
     const opened = page.context().waitForEvent('page', { timeout: 20_000 });
-    await page.evaluate((url) => (window as unknown as { openLinkForTest: (u: string) => void }).openLinkForTest(url), slowUrl);
+    await run(page, 'openLink', { url: slowUrl });
     const waiting = page.locator('ion-toast').getByText('Checking the link...');
     await waiting.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => page.locator('ion-toast').getByRole('button', { name: 'Open now' }).isVisible()).toBe(true);

@@ -71,10 +71,12 @@ export function NoticePage({ item }: { item: JobItem }) {
           <div className="tv-notice-meta" style={{ color: common.kDim() }}>
             {[item.sourceName, noticeRow.arrivedLabel(item), v.isPdf ? 'PDF' : ''].filter((t) => t).join(SEP)}
           </div>
+          {/* The due card, the fact tiles and the age line come here. */}
           {v.facts.advt ? (
             <div className="tv-notice-advt" style={{ color: common.kDim() }}>Advertisement no. {v.facts.advt}</div>
           ) : null}
           <ReadingLine s={s} facts={v.facts} />
+          {/* The readiness card and the strip of past papers come here. */}
           <LinkSection s={s} v={v} />
           {v.followed ? <StageSection item={item} /> : null}
           <RelatedSection s={s} v={v} />
