@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
@@ -77,4 +78,29 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
     distDir: dist, dataDir, port: 0, allowPrivate: true,
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
+}
+
+/**
+ * The whole app with the test handles of e2e/open_link/harness.ts, built
+ * into a temporary folder (never into dist/): serve it with `startHost`'s
+ * `distDir`.
+ */
+export async function buildHarness(): Promise<{ dir: string; done: () => Promise<void> }> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const out = await mkdtemp(path.join(tmpdir(), 'tarvion-harness-'));
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(root, 'vite.config.ts'), root: path.join(import.meta.dirname, 'open_link'),
+      build: { outDir: out, emptyOutDir: true, sourcemap: false }, logLevel: 'warn',
+    });
+  } catch (e) {
+    await rm(out, { recursive: true, force: true });
+    throw e;
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+  return { dir: out, done: () => rm(out, { recursive: true, force: true }) };
 }
