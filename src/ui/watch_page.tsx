@@ -2,7 +2,7 @@
 // mention one of them.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { JobItem } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
@@ -120,7 +120,13 @@ function WordInput({ word, onChange, onAdd }: { word: string; onChange: (text: s
           font: 'inherit', background: common.kCard(), color: common.kText(),
         }}
       />
-      <IonButton className="tv-watch-add" onClick={onAdd}>Add</IonButton>
+      <IonButton
+        className="tv-watch-add"
+        onClick={onAdd}
+        style={{ margin: 0, height: 44, textTransform: 'none', letterSpacing: 'normal', '--border-radius': '12px' } as CSSProperties}
+      >
+        Add
+      </IonButton>
     </div>
   );
 }
