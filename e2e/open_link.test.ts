@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost } from '../host/server';
-import { buildHarness, launch, phonePage, tempDir } from './browser';
+import { buildHarness, launch, phonePage, seedUser, tempDir } from './browser';
 
 let browser: Browser | null = null;
 let harness: { dir: string; done: () => Promise<void> } | null = null;
@@ -35,6 +35,7 @@ afterAll(async () => {
 test('a slow link shows "Checking the link..." until its check answers, then opens outside the app', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await startHost({ distDir: out, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   try {
     const page = await phonePage(browser, h.url);
