@@ -5,9 +5,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
-import { appBuild, appVersion } from '../src/core/version';
-import { itemsFile, seedDataFolder, settingsFile } from '../test/appdata';
-import { launch, phonePage, tempDir } from './browser';
+import { itemsFile, settingsFile } from '../test/appdata';
+import { launch, phonePage, seedUser, tempDir } from './browser';
 import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
@@ -33,7 +32,7 @@ interface Run { page: Page; host: RunningHost; dataDir: string; done: () => Prom
 /** The app over a user with these watch words and notices, with the screen open. */
 async function openWatch(keywords: string[], notices: Record<string, unknown>[]): Promise<Run> {
   const data = await tempDir();
-  await seedDataFolder(data.dir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, autoSync: false, keywords });
+  await seedUser(data.dir, { autoSync: false, keywords });
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const host = await startHost({ distDir: built!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   const page = await phonePage(browser!, host.url);
