@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
+import { appBuild, appVersion } from '../src/core/version';
 import { itemsFile, seedDataFolder } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
 import { buildHarness, launch, phonePage, tempDir } from './browser';
@@ -62,7 +63,9 @@ type Handles = import('./open_link/harness').TestHandles;
 
 async function openApp(notices: Stored[]): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
   const data = await tempDir();
-  await seedDataFolder(data.dir, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], { lastFullSync: Date.now() });
+  await seedDataFolder(data.dir, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], {
+    lastFullSync: Date.now(), stateAsked: true, seenVer: appVersion, seenBuild: appBuild,
+  });
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await startHost({ distDir: harness!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   const page = await phonePage(browser!, h.url);
