@@ -6,12 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
 import { appBuild, appVersion } from '../src/core/version';
-import { seedDataFolder } from '../test/appdata';
+import { seedDataFolder, type SiteSource } from '../test/appdata';
 
 export const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
@@ -84,38 +83,13 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
 }
 
 /**
- * The whole app with the test handles of e2e/open_link/harness.ts, built
- * into a temporary folder (never into dist/): serve it with `startHost`'s
- * `distDir`.
- */
-export async function buildHarness(): Promise<{ dir: string; done: () => Promise<void> }> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const out = await mkdtemp(path.join(tmpdir(), 'tarvion-harness-'));
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: path.join(root, 'vite.config.ts'), root: path.join(import.meta.dirname, 'open_link'),
-      build: { outDir: out, emptyOutDir: true, sourcemap: false }, logLevel: 'warn',
-    });
-  } catch (e) {
-    await rm(out, { recursive: true, force: true });
-    throw e;
-  } finally {
-    if (before === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = before;
-  }
-  return { dir: out, done: () => rm(out, { recursive: true, force: true }) };
-}
-
-/**
  * A signed-up user in the data folder (Asha, female, 98765 43210, born 1 Jan
  * 1999), her state asked and this release's notes seen, so the app opens on
  * its tabs; no sources, so nothing it syncs leaves this machine. `settings`
- * adds to or replaces these.
+ * adds to or replaces these; `sites` are its only sources (on 127.0.0.1).
  */
-export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}): Promise<void> {
-  await seedDataFolder(dataDir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
+export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}, sites: readonly SiteSource[] = []): Promise<void> {
+  await seedDataFolder(dataDir, sites, { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
 }
 
 /** A phone without a user and without sources: sign-up shows, and the sync after it stays on this machine. */

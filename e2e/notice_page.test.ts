@@ -6,10 +6,10 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
-import { appBuild, appVersion } from '../src/core/version';
-import { itemsFile, seedDataFolder } from '../test/appdata';
+import { itemsFile } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
-import { buildHarness, launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
+import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
 let harness: { dir: string; done: () => Promise<void> } | null = null;
@@ -26,7 +26,7 @@ const boardPages: Record<string, string> = {
 beforeAll(async () => {
   browser = await launch();
   if (!browser) return;
-  harness = await buildHarness();
+  harness = await buildTestPage('open_link');
   // "/slow/..." answers only when the test lets it, so a reading can be seen under way.
   site = await startHttp((req, res) => {
     const send = () => {
@@ -63,9 +63,7 @@ type Handles = import('./open_link/harness').TestHandles;
 
 async function openApp(notices: Stored[]): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
   const data = await tempDir();
-  await seedDataFolder(data.dir, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], {
-    lastFullSync: Date.now(), stateAsked: true, seenVer: appVersion, seenBuild: appBuild,
-  });
+  await seedUser(data.dir, { lastFullSync: Date.now() }, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }]);
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await startHost({ distDir: harness!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   const page = await phonePage(browser!, h.url);
@@ -216,6 +214,32 @@ test('Apply on a job that names only the department\'s site opens the applicatio
     await toast.getByText('Sent the form? Mark it applied and Tarvion watches for its admit card and result.').waitFor();
     await toast.getByRole('button', { name: 'Applied' }).tap();
     await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.stage).toBe(2);
+  } finally {
+    await app.done();
+  }
+});
+
+test('the notice sheet follows in place, opens the screen, and the screen\'s note row edits the note', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const id = `${site!.url}sheet`;
+  const app = await openApp([stored('sheet', 'Result')]);
+  try {
+    await call(app.page, 'showItemSheetForTest', id);
+    const sheet = app.page.locator('ion-modal.tv-item-sheet');
+    await sheet.getByRole('button', { name: 'Follow', exact: true }).tap();
+    await sheet.getByRole('button', { name: 'Following', exact: true }).waitFor();
+    expect(await call(app.page, 'noticeForTest', id)).toMatchObject({ saved: true, followed: true });
+    expect(await sheet.locator('.tv-item-sheet-entry').allTextContents()).toEqual(['Following', 'Details', 'View result', 'Share', 'Copy link', 'Hide']);
+    await sheet.getByRole('button', { name: 'Details' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await screen(app.page).getByText('Where you are with it').waitFor();
+
+    await screen(app.page).getByText('Add a note (registration no., fee paid, exam city)').tap();
+    const dialog = app.page.locator('ion-alert');
+    await dialog.locator('textarea').fill('  Reg. no. 4411  ');
+    await dialog.getByRole('button', { name: 'Save' }).tap();
+    await expect.poll(async () => (await call(app.page, 'noticeForTest', id))?.note).toBe('Reg. no. 4411');
+    await screen(app.page).getByText('Reg. no. 4411').waitFor();
   } finally {
     await app.done();
   }

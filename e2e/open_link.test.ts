@@ -1,11 +1,15 @@
 import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost } from '../host/server';
-import { buildHarness, launch, phonePage, seedUser, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
 
+const root = path.resolve(import.meta.dirname, '..');
 let browser: Browser | null = null;
-let harness: { dir: string; done: () => Promise<void> } | null = null;
 let out = '';
 let slow: Server;
 let slowUrl = '';
@@ -13,8 +17,18 @@ let slowUrl = '';
 beforeAll(async () => {
   browser = await launch();
   if (!browser) return;
-  harness = await buildHarness();
-  out = harness.dir;
+  out = await mkdtemp(path.join(tmpdir(), 'tarvion-harness-'));
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(root, 'vite.config.ts'), root: path.join(import.meta.dirname, 'open_link'),
+      build: { outDir: out, emptyOutDir: true, sourcemap: false }, logLevel: 'warn',
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
   // A department page that takes its time to answer.
   slow = createServer((req, res) => {
     setTimeout(() => {
@@ -29,7 +43,7 @@ afterAll(async () => {
   await browser?.close();
   slow?.closeAllConnections();
   await new Promise((resolve) => (slow ? slow.close(resolve) : resolve(null)));
-  await harness?.done();
+  if (out) await rm(out, { recursive: true, force: true });
 });
 
 test('a slow link shows "Checking the link..." until its check answers, then opens outside the app', async (ctx) => {

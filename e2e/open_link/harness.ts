@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import '../../src/main';
 import { AppState } from '../../src/core/state';
 import * as common from '../../src/ui/common';
+import * as itemSheet from '../../src/ui/item_sheet';
 import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
 
@@ -23,6 +24,13 @@ const handles = {
   noticeIdsForTest(): string[] | null {
     return AppState.I.ready ? [...AppState.I.items.keys()] : null;
   },
+  /** Opens the notice's action sheet, as a long press on its row does. */
+  showItemSheetForTest(id: string): boolean {
+    const item = AppState.I.items.get(id);
+    if (!item) return false;
+    itemSheet.showItemSheet(() => true, item);
+    return true;
+  },
   /** Starts a reading of the notice as a list would not: without any screen watching it. */
   startReadForTest(id: string, maxPdfBytes: number): boolean {
     const item = AppState.I.items.get(id);
@@ -38,7 +46,7 @@ const handles = {
   },
   noticeForTest(id: string) {
     const item = AppState.I.items.get(id);
-    return item ? { saved: item.saved, stage: item.stage, isNew: item.isNew, followed: item.followed } : null;
+    return item ? { saved: item.saved, stage: item.stage, isNew: item.isNew, followed: item.followed, note: item.note } : null;
   },
 };
 
