@@ -67,6 +67,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
   '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.map': 'application/json',
   '.ico': 'image/x-icon', '.traineddata': 'application/octet-stream', '.gz': 'application/gzip',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Open connections the host keeps at most; past it the longest-idle one goes. */
@@ -76,12 +77,13 @@ export const MAX_CONNECTIONS = 256;
  * The page runs only its own scripts, styles, fonts and workers and talks only
  * to this host. Ionic's parts write their styles into the page at run time:
  * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
- * build inlines its smallest fonts as data addresses.
+ * build inlines its smallest fonts as data addresses. Pictures the page makes
+ * itself (a PDF's pages, a shown web page's frames) are shown from blob addresses.
  */
 export function contentPolicy(styleNonce: string): string {
   return [
     "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
-    "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
+    "img-src 'self' blob:", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
     "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -26,9 +26,8 @@ import { ErrLog, logDetachedErrors, Reports } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webPageView,
-  webScheduler,
-  webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
+  webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
 import { webHaptics } from './platform/web';
 import * as common from './ui/common';
@@ -196,6 +195,17 @@ function Shell() {
     // The installer's complaint about a failed update reaches the user here.
     Native.onInstallFailed((text) => { if (text) common.toast(text); });
   }, []);
+
+  useEffect(() => {
+    // Settings or sources reset at start because their file was damaged: told once.
+    const tell = () => {
+      const note = st.takeResetNote();
+      if (note) common.toast(note);
+    };
+    tell();
+    st.addListener(tell);
+    return () => st.removeListener(tell);
+  }, [st]);
 
   useEffect(() => {
     const onGoTab = () => {

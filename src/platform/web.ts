@@ -71,7 +71,7 @@ export const webFiles = {
 // Each job runs on a short-lived worker of its own, so a stuck reader never
 // holds up the next and no memory is shared with the page.
 export const webJobs = {
-  run(name: string, input: unknown): Promise<JobResult> {
+  run(name: string, input: unknown, transfer: ArrayBuffer[] = []): Promise<JobResult> {
     return new Promise((resolve) => {
       let worker: Worker;
       try {
@@ -90,7 +90,7 @@ export const webJobs = {
       worker.onmessage = (e: MessageEvent<JobResult>) => done(e.data);
       worker.onerror = () => done({ ok: false, error: 'worker-died' });
       try {
-        worker.postMessage({ name, input });
+        worker.postMessage({ name, input }, transfer);
       } catch {
         done({ ok: false, error: 'bad-input' });
       }
