@@ -1,24 +1,24 @@
 // The watch words screen at a phone's size over a seeded data folder (no
-// sources, so nothing leaves the machine), opened through a test-only page
-// as the desk and a "watch" alert will open it.
+// sources, so nothing leaves the machine), pushed through the test-only page
+// as the desk and a "watch" alert will push it.
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { RunningHost } from '../host/server';
 import { itemsFile, settingsFile } from '../test/appdata';
 import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildTestPage } from './test_page';
+import { buildHarness, harnessHost, mount, type Harness } from './harness';
 
 let browser: Browser | null = null;
-let built: { dir: string; done: () => Promise<void> } | null = null;
+let harness: Harness | null = null;
 
 beforeAll(async () => {
   browser = await launch();
-  if (browser) built = await buildTestPage('watch');
+  if (browser) harness = await buildHarness();
 });
 afterAll(async () => {
   await browser?.close();
-  await built?.done();
+  await harness?.done();
 });
 
 const at = Date.now();
@@ -34,10 +34,9 @@ async function openWatch(keywords: string[], notices: Record<string, unknown>[])
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false, keywords });
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
-  const host = await startHost({ distDir: built!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
+  const host = await harnessHost(harness!, data.dir);
   const page = await phonePage(browser!, host.url);
-  await page.locator('ion-tab-bar').waitFor();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { openWatchForTest: () => boolean }).openWatchForTest()), { timeout: 15_000 }).toBe(true);
+  await mount(page, 'WatchPage');
   await page.locator('.tv-watch ion-title').getByText('Words you watch').waitFor();
   return { page, host, dataDir: data.dir, done: async () => { await page.close(); await host.close(); await data.done(); } };
 }
