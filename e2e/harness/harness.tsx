@@ -14,6 +14,7 @@ import { OpenPage, openUrl } from '../../src/ui/open';
 import { PdfPage } from '../../src/ui/pdf_page';
 import { ReaderPage } from '../../src/ui/reader_page';
 import { sharePdf } from '../../src/ui/share';
+import { WatchPage } from '../../src/ui/watch_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -24,6 +25,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
   ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
   FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+  WatchPage: () => <WatchPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
