@@ -1,8 +1,8 @@
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, policyBreaches, tempDir } from './browser';
+import { host, launch, phonePage, policyBreaches, seedUser, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -12,9 +12,10 @@ afterAll(async () => { await browser?.close(); });
 const bg = (page: import('playwright-core').Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('ion-tab-bar')!).backgroundColor);
 
-test('a first start on an empty folder shows the tabs in bar order and opens on My desk', async (ctx) => {
+test('a signed-up user\'s first start shows the tabs in bar order and opens on My desk', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await host(data.dir);
   try {
     const page = await phonePage(browser, h.url);
@@ -48,9 +49,8 @@ test('a first start on an empty folder shows the tabs in bar order and opens on 
 test('the theme setting picks the palette, and the state survives a restart of the host', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await mkdir(path.join(data.dir, 'documents'), { recursive: true });
   const settingsFile = path.join(data.dir, 'documents', 'tarvion_settings.json');
-  await writeFile(settingsFile, JSON.stringify({ theme: 'black', userName: 'Asha', textScale: 130 }));
+  await seedUser(data.dir, { theme: 'black', userName: 'Asha', textScale: 130 });
   let h = await host(data.dir);
   try {
     let page = await phonePage(browser, h.url);

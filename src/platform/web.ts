@@ -278,13 +278,15 @@ async function speak(a: Args): Promise<boolean> {
   return true;
 }
 
+// A browser cannot tell that location is switched off: every failure but a
+// refusal is "none". The position itself stays in the page.
 function locate(): Promise<Args> {
-  if (!navigator.geolocation) return Promise.resolve({ status: 'off' });
+  if (!navigator.geolocation) return Promise.resolve({ status: 'none' });
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ status: 'ok', lat: p.coords.latitude, lon: p.coords.longitude }),
-      (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.POSITION_UNAVAILABLE ? 'off' : 'none' }),
-      { timeout: 85_000, maximumAge: 600_000 },
+      (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? 'denied' : 'none' }),
+      { timeout: 90_000, maximumAge: 600_000 },
     );
   });
 }
