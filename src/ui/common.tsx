@@ -100,6 +100,11 @@ export function LiveBuilder({ builder, tab, route = null }: { builder: () => Rea
   return <>{m.lastChild}</>;
 }
 
+/** The page stack that holds the element (the tab's), or null when it stands in none. */
+export function navOf(el: Element | null | undefined): HTMLIonNavElement | null {
+  return el?.closest('ion-nav') ?? null;
+}
+
 // Short messages
 
 type ToastShow = (text: string, action?: { label: string; run: () => void }) => void;
@@ -233,6 +238,16 @@ export async function launchChecked(context: Shown, url: string, note: string): 
     return;
   }
   if (note && context()) toast(note);
+}
+
+/** A page of the maker's site: the origin of the server's address and the path; "" without a server. */
+export function makerPage(path: string): string {
+  try {
+    const base = pageConfig().serverBase;
+    return base ? `${new URL(base).origin}${path}` : '';
+  } catch {
+    return '';
+  }
 }
 
 /**
