@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { JobItem, Source } from '../core/models';
+import { JobItem } from '../core/models';
+import { source } from '../../test/notices';
 import { _failing, _followedLinks, _sliderAt } from './settings_page';
 
 test.each([
@@ -22,6 +23,6 @@ test('the links of followed notices only, a blank line between two', () => {
 });
 
 test('failing sites are those whose last status begins with "fail"', () => {
-  const src = (id: string, lastStatus: string) => Object.assign(Source.fromJson({ id, name: id, urls: ['https://x.gov.in'] }), { lastStatus });
+  const src = (id: string, lastStatus: string) => source(id, { lastStatus });
   expect(_failing([src('a', 'fail: timeout'), src('b', 'ok 3'), src('c', '')]).map((s) => s.id)).toEqual(['a']);
 });
