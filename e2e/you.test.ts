@@ -169,8 +169,10 @@ test('a confirmed deletion shows sign-up and keeps the followed notices; with th
       await deleteAccount(run.page);
       await run.page.getByText('Every government exam and job notice, in one place.').waitFor({ timeout: 15_000 });
       expect(back.store.user(PHONE_ID)).toBeFalsy();
-      const s = await settings(data.dir);
-      expect([s.userName, s.userPhone, s.dob]).toEqual(['', '', 0]);
+      await expect.poll(async () => {
+        const s = await settings(data.dir);
+        return [s.userName, s.userPhone, s.dob];
+      }, { timeout: 10_000 }).toEqual(['', '', 0]);
       expect(await storedIds(data.dir)).toEqual(notices.map((n) => n.id));
     } finally {
       await back.close();

@@ -5,7 +5,7 @@ import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { alertCircle, checkmarkCircle, timeOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { detach } from '../core/notifier';
 import { Reports } from '../core/report';
 import { AppState } from '../core/state';
@@ -129,7 +129,7 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
       <p className="tv-small-print" style={{ color: dim }}>
         Only the developer sees this. Sent along with your words: your name, the app version, the phone model, the last errors and the last three things you opened.
       </p>
-      <IonButton fill="clear" className="tv-text-button" style={{ color: common.kBlue() }} disabled={_details === null} onClick={() => setShowDetails(!_showDetails)}>
+      <IonButton fill="clear" className="tv-text-button" style={{ '--color': common.kBlue() } as CSSProperties} disabled={_details === null} onClick={() => setShowDetails(!_showDetails)}>
         {_showDetails ? 'Hide the details' : 'See exactly what is sent'}
       </IonButton>
       {_showDetails && _details ? (
