@@ -155,7 +155,16 @@ export class NodeScheduler implements SchedulerPort {
     return [...this.tasks.values()].map(({ dueAt: _dueAt, ...task }) => task);
   }
 
-  private async saved(): Promise<{ error: string }> {
+  // Two changes close together would share the temporary file: each write waits for the one before.
+  private lastSave: Promise<unknown> = Promise.resolve();
+
+  private saved(): Promise<{ error: string }> {
+    const run = this.lastSave.then(() => this.writeTasks());
+    this.lastSave = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeTasks(): Promise<{ error: string }> {
     const files = this.opts.files;
     const w = await files.write('support', `${TASKS_FILE}.tmp`, JSON.stringify([...this.tasks.values()]));
     const r = w.error ? w : await files.rename('support', `${TASKS_FILE}.tmp`, TASKS_FILE);
