@@ -246,6 +246,9 @@ test('the release notes show once after a version change; the notes screen marks
     await run.page.getByText('Version 6.6').waitFor();
     expect(await run.page.locator('.tv-release-head', { hasText: 'you have this one' }).allTextContents()).toEqual(['Version 7.5.21  ·  you have this one']);
     expect(await run.page.getByText("What's new in Tarvion 7.5.21").count()).toBe(0);
+    // Back leaves the screen.
+    await run.page.locator('ion-back-button').last().tap();
+    await run.page.getByText('Version 6.6').waitFor({ state: 'detached' });
   } finally {
     await run.host.close();
     await data.done();

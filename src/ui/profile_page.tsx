@@ -75,7 +75,7 @@ export function ProfilePage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start"><IonBackButton /></IonButtons>
+          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
           <IonTitle>For you</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -151,7 +151,7 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
       <div ref={page} className="tv-page-anchor" />
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start"><IonBackButton /></IonButtons>
+          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
           <IonTitle>Report a problem</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -83,7 +83,7 @@ export function SettingsPage() {
       <div ref={page} className="tv-page-anchor" />
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start"><IonBackButton /></IonButtons>
+          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
           <IonTitle>Settings</IonTitle>
         </IonToolbar>
       </IonHeader>

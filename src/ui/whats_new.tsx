@@ -64,7 +64,7 @@ export function WhatsNewPage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start"><IonBackButton /></IonButtons>
+          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
           <IonTitle>What&apos;s new</IonTitle>
         </IonToolbar>
       </IonHeader>
