@@ -4,18 +4,18 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { RunningHost } from '../host/server';
 import { startStandIn } from '../server/standin';
 import { itemsFile, seedDataFolder, settingsFile } from '../test/appdata';
 import { launch, phonePage, server, tempDir, type TestServer } from './browser';
-import { buildTestPage } from './test_page';
+import { buildHarness, harnessHost, mount, type Harness } from './harness';
 
 let browser: Browser | null = null;
-let built: { dir: string; done: () => Promise<void> } | null = null;
+let built: Harness | null = null;
 
 beforeAll(async () => {
   browser = await launch();
-  if (browser) built = await buildTestPage('you');
+  if (browser) built = await buildHarness();
 });
 afterAll(async () => {
   await browser?.close();
@@ -33,18 +33,13 @@ const seed = (dir: string, settings: Record<string, unknown> = {}) => seedDataFo
 async function start(
   dataDir: string, maker?: { url: string; key: string; caPem: string }, permissions: string[] = [],
 ): Promise<{ page: Page; host: RunningHost }> {
-  const host = await startHost({
-    distDir: built!.dir, dataDir, port: 0, allowPrivate: true, opener: null,
-    ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
-  });
+  const host = await harnessHost(built!, dataDir, maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {});
   const page = await phonePage(browser!, host.url, { permissions });
   return { page, host };
 }
 
-async function open(page: Page, name: string): Promise<void> {
-  await page.locator('ion-tab-bar').waitFor();
-  await page.evaluate((n) => (window as unknown as { openForTest: (n: string) => void }).openForTest(n), name);
-}
+const screens: Record<string, string> = { profile: 'ProfilePage', settings: 'SettingsPage', report: 'ReportPage', whatsNew: 'WhatsNewPage' };
+const open = (page: Page, name: string) => mount(page, screens[name]);
 
 const settings = async (dir: string) => JSON.parse(await readFile(settingsFile(dir), 'utf8')) as Record<string, unknown>;
 const pill = (page: Page, name: string) => page.locator('.ion-page:not(.ion-page-hidden) .tv-pill', { hasText: new RegExp(`^${name}$`) });

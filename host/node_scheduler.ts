@@ -155,16 +155,17 @@ export class NodeScheduler implements SchedulerPort {
     return [...this.tasks.values()].map(({ dueAt: _dueAt, ...task }) => task);
   }
 
-  // Two changes close together would share the temporary file: each write waits for the one before.
-  private lastSave: Promise<unknown> = Promise.resolve();
+  private writing: Promise<unknown> = Promise.resolve();
 
+  // One write at a time: two at once would share the temporary file, and the
+  // later rename would find it gone and fail its registration.
   private saved(): Promise<{ error: string }> {
-    const run = this.lastSave.then(() => this.writeTasks());
-    this.lastSave = run.catch(() => undefined);
-    return run;
+    const next = this.writing.then(() => this.write());
+    this.writing = next;
+    return next;
   }
 
-  private async writeTasks(): Promise<{ error: string }> {
+  private async write(): Promise<{ error: string }> {
     const files = this.opts.files;
     const w = await files.write('support', `${TASKS_FILE}.tmp`, JSON.stringify([...this.tasks.values()]));
     const r = w.error ? w : await files.rename('support', `${TASKS_FILE}.tmp`, TASKS_FILE);

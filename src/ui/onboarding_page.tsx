@@ -55,7 +55,7 @@ export function birthDateBounds(today: Date, initial: Date | null): BirthDateBou
  * The platform's picker of a birth date, opening on its years; the chosen
  * date, or null when it is dismissed (or cannot be shown).
  */
-export async function pickBirthDate(screen: () => boolean, initial: Date | null): Promise<Date | null> {
+export async function pickBirthDate(screen: common.Shown, initial: Date | null): Promise<Date | null> {
   if (!screen()) return null;
   const bounds = birthDateBounds(new Date(), initial);
   return common.showOverlay<Date>((c) => (
@@ -182,7 +182,7 @@ export function _valid(f: SignUpForm, now: Date): boolean {
  * the sharing choice, runs `onDone` and greets the server without waiting.
  * True when saved.
  */
-export async function _signUp(st: AppState, f: SignUpForm, shown: () => boolean, onDone: () => void): Promise<boolean> {
+export async function _signUp(st: AppState, f: SignUpForm, shown: common.Shown, onDone: () => void): Promise<boolean> {
   const found = await findMyPlace();
   if (!shown() || !f.dob) return false;
   st.setUser(cleanName(f.name), f.sex, _ten(f), age.keyOfDay(f.dob));
@@ -284,19 +284,16 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
   // Refs, not state: two taps in one frame must both see the first one's mark.
   const busyMark = useRef(false);
   const picking = useRef(false);
-  const mounted = useRef(true);
+  const shown = common.useShown();
   const nameField = useRef<HTMLInputElement>(null);
   const phoneField = useRef<HTMLInputElement>(null);
   const form: SignUpForm = { name, sex, phone, dob };
 
   useEffect(() => {
-    mounted.current = true;
     if (!more) nameField.current?.focus();
     else if (!start.phone) phoneField.current?.focus();
-    return () => { mounted.current = false; };
   }, [more, start.phone]);
 
-  const shown = () => mounted.current;
   const dropFocus = () => { (document.activeElement as HTMLElement | null)?.blur?.(); };
 
   // Focusing a field shows the keyboard; on a field that has the focus already, focusing again asks once more.
@@ -308,7 +305,7 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
     dropFocus();
     try {
       const d = await pickBirthDate(shown, dob);
-      if (d && mounted.current) setDob(d);
+      if (d && shown()) setDob(d);
     } catch {
       // A failed picker leaves the date as it was.
     } finally {

@@ -51,7 +51,7 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
   const [_result, setResult] = useState('');
   // A ref beside the flag: two taps in one frame must both see the first.
   const sendingNow = useRef(false);
-  const page = useRef<HTMLDivElement>(null);
+  const route = common.useRoute();
   const shown = common.useShown();
 
   useEffect(() => {
@@ -99,7 +99,7 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
     common.toast(_flushedText(sent));
   };
 
-  const close = () => { void common.navOf(page.current)?.pop(); };
+  const close = () => detach('close', common.kNav.close(route));
   const dim = common.kDim();
   const waiting = _waitingLine(Reports.outbox.length);
 
@@ -148,7 +148,6 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
 
   return (
     <IonPage>
-      <div ref={page} className="tv-page-anchor" />
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>

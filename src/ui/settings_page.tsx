@@ -8,7 +8,7 @@ import {
   contrastOutline, copyOutline, moonOutline, notificationsOutline, personRemoveOutline, phonePortraitOutline, refreshOutline,
   scanOutline, searchOutline, shieldCheckmarkOutline, sunnyOutline, trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { Bg } from '../core/bg';
 import { Cloud } from '../core/cloud';
 import type { JobItem, Source } from '../core/models';
@@ -46,7 +46,7 @@ const deleteText = 'Your name, mobile number, date of birth, activity, mock test
 export function SettingsPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = common.useShown();
-  const page = useRef<HTMLDivElement>(null);
+  const route = common.useRoute();
   const st = AppState.I;
   useEffect(() => {
     st.addListener(redraw);
@@ -76,11 +76,10 @@ export function SettingsPage() {
     }
     if (shown()) common.toast('Copied');
   };
-  const deleteAccount = () => detach('deleteAccount', _deleteAccount(shown, () => common.navOf(page.current)));
+  const deleteAccount = () => detach('deleteAccount', _deleteAccount(shown, route));
 
   return (
     <IonPage>
-      <div ref={page} className="tv-page-anchor" />
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
@@ -199,7 +198,7 @@ export function SettingsPage() {
 }
 
 /** Asks first; then deletes the account on the server and, only once it confirmed, the user on the phone. */
-async function _deleteAccount(shown: common.Shown, nav: () => HTMLIonNavElement | null): Promise<void> {
+async function _deleteAccount(shown: common.Shown, route: common.StackPage | null): Promise<void> {
   const yes = await common.showOverlay<boolean>((c) => (
     <IonAlert
       isOpen={c.isOpen}
@@ -221,7 +220,8 @@ async function _deleteAccount(shown: common.Shown, nav: () => HTMLIonNavElement 
     return;
   }
   common.toast('Your account is deleted.');
-  await nav()?.popToRoot();
+  // The root screen, with no user now, shows sign-up in place of the tabs.
+  await common.kNav.close(route);
 }
 
 function _head({ text }: { text: string }) {

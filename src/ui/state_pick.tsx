@@ -3,7 +3,7 @@
 // its caller stores the choice.
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmark, locateOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Native } from '../core/native';
 import * as places from '../core/places';
 import * as common from './common';
@@ -42,7 +42,7 @@ export async function findMyPlace(): Promise<PlaceFound> {
  * closed without one (a swipe down, a tap outside, Escape, "Not now").
  */
 export async function showStatePicker(
-  screen: () => boolean,
+  screen: common.Shown,
   { current = '', canClear = false, intro = false }: { current?: string; canClear?: boolean; intro?: boolean } = {},
 ): Promise<PlacePick | null> {
   if (!screen()) return null;
@@ -68,11 +68,7 @@ function StateSheet({ current, canClear, intro, close }: {
   const [place, setPlace] = useState('');
   const [error, setError] = useState('');
   const busy = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => { open.current = false; };
-  }, []);
+  const open = common.useShown();
 
   const locate = async () => {
     if (busy.current) return;
@@ -83,7 +79,7 @@ function StateSheet({ current, canClear, intro, close }: {
     const found = await findMyPlace();
     busy.current = false;
     // A lookup still running when the sheet closed is dropped.
-    if (!open.current) return;
+    if (!open()) return;
     setLocating(false);
     setPlace(found.state);
     setError(found.error);
