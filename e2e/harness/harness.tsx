@@ -12,8 +12,13 @@ import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
 import { PdfPage } from '../../src/ui/pdf_page';
+import { ProfilePage } from '../../src/ui/profile_page';
 import { ReaderPage } from '../../src/ui/reader_page';
+import { ReportPage } from '../../src/ui/report_page';
+import { SettingsPage } from '../../src/ui/settings_page';
 import { sharePdf } from '../../src/ui/share';
+import { showUpdateSheet } from '../../src/ui/update_sheet';
+import { WhatsNewPage } from '../../src/ui/whats_new';
 import { WatchPage } from '../../src/ui/watch_page';
 
 type Props = Record<string, unknown>;
@@ -26,6 +31,10 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
   FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
   WatchPage: () => <WatchPage />,
+  ProfilePage: () => <ProfilePage />,
+  SettingsPage: () => <SettingsPage />,
+  ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
+  WhatsNewPage: () => <WhatsNewPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
@@ -33,6 +42,7 @@ const actions: Record<string, (p: Props) => void> = {
   openLink: (p) => void common.openLink(() => true, str(p.url)),
   openUrl: (p) => openUrl(() => true, str(p.url), str(p.title)),
   sharePdf: (p) => void sharePdf(() => true, str(p.url), str(p.title)),
+  showUpdateSheet: () => void showUpdateSheet(() => true),
   /** Sets one setting of the app state, as the settings screen would. */
   setting: (p) => {
     Object.assign(AppState.I, { [str(p.key)]: p.value });

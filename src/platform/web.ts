@@ -296,10 +296,25 @@ function locate(): Promise<Args> {
 }
 
 let wakeLock: WakeLockSentinel | null = null;
+let wantAwake = false;
+let retakeHooked = false;
+
+async function takeWakeLock(): Promise<void> {
+  if (wakeLock && !wakeLock.released) return;
+  wakeLock = navigator.wakeLock ? await navigator.wakeLock.request('screen') : null;
+}
 
 async function keepAwake(a: Args): Promise<null> {
-  if (a.on === true) {
-    if (!wakeLock && navigator.wakeLock) wakeLock = await navigator.wakeLock.request('screen');
+  wantAwake = a.on === true;
+  if (wantAwake) {
+    if (!retakeHooked) {
+      retakeHooked = true;
+      // The browser lets go of the lock whenever the page is hidden: take it again when it shows.
+      document.addEventListener('visibilitychange', () => {
+        if (wantAwake && document.visibilityState === 'visible') takeWakeLock().catch(() => undefined);
+      });
+    }
+    await takeWakeLock();
   } else {
     const held = wakeLock;
     wakeLock = null;

@@ -342,6 +342,16 @@ export async function launchChecked(context: Shown, url: string, note: string): 
   if (note && context()) toast(note);
 }
 
+/** A page of the maker's site: the origin of the server's address and the path; "" without a server. */
+export function makerPage(path: string): string {
+  try {
+    const base = pageConfig().serverBase;
+    return base ? `${new URL(base).origin}${path}` : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * How long a message shows, in ms: two seconds, but one with an action stays
  * until it is used, swiped away or replaced (0: no time limit).
