@@ -119,7 +119,9 @@ function Messages() {
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
+    common._setMessenger(true);
     return () => {
+      common._setMessenger(false);
       common._setToast(() => {});
       common._setHide(() => {});
     };
@@ -168,6 +170,12 @@ function Shell() {
     redraw(); // in case the load finished before this screen listened
     return () => st.removeListener(redraw);
   }, [st]);
+
+  useEffect(() => {
+    // Pushes from outside a screen go to the page stack of the tab on show.
+    common._setTabStacks((i) => navs.current[i] ?? null);
+    return () => common._setTabStacks(() => null);
+  }, []);
 
   const show = (index: number) => {
     common.activeTab.value = index;

@@ -5,6 +5,9 @@
 // themselves, never at copies, so a row always shows the notice as it is now.
 import type { JobItem } from './models';
 
+/** What Home shows of the notices under its tabs and filters, and in which order. */
+export * as home from './feed/home';
+
 export type FeedKind = 'day' | 'bundle' | 'branch' | 'item';
 
 /** One row of the feed list; fields a kind does not use keep their defaults. */

@@ -1,10 +1,11 @@
-// Which notices Home shows under each tab pill and filter, in which order,
-// and the counts around them. Plain functions over the app state: the screen
-// calls them on every rebuild and keeps nothing but its chosen tab and filters.
-import * as age from '../../core/age';
-import { byArrival, type JobItem, type Source } from '../../core/models';
-import * as places from '../../core/places';
-import type { AppState } from '../../core/state';
+// Which notices the Home feed shows under each tab pill and filter, in which
+// order, and the counts around it. Plain functions over the app state: the
+// screen calls them on every rebuild and keeps nothing but its chosen tab and
+// filters.
+import * as age from '../age';
+import { byArrival, type JobItem, type Source } from '../models';
+import * as places from '../places';
+import type { AppState } from '../state';
 
 /** The screen's own choices; forgotten with the screen. */
 export interface HomeFilters {

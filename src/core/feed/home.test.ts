@@ -1,9 +1,9 @@
 import { expect, test } from 'vitest';
 import { notice, source, stateWith } from '../../../test/notices';
-import { Facts, type JobItem, type JobItemInit } from '../../core/models';
-import { PayInfo } from '../../core/pay';
-import type { AppState } from '../../core/state';
-import * as filter from './filter';
+import { Facts, type JobItem, type JobItemInit } from '../models';
+import { PayInfo } from '../pay';
+import type { AppState } from '../state';
+import * as filter from './home';
 
 // 10 Mar 2025, 10:00 in India.
 const NOW = new Date(2025, 2, 10, 10).getTime();
