@@ -8,7 +8,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { nodePlatform } from '../../host/node_platform';
 import { setPlatform } from '../platform/platform';
 import { startHttp, type Running } from '../../test/servers';
-import { pdfText as hostPdfText } from '../../host/pdf_text';
 import * as papersFind from './papers_find';
 import { Attempt, Sitting } from './papers_find';
 
@@ -101,8 +100,8 @@ describe('_textOf', () => {
 });
 
 describe('reading on a worker thread', () => {
-  test('a real PDF from 127.0.0.1, its text from the host, its questions from a worker', async () => {
-    const text = await papersFind._textOf(server.url + 'real.pdf', () => {}, 'question paper', (p, count) => hostPdfText(p, 0, count));
+  test('a real PDF from 127.0.0.1, its text over the channel, its questions from a worker', async () => {
+    const text = await papersFind._textOf(server.url + 'real.pdf', () => {}, 'question paper');
     const qs = await papersFind._questions(text);
     expect(qs.map((q) => q.n)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(qs[2]).toMatchObject({ hi: 'सौरमंडल का सबसे बड़ा ग्रह कौन सा है?', oh: ['पृथ्वी', 'बृहस्पति', 'शनि', 'मंगल'] });

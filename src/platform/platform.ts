@@ -23,7 +23,8 @@ export interface FilesPort {
   /** The folder's own path on this platform, for display and for handing to other ports. */
   root(folder: Folder): string;
   read(folder: Folder, name: string): Promise<TextResult>;
-  readBytes(folder: Folder, name: string): Promise<BytesResult>;
+  /** The file's bytes; with `maxBytes`, only its first `maxBytes` (a look at its head). */
+  readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult>;
   /** Writes the whole file, making parent folders as needed. */
   write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult>;
   /** Adds to the end of a file, making it when missing. */
@@ -196,6 +197,54 @@ export interface WebViewPort {
   create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
 }
 
+/** What a shown web view tells its owner. */
+export interface PageViewEvents {
+  /** A main-frame navigation asks to go ahead: true lets it, false prevents it (the answer may take a while). */
+  navigation(url: string): Promise<boolean>;
+  /** A main-frame navigation committed. */
+  started(url: string): void;
+  /** The load's progress, 0..100. */
+  progress(percent: number): void;
+  /** The page's load event, with its document title ("" when none). */
+  finished(url: string, title: string): void;
+  /** The main document failed to load, with the engine's description. */
+  mainError(description: string): void;
+  /** A certificate failed and the page was loaded again leniently (only when allowed). */
+  badCert(): void;
+  /** A new picture of the page (JPEG) while it is shown. */
+  frame(jpeg: Uint8Array): void;
+}
+
+/** A touch or a key for a shown page; positions in the page's own pixels. */
+export type PageInput =
+  | { kind: 'tap'; x: number; y: number }
+  | { kind: 'scroll'; x: number; y: number; dx: number; dy: number }
+  | { kind: 'key'; key: string }
+  | { kind: 'text'; text: string };
+
+/**
+ * A real web page the user reads and touches: it runs apart from the app (its
+ * scripts reach neither the app's storage nor its bridge) and is drawn as
+ * pictures while shown.
+ */
+export interface PageView {
+  /** Starts loading an http(s) address (or about:blank); "" once under way, else why not. */
+  load(url: string, allowBadCerts: boolean): Promise<{ error: string }>;
+  reload(): Promise<{ error: string }>;
+  canGoBack(): Promise<boolean>;
+  /** Goes one page back in the view's history; false when there was none. */
+  back(): Promise<boolean>;
+  /** Pictures flow only while shown, at this size of the page in its own pixels. */
+  show(on: boolean, width: number, height: number): Promise<{ error: string }>;
+  input(e: PageInput): Promise<{ error: string }>;
+  close(): Promise<void>;
+}
+
+/** Shown web views. */
+export interface PageViewPort {
+  create(events: PageViewEvents): Promise<{ view: PageView | null; error: string }>;
+}
+
 /**
  * How a channel call ended: "" with its value; "platform" when the other side
  * raised (with its message, maybe empty); "missing" when it has no such
@@ -354,6 +403,12 @@ export interface TranslationPort {
   fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
 }
 
+/** Touch feedback: the short tick of a selection. */
+export interface HapticsPort {
+  /** One selection click; `error` says why none was felt (no motor, not allowed). */
+  selectionClick(): Promise<{ error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -373,6 +428,10 @@ export interface Platform {
   recognition?: RecognitionPort;
   /** Absent where nothing translates: the model is never present. */
   translation?: TranslationPort;
+  /** Absent where nothing can be felt: feedback is skipped. */
+  haptics?: HapticsPort;
+  /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
+  pageview?: PageViewPort;
 }
 
 let current: Platform | undefined;

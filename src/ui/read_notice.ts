@@ -322,9 +322,9 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
 }
 
 /** Downloads the PDF through the one cache writer; `error` is its word, "" when the cache file holds the PDF. */
-async function fetchPdf(url: string, name: string, _maxBytes: number): Promise<{ error: string }> {
-  const ok = await papersFind._fetchPdf(url, name, () => {});
-  return { error: ok ? '' : 'not a PDF' };
+async function fetchPdf(url: string, name: string, maxBytes: number): Promise<{ error: string }> {
+  const r = await papersFind._fetchPdf(url, name, { maxBytes });
+  return { error: r.ok ? '' : r.error || 'not a PDF' };
 }
 
 /** Page pictures of one reading: the notice's hash keeps two readings at once apart. */
