@@ -179,12 +179,6 @@ function Shell() {
     return () => st.removeListener(redraw);
   }, [st]);
 
-  useEffect(() => {
-    // Pushes from outside a screen go to the page stack of the tab on show.
-    common._setTabStacks((i) => navs.current[i] ?? null);
-    return () => common._setTabStacks(() => null);
-  }, []);
-
   const show = (index: number) => {
     common.activeTab.value = index;
     setTab(index);

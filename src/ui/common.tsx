@@ -238,30 +238,7 @@ export function hideToast(): void {
   toastHide();
 }
 
-// The root page stack and message area
-
-/** A page stack, as far as a push from outside a screen needs it. */
-export interface PageStack {
-  push(page: () => ReactNode): Promise<unknown>;
-}
-
-let tabStack: (tab: number) => PageStack | null = () => null;
-
-/** The root screen tells how to find each tab's page stack. */
-export function _setTabStacks(find: (tab: number) => PageStack | null): void {
-  tabStack = find;
-}
-
-/**
- * The page stack of the tab on show (each tab keeps its own): a push from
- * outside a screen, such as a notification or a "get ready" message, lands
- * where the user is. `current` is null before the tabs are up.
- */
-export const kNav = {
-  get current(): PageStack | null {
-    return tabStack(activeTab.value);
-  },
-};
+// The root message area
 
 let messengerUp = false;
 

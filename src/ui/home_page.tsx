@@ -195,7 +195,7 @@ export function HomePage() {
 
   return (
     <IonPage id="home-page">
-      <common.LiveBuilder tab={0} builder={build} />
+      <common.LiveBuilder tab={0} route={common._rootRoute(0)} builder={build} />
     </IonPage>
   );
 }

@@ -24,9 +24,6 @@ export function readyFound(item: JobItem, line: string, visible: boolean): void 
   messenger.hide();
   messenger.show(`${title}\nGet ready: ${line}`, {
     label: 'Open',
-    run: () => {
-      const nav = common.kNav.current;
-      if (nav) detach('open', nav.push(() => <NoticePage item={item} />));
-    },
+    run: () => detach('open', common.kNav.push(() => <NoticePage item={item} />)),
   });
 }

@@ -24,7 +24,7 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
   const saveSettings = () => st.touch({ items: false });
   const sortValue = home.sorts.some(([, v]) => v === st.sortBy) ? st.sortBy : 'arrived';
   const pills = (labels: readonly string[], selected: string, pick: (label: string) => void) => (
-    <div className="tv-sheet-pills">
+    <div className="tv-sort-pills">
       {labels.map((label) => <common.Pill key={label} label={label} selected={label === selected} onTap={() => pick(label)} />)}
     </div>
   );
@@ -39,13 +39,13 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
       className="tv-sort-sheet" aria-label="Sort and filter"
     >
       <IonContent>
-        <div className="tv-sheet-body">
+        <div className="tv-sort-body">
           <common.SectionHead text="Sort" top={14} />
           {pills(home.sorts.map(([label]) => label), home.sorts.find(([, v]) => v === sortValue)![0], (label) => {
             st.sortBy = home.sorts.find(([l]) => l === label)![1];
             saveSettings();
           })}
-          <div className="tv-sheet-switch">
+          <div className="tv-sort-switch">
             <IonToggle
               checked={st.hideClosed} justify="space-between"
               onIonChange={(e) => { st.hideClosed = e.detail.checked; saveSettings(); }}
@@ -58,7 +58,7 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
           <common.SectionHead text="Pay, at least" top={14} />
           {pills(home.payFloors.map(home.payLabel), home.payLabel(filters.payFloor), (label) => onFilters({ payFloor: home.payOfLabel(label) }))}
           {filters.payFloor >= 1 ? (
-            <div className="tv-sheet-note" style={{ color: common.kFaint() }}>
+            <div className="tv-sort-note" style={{ color: common.kFaint() }}>
               Shows only notices whose pay Tarvion could read. Many say it only inside the PDF.
             </div>
           ) : null}
@@ -66,7 +66,7 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
           {pills(depts, filters.dept, (dept) => onFilters({ dept }))}
           <common.SectionHead text="State" top={14} />
           {pills(statesList, filters.place, (place) => onFilters({ place }))}
-          <hr className="tv-sheet-divider" style={{ background: common.kLine() }} />
+          <hr className="tv-sort-divider" style={{ background: common.kLine() }} />
           {home.filtersInForce(st, filters) ? (
             <SheetAction icon={funnelOutline} label="Clear sort and filters" color={common.kBlue()} onTap={() => {
               onFilters({ dept: 'All', place: 'All', qual: 'Any', payFloor: 0 });
@@ -80,7 +80,7 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
             icon={refreshCircleOutline} label="Full rescan" line="Explores every site again. Slow." disabled={st.syncing}
             onTap={() => closeThen(() => detach('sync', st.syncAll({ full: true })))}
           />
-          <div className="tv-sheet-footer" style={{ color: common.kFaint() }}>
+          <div className="tv-sort-footer" style={{ color: common.kFaint() }}>
             {`${st.items.size} notices  ·  refreshed ${common.timeAgo(st.lastFullSync)}`}
           </div>
         </div>
@@ -94,11 +94,11 @@ function SheetAction({ icon, label, line, color, disabled = false, onTap }: {
 }) {
   const ink = color ?? common.kText();
   return (
-    <button type="button" className="tv-sheet-action ion-activatable" disabled={disabled} onClick={onTap} style={{ color: ink }}>
+    <button type="button" className="tv-sort-action ion-activatable" disabled={disabled} onClick={onTap} style={{ color: ink }}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span>
-        <span className="tv-sheet-action-label">{label}</span>
-        {line ? <span className="tv-sheet-action-line" style={{ color: common.kDim() }}>{line}</span> : null}
+        <span className="tv-sort-action-label">{label}</span>
+        {line ? <span className="tv-sort-action-line" style={{ color: common.kDim() }}>{line}</span> : null}
       </span>
       <IonRippleEffect />
     </button>
