@@ -278,8 +278,10 @@ function NoticeTile({ st, item, sourceMap, showSource }: {
     common.hideToast();
     common.toastAction('Notice hidden', 'Undo', () => st.setHidden(item, false));
   }, [st, item]);
+  // A swipe is not a long press: the row's press timer must not open the sheet mid-swipe.
+  const dragged = () => sliding.current?.querySelector('.tv-notice-row')?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
   return (
-    <IonItemSliding ref={sliding} className="tv-tile" data-id={item.id}>
+    <IonItemSliding ref={sliding} className="tv-tile" data-id={item.id} onIonDrag={dragged}>
       <IonItemOptions side="start" onIonSwipe={follow}>
         <IonItemOption expandable className="tv-swipe-follow" onClick={follow} aria-label={followed ? 'Unfollow' : 'Follow'}>
           <IonIcon slot="icon-only" icon={followed ? heartOutline : heart} style={{ color: common.kRed() }} />
