@@ -200,7 +200,7 @@ test('the sort sheet: its sections, "Clear sort and filters" only while filters 
     let sheet = await openSheet();
     const heads = await sheet.locator('.tv-section-head').allInnerTexts();
     expect(heads).toEqual(['Sort', 'Qualification', 'Pay, at least', 'Department', 'State']);
-    expect(await sheet.locator('.tv-sort-footer').innerText()).toMatch(/^2 notices  ·  refreshed (just now|1m ago)$/);
+    expect(await sheet.locator('.tv-sort-footer').innerText()).toMatch(/^2 notices {2}· {2}refreshed (just now|1m ago)$/);
     const clear = sheet.locator('.tv-sort-action', { hasText: 'Clear sort and filters' });
     expect(await clear.count()).toBe(0);
     await sheet.locator('.tv-pill', { hasText: '₹18k' }).tap();
