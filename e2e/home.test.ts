@@ -263,19 +263,45 @@ test('a pull starts a sync, the bar shows its per cent and then "Refresh"; "Stop
   }
 }, 120_000);
 
-test('the fixture site\'s notices appear in the feed after a pull', async (ctx) => {
+test('a pull reads the fixture site: its notices arrive as new, the pill counts them and takes the user to "New"', async (ctx) => {
   if (!browser) return ctx.skip();
   const site = await startSite();
-  const o = await openHome([{ id: 'c1', name: 'Forest Department', url: `${site.url}recruitment` }], []);
+  // A source read before: what it shows now is new.
+  const source = { id: 'c1', name: 'Forest Department', category: 'Custom', region: 'Custom', urls: [`${site.url}recruitment`], enabled: true, custom: true, baselined: true, rulesRev: 3, lastSync: NOW - DAY };
+  const o = await openHome([], [], {}, [source]);
   try {
     const { page } = o;
     await expect.poll(() => feedText(page)).toBe('Nothing in this list.\nPull down to refresh.');
     const box = (await page.locator('#home-feed').boundingBox())!;
     await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 400 }, 24);
     await expect.poll(() => page.locator('.tv-tile').count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(await page.locator('.tv-day-head').first().innerText()).toMatch(/\S/);
+    const pill = page.locator('.tv-new-pill');
+    await expect.poll(() => pill.innerText(), { timeout: 30_000 }).toMatch(/^(1 new notice|\d+ new notices)$/);
+    const count = Number((await pill.innerText()).split(' ')[0]);
+    expect(await page.locator('.tv-pill', { hasText: 'New' }).innerText()).toContain(String(count));
+    await pill.tap();
+    await expect.poll(() => pill.count()).toBe(0);
+    expect(await page.locator('.tv-pill[style*="color"]', { hasText: 'New' }).first().evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe(await page.locator('.tv-home-title').evaluate((el) => getComputedStyle(el).color));
   } finally {
     await o.done();
     await site.close();
   }
 }, 90_000);
+
+test('15,000 notices: only the rows near the screen are built, and the list still reaches its end', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const many = Array.from({ length: 15_000 }, (_, i) => stored(i + 1, { s: `d${i}`, sn: `Board ${i}`, a: NOW - Math.floor(i / 12) * 3_600_000 }));
+  const o = await openHome([forest], many);
+  try {
+    const { page } = o;
+    await expect.poll(() => page.locator('.tv-day-head').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await page.locator('#home-feed .tv-feed-row').count()).toBeLessThan(60);
+    const scroller = page.locator('#home-feed');
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect.poll(() => page.locator('.tv-tile', { hasText: 'Recruitment of Forest Guard 15000' }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await page.locator('#home-feed .tv-feed-row').count()).toBeLessThan(60);
+  } finally {
+    await o.done();
+  }
+}, 120_000);

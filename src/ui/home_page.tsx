@@ -220,7 +220,7 @@ function estimate(r: HomeRow): number {
     case 'day': return 40;
     case 'bundle': return r.row.open ? 84 : 120;
     case 'branch': return 44;
-    default: return 96;
+    default: return 80;
   }
 }
 
@@ -242,6 +242,12 @@ function FeedList({ rows, render, scroller }: {
     estimateSize: (i) => estimate(rows[i]),
     getItemKey: (i) => keyOf(rows[i]),
     overscan: 6,
+    // A row drawn while its tab is hidden has no height yet: it keeps its
+    // estimate until it shows (else every row would seem to fit on screen).
+    measureElement: (el) => {
+      const row = rows[Number((el as HTMLElement).dataset.index)];
+      return (el as HTMLElement).offsetHeight || (row ? estimate(row) : 0);
+    },
   });
   return (
     <div className="tv-feed" style={{ height: list.getTotalSize() + 20 }}>
