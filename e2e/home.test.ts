@@ -267,7 +267,7 @@ test('a pull reads the fixture site: its notices arrive as new, the pill counts 
   if (!browser) return ctx.skip();
   const site = await startSite();
   // A source read before: what it shows now is new.
-  const source = { id: 'c1', name: 'Forest Department', category: 'Custom', region: 'Custom', urls: [`${site.url}recruitment`], enabled: true, custom: true, baselined: true, rulesRev: 3, lastSync: NOW - DAY };
+  const source = { id: 'c1', name: 'Forest Department', category: 'Custom', region: 'Custom', urls: [`${site.url}recruitment`], enabled: true, custom: true, baselined: true, rr: 3, lastSync: NOW - DAY };
   const o = await openHome([], [], {}, [source]);
   try {
     const { page } = o;
