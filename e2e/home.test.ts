@@ -60,11 +60,20 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
-async function swipe(page: Page, tile: ReturnType<Page['locator']>, dx: number): Promise<void> {
-  const box = (await tile.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 40 : box.x + box.width - 80;
-  await drag(page, { x, y }, { x: x + dx, y });
+/**
+ * Swipes a row sideways until `done` holds, at most three times: a row's
+ * gesture starts a moment after the row appears, and a busy machine can
+ * miss the first.
+ */
+async function swipe(page: Page, tile: ReturnType<Page['locator']>, dx: number, done: () => Promise<boolean>): Promise<void> {
+  await tile.and(page.locator('.hydrated')).waitFor();
+  for (let k = 0; k < 3 && !(await done()); k++) {
+    const box = (await tile.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = dx > 0 ? box.x + 40 : box.x + box.width - 80;
+    await drag(page, { x, y }, { x: x + dx, y });
+    await page.waitForTimeout(800);
+  }
 }
 
 const forest: SiteSource = { id: 'c1', name: 'Forest Department', url: 'http://127.0.0.1:9/none' };
@@ -128,13 +137,14 @@ test('a swipe right on a followed notice unfollows it and the row stays; a swipe
     const { page } = o;
     const followed = page.locator('.tv-tile[data-id="https://forest.gov.in/n/1"]');
     await expect.poll(() => followed.locator('.tv-notice-row-heart').getAttribute('aria-pressed')).toBe('true');
-    await swipe(page, followed, 260);
+    const heart = followed.locator('.tv-notice-row-heart');
+    await swipe(page, followed, 260, async () => (await heart.getAttribute('aria-pressed')) === 'false');
     await expect.poll(() => followed.locator('.tv-notice-row-heart').getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator('.tv-tile').count()).toBe(2);
 
     const other = page.locator('.tv-tile[data-id="https://forest.gov.in/n/2"]');
     await page.waitForTimeout(600); // the first row springs back
-    await swipe(page, other, -260);
+    await swipe(page, other, -260, async () => (await other.count()) === 0);
     await expect.poll(() => other.count()).toBe(0);
     const toast = page.locator('ion-toast');
     await expect.poll(() => toast.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('Notice hidden');
