@@ -29,6 +29,8 @@ export interface ChannelOptions {
   downloadsDir?: string;
   /** The desktop's handler of files; null when there is none. */
   opener?: Opener | null;
+  /** Installs an update's file: "" when done, else why not. Without it there is no installer. */
+  installer?: (file: string) => Promise<string>;
 }
 
 const CRASH_FILE = 'tarvion_host_crash.json';
@@ -102,7 +104,12 @@ export class NodeChannel implements ChannelPort {
     // There is no install file of the app on a desktop to send or install.
     appInfo: async () => ({}),
     shareApp: async () => { throw new PlatformError('Could not share the app'); },
-    installApk: async () => { throw new PlatformError('Could not start the installer'); },
+    installApk: async (a) => {
+      if (!this.o.installer) throw new PlatformError('Could not start the installer');
+      const refused = await this.o.installer(await this.inside(a.path));
+      if (refused) throw new PlatformError(refused);
+      return null;
+    },
     crashInfo: async () => this.crashInfo(),
     crashClear: async () => { await fs.rm(path.join(this.o.roots.support, CRASH_FILE), { force: true }); return null; },
     deviceInfo: async () => ({ phone: `${osType() === 'Linux' ? 'Linux' : osType()} desktop` }),

@@ -48,6 +48,21 @@ async function realPath(p: string): Promise<string> {
   }
 }
 
+// A move lives in the folder's own entry: flushed to the disk, so a power cut
+// right after a save cannot undo it. Some systems cannot flush a folder
+// (Windows); there the move stands as the system left it.
+async function syncFolder(dir: string): Promise<void> {
+  let fh: fs.FileHandle | null = null;
+  try {
+    fh = await fs.open(dir, 'r');
+    await fh.sync();
+  } catch {
+    // not possible on this system
+  } finally {
+    await fh?.close().catch(() => undefined);
+  }
+}
+
 export class NodeFiles implements FilesPort {
   constructor(private readonly dataDir: string) {}
 
@@ -147,6 +162,7 @@ export class NodeFiles implements FilesPort {
       await fs.mkdir(path.dirname(b), { recursive: true });
       if (!await this.stays(folder, path.dirname(b))) return { error: 'bad-name' };
       await fs.rename(a, b);
+      await syncFolder(path.dirname(b));
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };
@@ -158,7 +174,14 @@ export class NodeFiles implements FilesPort {
     const p = this.where(folder, name);
     if (!p || !await this.stays(folder, path.dirname(p))) return { error: 'bad-name' };
     try {
+      // rm takes a link itself away, never what it points to.
       await fs.rm(p, { force: true });
+      return { error: '' };
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'ERR_FS_EISDIR') return { error: errorWord(e) };
+    }
+    try {
+      await fs.rmdir(p);
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };
@@ -170,8 +193,9 @@ export class NodeFiles implements FilesPort {
     const p = await this.inside(folder, name);
     if (!p) return { ...none, error: 'bad-name' };
     try {
+      const isLink = (await fs.lstat(p)).isSymbolicLink();
       const s = await fs.stat(p);
-      return { exists: true, isDir: s.isDirectory(), size: s.size, modifiedMs: s.mtimeMs, error: '' };
+      return { exists: true, isDir: s.isDirectory(), size: s.size, modifiedMs: s.mtimeMs, error: '', ...(isLink ? { isLink } : {}) };
     } catch (e) {
       return { ...none, error: errorWord(e) };
     }

@@ -61,6 +61,11 @@ class ChromiumPageView implements PageView {
   private passing: string | true | null = null;
   private lastAppLink = 0;
   private closed = false;
+  /**
+   * Chromium's own error page is up (after a failed load): it is neither
+   * drawn nor touched, so nobody clicks through its certificate warning.
+   */
+  private onErrorPage = false;
 
   constructor(
     private readonly browser: Browser,
@@ -90,7 +95,8 @@ class ChromiumPageView implements PageView {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const side: Side = { context, page, cdp };
-    context.on('page', (p) => { if (p !== page) void this.popup(p); });
+    // New windows never stay: their address is asked as a navigation of this view.
+    context.on('page', (p) => { if (p !== page) void p.close().catch(() => undefined); });
     page.on('domcontentloaded', () => this.grow(60));
     page.on('requestfinished', (r) => {
       if (this.side !== side || r.frame().page() !== page) return;
@@ -101,6 +107,8 @@ class ChromiumPageView implements PageView {
     page.on('requestfailed', (r) => void this.failed(side, r));
     cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string; url: string } }) => {
       if (this.side !== side || e.frame.parentId) return;
+      this.onErrorPage = e.frame.url.startsWith('chrome-error:');
+      if (this.onErrorPage) return;
       this.percent = 0;
       this.finishedRequests = 0;
       this.events.started(e.frame.url);
@@ -111,7 +119,7 @@ class ChromiumPageView implements PageView {
     });
     cdp.on('Page.screencastFrame', (e: { data: string; sessionId: number }) => {
       if (this.side !== side) return;
-      if (this.shown) this.events.frame(new Uint8Array(Buffer.from(e.data, 'base64')));
+      if (this.shown && !this.onErrorPage) this.events.frame(new Uint8Array(Buffer.from(e.data, 'base64')));
       void cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
     });
     await cdp.send('Page.enable');
@@ -127,7 +135,7 @@ class ChromiumPageView implements PageView {
   }
 
   private async loaded(side: Side): Promise<void> {
-    if (this.side !== side) return;
+    if (this.side !== side || this.onErrorPage) return;
     const title = await side.page.title().catch(() => '');
     if (this.side === side) this.events.finished(side.page.url(), title);
   }
@@ -155,9 +163,19 @@ class ChromiumPageView implements PageView {
         await route.abort('addressunreachable');
         return;
       }
-      const frame = req.frame();
       const side = this.side;
-      if (!req.isNavigationRequest() || frame.parentFrame() || !side || frame.page() !== side.page) {
+      let frame: ReturnType<Request['frame']> | null;
+      try {
+        frame = req.frame();
+      } catch {
+        frame = null; // a new window's first request comes before its page
+      }
+      if (req.isNavigationRequest() && (!frame || (!frame.parentFrame() && frame.page() !== side?.page))) {
+        await route.abort('aborted');
+        void this.newWindow(url);
+        return;
+      }
+      if (!frame || !req.isNavigationRequest() || frame.parentFrame() || !side) {
         await route.continue();
         return;
       }
@@ -197,21 +215,12 @@ class ChromiumPageView implements PageView {
     void this.events.navigation(url).catch(() => false);
   }
 
-  /** A new window: closed at once, its address asked as a navigation of this view. */
-  private async popup(p: Page): Promise<void> {
-    let url = p.url();
-    if (!url || url === 'about:blank') {
-      url = await new Promise<string>((resolve) => {
-        const timer = setTimeout(() => resolve(''), 5000);
-        p.once('request', (r) => { clearTimeout(timer); resolve(r.url()); });
-      });
-    }
-    await p.close().catch(() => undefined);
-    if (!url || !loadable(url) || !this.side) return;
-    if (await this.decide(url)) {
-      this.passing = url;
-      await this.side.page.goto(url, { waitUntil: 'commit', timeout: 20_000 }).catch(() => undefined);
-    }
+  /** A new window's address, asked as a navigation of this view (the window itself is closed). */
+  private async newWindow(url: string): Promise<void> {
+    const side = this.side;
+    if (!side || !loadable(url) || !(await this.decide(url)) || this.side !== side) return;
+    this.passing = url;
+    await side.page.goto(url, { waitUntil: 'commit', timeout: 20_000 }).catch(() => undefined);
   }
 
   private async cast(side: Side, on: boolean): Promise<void> {
@@ -251,8 +260,10 @@ class ChromiumPageView implements PageView {
     const side = this.side;
     if (!side) return false;
     try {
+      // A view's first entry is the blank page it was made with, which is no page to go back to.
       const h = await side.cdp.send('Page.getNavigationHistory');
-      return h.currentIndex > 0;
+      const first = h.entries[0]?.url === 'about:blank' ? 1 : 0;
+      return h.currentIndex > first;
     } catch {
       return false;
     }
@@ -288,7 +299,7 @@ class ChromiumPageView implements PageView {
 
   async input(e: PageInput): Promise<{ error: string }> {
     const page = this.side?.page;
-    if (!page) return { error: 'no page' };
+    if (!page || this.onErrorPage) return { error: 'no page' };
     try {
       if (e.kind === 'tap') await page.touchscreen.tap(e.x, e.y);
       else if (e.kind === 'scroll') {

@@ -18,22 +18,24 @@ import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { Bg } from './core/bg';
+import { Cloud } from './core/cloud';
 import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
-import { ErrLog, logDetachedErrors } from './core/report';
+import { ErrLog, logDetachedErrors, Reports } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webPageView, webScheduler,
-  webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
+  webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
-import { webHaptics } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
 import { HomePage, goTab, homeTop } from './ui/home_page';
+import { OnboardingPage } from './ui/onboarding_page';
 import { SearchPage } from './ui/search_page';
+import { showStatePicker } from './ui/state_pick';
 import { YouPage } from './ui/you_page';
 import './ui/app.css';
 
@@ -196,6 +198,17 @@ function Shell() {
   }, []);
 
   useEffect(() => {
+    // Settings or sources reset at start because their file was damaged: told once.
+    const tell = () => {
+      const note = st.takeResetNote();
+      if (note) common.toast(note);
+    };
+    tell();
+    st.addListener(tell);
+    return () => st.removeListener(tell);
+  }, [st]);
+
+  useEffect(() => {
     const onGoTab = () => {
       const value = goTab.value;
       if (value < 0) return;
@@ -221,47 +234,30 @@ function Shell() {
   useEffect(() => {
     // Going to the background: write what is pending, in case the app is not coming back.
     const onHide = () => {
-      if (document.visibilityState === 'hidden') detach('flush', st.flush());
+      if (document.visibilityState === 'hidden') detach('flush', st.flush().then(() => Cloud.sendInterests()));
     };
     document.addEventListener('visibilitychange', onHide);
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [st]);
 
-  // The automatic sync and the hidden browser's warm-up run only with a user.
+  // The automatic sync runs only with a user.
   const autoMemo = useRef<AutoSyncMemo>({ lastAutoSync: 0, rulesKick: false });
-  const started = useRef(false);
   useEffect(() => {
-    let shown = true;
-    let warmTimer: ReturnType<typeof setTimeout> | undefined;
-    void st.readyCompleter.future.then(() => {
-      if (!shown || !st.hasUser || started.current) return;
-      started.current = true;
-      st._autoSync(autoMemo.current);
-      warmTimer = setTimeout(() => detach('warm', JsRender.warm()), 2000);
-    });
+    // A stored user's run starts its steps when the state is ready; sign-up starts them itself.
+    detach('firstRun', st.readyCompleter.future.then(() => userSteps(st, autoMemo.current)));
     const onShow = () => {
       if (document.visibilityState === 'visible' && st.ready && st.hasUser) st._autoSync(autoMemo.current);
     };
     document.addEventListener('visibilitychange', onShow);
-    return () => {
-      shown = false;
-      clearTimeout(warmTimer);
-      document.removeEventListener('visibilitychange', onShow);
-    };
+    return () => document.removeEventListener('visibilitychange', onShow);
   }, [st]);
 
   useEffect(() => {
-    // Ready: the alerts go, and with a user the background task is set up.
+    // Ready: the alerts go.
     let mounted = true;
-    const steps = () => {
-      if (mounted && st.ready) afterSignUp(st);
-    };
     detach('ready', st.readyCompleter.future.then(() => {
-      if (!mounted) return;
-      detach('alerts', Bg.clearAlerts());
-      steps();
+      if (mounted) detach('alerts', Bg.clearAlerts());
     }));
-    st.addListener(steps);
     // Back in the foreground: what the background task found, and the alerts go.
     const onBack = () => {
       if (document.visibilityState !== 'visible' || !st.ready) return;
@@ -271,10 +267,11 @@ function Shell() {
     document.addEventListener('visibilitychange', onBack);
     return () => {
       mounted = false;
-      st.removeListener(steps);
       document.removeEventListener('visibilitychange', onBack);
     };
   }, [st]);
+
+  useEffect(() => serverHooks(st), [st]);
 
   const tap = (index: number) => {
     if (index !== tab) show(index);
@@ -282,6 +279,8 @@ function Shell() {
   };
 
   if (!st.loaded) return <div className="tv-blank" />;
+  // Sign-up is the only way to the tabs; a forgotten user lands on it again.
+  if (!st.hasUser) return <OnboardingPage onDone={() => detach('firstRun', whenReady(st, autoMemo.current))} />;
 
   return (
     <div ref={box} className="tv-shell">
@@ -300,18 +299,123 @@ function Shell() {
   );
 }
 
-let signedUpSteps = false;
+// The steps of a run with a user
 
-/** Once a run, with a user: the background task on its settings, and the one request to notify. */
-function afterSignUp(st: AppState): void {
-  if (signedUpSteps || !st.hasUser) return;
-  signedUpSteps = true;
+let userStepsRan = false;
+
+async function whenReady(st: AppState, autoMemo: AutoSyncMemo): Promise<void> {
+  await st.readyCompleter.future;
+  userSteps(st, autoMemo);
+}
+
+/**
+ * Once a run, when the state is ready with a user (at start, or after
+ * sign-up): the automatic sync, the hidden browser warmed after 2 s, the
+ * intro after 900 ms, the background task on its settings and the one
+ * request to notify.
+ */
+function userSteps(st: AppState, autoMemo: AutoSyncMemo): void {
+  if (userStepsRan || !st.ready || !st.hasUser) return;
+  userStepsRan = true;
+  st._autoSync(autoMemo);
+  setTimeout(() => detach('warm', JsRender.warm()), 2000);
+  setTimeout(() => detach('intro', intro(st)), 900);
   detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
   if (st.bgAlerts && !st.askedNotif) {
     st.askedNotif = true;
     st.touch({ items: false });
     detach('permission', Bg.askPermission());
   }
+}
+
+/** The state picker until the state has been asked; the release notes come before it. */
+async function intro(st: AppState): Promise<void> {
+  if (st.stateAsked || !st.hasUser) return;
+  const pick = await showStatePicker(() => st.hasUser, { intro: true });
+  if (pick && pick.state) {
+    st.setPlace(pick.state, pick.how);
+    st.setShare(!st.isMinor);
+    detach('hello', Cloud.hello(true));
+  } else {
+    // Asked once: the sheet does not come back at the next start.
+    st.skipPlace();
+  }
+}
+
+// The maker's server: greetings, the release offer, reports and interest uploads
+
+/**
+ * Wires the root screen to the maker's server: the crash check and the first
+ * greeting (or, without a user, the release query) once the state is ready,
+ * a greeting at each return with a user, and the interest upload when the
+ * queue fills. Answers the undoing of it.
+ */
+function serverHooks(st: AppState): () => void {
+  let shown = true;
+  const isShown = () => shown;
+  st.onQueueFull = () => detach('interests', Cloud.sendInterests());
+  void st.readyCompleter.future.then(() => {
+    if (!shown) return;
+    detach('crash check', Reports.checkCrash());
+    if (st.hasUser) detach('hello', greet(isShown));
+    else detach('latest', Cloud.latest().then((ok) => { if (ok && isShown() && !st.hasUser) offerUpdate(isShown); }));
+  });
+  const onReturn = () => {
+    if (document.visibilityState === 'visible' && st.ready && st.hasUser) detach('hello', greet(isShown));
+  };
+  document.addEventListener('visibilitychange', onReturn);
+  return () => {
+    shown = false;
+    document.removeEventListener('visibilitychange', onReturn);
+  };
+}
+
+let reportsLoaded: () => void = () => {};
+/** Settles once the waiting reports are read at start: a flush before it would miss them. */
+const reportsRead = new Promise<void>((resolve) => { reportsLoaded = resolve; });
+
+/** A greeting; after an accepted one the update offer and the waiting reports; after every one the interest upload. */
+async function greet(shown: () => boolean): Promise<void> {
+  if (await Cloud.hello()) {
+    offerUpdate(shown);
+    detach('reports', reportsRead.then(() => Reports.flush()));
+  }
+  await Cloud.sendInterests();
+}
+
+let offerOpen = false;
+
+/**
+ * Offers a newer release, once a day for the same build unless the server
+ * forces it (at every chance before sign-up). Until the update sheet is in
+ * place, the offer is a message whose action installs it.
+ */
+function offerUpdate(shown: () => boolean): void {
+  const st = AppState.I;
+  if (!shown() || !st.updateReady || offerOpen) return;
+  if (!st.forceUpdate && st.hasUser && st.updateAsked === st.latestBuild && Date.now() - st.updateAskedAt < 86_400_000) return;
+  st.updateAsked = st.latestBuild;
+  st.updateAskedAt = Date.now();
+  st.scheduleSave({ items: false });
+  const name = st.latestName || `build ${st.latestBuild}`;
+  common.toastAction(`Tarvion ${name} is ready to install`, 'Update', installOffered);
+}
+
+/** Installs the offered release; a failure offers to try again, which carries on the download. */
+function installOffered(): void {
+  if (offerOpen) return;
+  offerOpen = true;
+  common.toast('Downloading the update…');
+  Cloud.installUpdate(() => {}, () => {}).then((answer) => {
+    // The host's installer has put the new page in place: it starts with the next load.
+    if (answer === '') common.toastAction('The update is installed. Reload to start it.', 'Reload', () => window.location.reload());
+    else common.toastAction(answer, 'Try again', installOffered);
+  }, (e: unknown) => {
+    const line = String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 60);
+    common.toastAction(`The update stopped (${line}). Tap Try again.`, 'Try again', installOffered);
+  }).finally(() => {
+    offerOpen = false;
+  });
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -356,6 +460,8 @@ async function main(): Promise<void> {
     scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
   });
   setChannelNotice(common.toast);
+  const config = pageConfig();
+  Cloud.configure({ serverBase: config.serverBase, clientKey: config.clientKey, ownHost: config.ownHost });
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {
@@ -364,7 +470,12 @@ async function main(): Promise<void> {
   }).render(<StrictMode><TarvionApp /></StrictMode>);
   detach('bg', Bg.start());
   await AppState.I.load();
-  await ErrLog.load(AppState.I.dataDir);
+  try {
+    await ErrLog.load(AppState.I.dataDir);
+    await Reports.load();
+  } finally {
+    reportsLoaded();
+  }
 }
 
 detach('start', main());

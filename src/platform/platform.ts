@@ -12,7 +12,11 @@ export type FileError = '' | 'missing' | 'bad-name' | 'io';
 export interface TextResult { text: string; error: FileError }
 export interface BytesResult { bytes: Uint8Array; error: FileError }
 export interface DoneResult { error: FileError }
-export interface StatResult { exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError }
+export interface StatResult {
+  exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError;
+  /** The name is a link (the other facts are of what it points to); absent where there are no links. */
+  isLink?: boolean;
+}
 export interface ListResult { names: string[]; error: FileError }
 
 /**
@@ -31,7 +35,7 @@ export interface FilesPort {
   append(folder: Folder, name: string, data: Uint8Array): Promise<DoneResult>;
   /** Moves a file into place, replacing any file of the new name. */
   rename(folder: Folder, from: string, to: string): Promise<DoneResult>;
-  /** Deletes a file; a missing file is not an error. */
+  /** Deletes a file, a link (never what it points to) or an empty folder; a missing file is not an error. */
   remove(folder: Folder, name: string): Promise<DoneResult>;
   stat(folder: Folder, name: string): Promise<StatResult>;
   /** Names directly inside a folder ("" for the folder itself). */
@@ -44,7 +48,8 @@ export type JobResult<T = unknown> = { ok: true; output: T } | { ok: false; erro
 
 /** Heavy readers run off the main thread, plain data in and out. */
 export interface JobsPort {
-  run(name: string, input: unknown): Promise<JobResult>;
+  /** `transfer`: buffers of the input handed to the job's thread rather than copied (the caller loses them). */
+  run(name: string, input: unknown, transfer?: ArrayBuffer[]): Promise<JobResult>;
 }
 
 /** Error words of the network ports: "" when fine. */
@@ -447,8 +452,10 @@ export function get(): Platform {
 }
 
 /** Runs a job of the core's table through the jobs port, typed by its name. */
-export function runJob<N extends JobName>(name: N, input: JobInput<N>): Promise<JobResult<JobOutput<N>>> {
-  return get().jobs.run(name, input) as Promise<JobResult<JobOutput<N>>>;
+export function runJob<N extends JobName>(
+  name: N, input: JobInput<N>, transfer?: ArrayBuffer[],
+): Promise<JobResult<JobOutput<N>>> {
+  return get().jobs.run(name, input, transfer) as Promise<JobResult<JobOutput<N>>>;
 }
 
 /** Cleans a relative name; "" when it is empty or would leave its folder. */

@@ -376,6 +376,7 @@ export function Pill({ label, selected, onTap, count = 0, icon }: {
     <button
       type="button"
       className="tv-pill ion-activatable"
+      aria-pressed={selected}
       onClick={onTap}
       style={{ background: selected ? p.text : p.chip, color: selected ? p.onText : p.text }}
     >

@@ -46,15 +46,15 @@ function ItemSheet({ item, applyUrl, close }: { item: JobItem; applyUrl: string;
   const followed = item.followed;
   const isPdf = item.pdf || open.looksLikePdf(item.url);
   const entry = (icon: string, label: string, run: () => void, color = common.kText()) => (
-    <button type="button" className="tv-sheet-entry ion-activatable" style={{ color }} onClick={run}>
+    <button type="button" className="tv-item-sheet-entry ion-activatable" style={{ color }} onClick={run}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
       <IonRippleEffect />
     </button>
   );
   return (
-    <div className="tv-sheet-body">
-      <div className="tv-sheet-title" style={{ color: common.kDim() }}>{item.title}</div>
+    <div className="tv-item-sheet-body">
+      <div className="tv-item-sheet-title" style={{ color: common.kDim() }}>{item.title}</div>
       {entry(followed ? heart : heartOutline, followed ? 'Following' : 'Follow', () => {
         toggleFollow(item);
         redraw();

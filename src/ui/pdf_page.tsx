@@ -47,6 +47,64 @@ export function _subtitle(pages: number, error: string, progress: string): strin
   return error || !progress ? 'PDF' : `PDF  ·  ${progress}`;
 }
 
+export type PdfOpen = { kind: 'pdf'; path: string; pages: number } | { kind: 'notPdf' } | { kind: 'error'; text: string };
+
+/**
+ * The viewer's loading: the link's cache file, reused from 100 bytes on and
+ * else fetched by the one cache writer; then its signature and its page
+ * count. A file that is no PDF is deleted, so the next visit fetches again.
+ */
+export async function _openPdf(url: string, onProgress: (received: number, total: number) => void): Promise<PdfOpen> {
+  const files = platform.get().files;
+  try {
+    const file = await pdfCacheFile(url);
+    const st = await files.stat(file.folder, file.name);
+    if (!(st.exists && st.size >= MIN_BYTES)) {
+      const r = await papersFind._fetchPdf(url, file.name, { onProgress });
+      if (r.error) return { kind: 'error', text: `Download failed: ${r.error}` };
+    }
+    const head = await files.readBytes(file.folder, file.name, 5);
+    if (head.error || head.bytes.length < 4 || new TextDecoder().decode(head.bytes.subarray(0, 4)) !== '%PDF') {
+      await files.remove(file.folder, file.name).catch(() => undefined);
+      return { kind: 'notPdf' };
+    }
+    const path = `${files.root(file.folder)}/${file.name}`;
+    const pages = await Native.pdfPageCount(path);
+    return pages < 1 ? { kind: 'error', text: 'Could not read this PDF.' } : { kind: 'pdf', path, pages };
+  } catch (e) {
+    return { kind: 'error', text: `Could not open this PDF (${errorText(e)})` };
+  }
+}
+
+/**
+ * Learns from the PDF of a known notice: only a last date (from 3 pages)
+ * after a full read without one, else a last date and, from 200 characters
+ * on, the facts of 8 pages. Its faults are swallowed: learning is a bonus.
+ */
+export async function _learn(url: string, file: string): Promise<void> {
+  try {
+    const st = AppState.I;
+    const notice = st.items.get(url);
+    if (!notice) return;
+    const full = !!notice.facts?.full;
+    if (full && notice.deadline) return;
+    const got = await Native.pdfText(file, full ? 3 : 8);
+    if (got.length < 80) return;
+    if (full) {
+      const r = await platform.runJob('extractor.pageDeadline', got);
+      if (r.ok && typeof r.output === 'string' && r.output) st.learnDeadline(notice, r.output);
+      return;
+    }
+    const r = await platform.runJob('facts.noticeFacts', { text: got, central: st.centralFor(notice) });
+    if (!r.ok || !r.output || typeof r.output !== 'object') return;
+    const answer = r.output as unknown as Record<string, unknown>;
+    if (typeof answer.last === 'string' && answer.last) st.learnDeadline(notice, answer.last);
+    if (got.trim().length >= 200) st.learnFacts(notice, Facts.fromNotice(answer, 'pdf'));
+  } catch {
+    // A failed learning leaves the notice as it was.
+  }
+}
+
 export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; onNotPdf?: () => void }) {
   const shown = common.useShown();
   const route = common.useRoute();
@@ -80,65 +138,16 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
   }, []);
 
   async function load(): Promise<void> {
-    const files = platform.get().files;
-    try {
-      const file = await pdfCacheFile(url);
-      const st = await files.stat(file.folder, file.name);
-      // The cache holds only files its writer checked; a short one is fetched again.
-      if (!(st.exists && st.size >= MIN_BYTES)) {
-        const r = await papersFind._fetchPdf(url, file.name, {
-          onProgress: _throttled((received, total) => { if (shown()) setProgress(_sizeText(received, total)); }),
-        });
-        if (r.error) {
-          fail(`Download failed: ${r.error}`, false);
-          return;
-        }
-      }
-      const head = await files.readBytes(file.folder, file.name, 5);
-      const isPdf = !head.error && head.bytes.length >= 4 && new TextDecoder().decode(head.bytes.subarray(0, 4)) === '%PDF';
-      if (!isPdf) {
-        await files.remove(file.folder, file.name).catch(() => undefined);
-        if (!shown()) return;
-        if (onNotPdf) onNotPdf();
-        else fail('This link is a web page, not a PDF file.', true);
-        return;
-      }
-      const full = `${files.root(file.folder)}/${file.name}`;
-      const n = await Native.pdfPageCount(full);
-      if (!shown()) return;
-      if (n < 1) {
-        fail('Could not read this PDF.', false);
-        return;
-      }
-      setPath(full);
-      setPages(n);
-      detach('PdfPage._learn', learn(full));
-    } catch (e) {
-      fail(`Could not open this PDF (${errorText(e)})`, false);
-    }
-  }
-
-  async function learn(file: string): Promise<void> {
-    try {
-      const st = AppState.I;
-      const notice = st.items.get(url);
-      if (!notice) return;
-      const full = !!notice.facts?.full;
-      if (full && notice.deadline) return;
-      const got = await Native.pdfText(file, full ? 3 : 8);
-      if (got.length < 80) return;
-      if (full) {
-        const r = await platform.runJob('extractor.pageDeadline', got);
-        if (r.ok && typeof r.output === 'string' && r.output) st.learnDeadline(notice, r.output);
-        return;
-      }
-      const r = await platform.runJob('facts.noticeFacts', { text: got, central: st.centralFor(notice) });
-      if (!r.ok || !r.output || typeof r.output !== 'object') return;
-      const answer = r.output as unknown as Record<string, unknown>;
-      if (typeof answer.last === 'string' && answer.last) st.learnDeadline(notice, answer.last);
-      if (got.trim().length >= 200) st.learnFacts(notice, Facts.fromNotice(answer, 'pdf'));
-    } catch {
-      // Learning is a bonus of looking at the PDF; its faults are not the user's concern.
+    const r = await _openPdf(url, _throttled((received, total) => { if (shown()) setProgress(_sizeText(received, total)); }));
+    if (!shown()) return;
+    if (r.kind === 'error') fail(r.text, false);
+    else if (r.kind === 'notPdf') {
+      if (onNotPdf) onNotPdf();
+      else fail('This link is a web page, not a PDF file.', true);
+    } else {
+      setPath(r.path);
+      setPages(r.pages);
+      detach('PdfPage._learn', _learn(url, r.path));
     }
   }
 

@@ -102,6 +102,17 @@ export function _bounce(lastLoad: Map<string, number>, bounces: Map<string, numb
   return count <= MAX_PROBES ? 'probe' : 'stop';
 }
 
+/**
+ * Follows the page: the first notice held under one of `keys` (the link the
+ * user opened, the page's address, where the view went), or a new followed
+ * notice of the page. A notice followed already stays as it is.
+ */
+export function _follow(st: AppState, keys: string[], title: string, address: string): void {
+  const notice = keys.map((k) => st.items.get(k)).find((n) => n !== undefined);
+  if (!notice) st.addFoundItem(title || address, address, 'Notice', 3);
+  else if (!notice.saved && notice.stage < 1) st.toggleSaved(notice);
+}
+
 interface ReaderState {
   title: string;
   address: string;
@@ -357,10 +368,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
   };
 
   const follow = () => {
-    const st = AppState.I;
-    const notice = st.items.get(itemKey) ?? st.items.get(url) ?? st.items.get(s.address);
-    if (!notice) st.addFoundItem(s.title || s.address, s.address, 'Notice', 3);
-    else if (!notice.saved && notice.stage < 1) st.toggleSaved(notice);
+    _follow(AppState.I, [itemKey, url, s.address], s.title, s.address);
     common.toast('Following. Updates will show on its timeline.');
   };
 
