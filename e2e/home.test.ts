@@ -4,10 +4,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { itemsFile, seedDataFolder, sourcesFile, type SiteSource } from '../test/appdata';
+import { itemsFile, sourcesFile, type SiteSource } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
 import { startSite } from '../test/site';
-import { host, launch, phonePage, tempDir } from './browser';
+import { host, launch, phonePage, seedUser, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -35,7 +35,7 @@ interface Opened { page: Page; dir: string; done: () => Promise<void> }
  */
 async function openHome(sites: SiteSource[], notices: Stored[], settings: Stored = {}, sources?: Stored[]): Promise<Opened> {
   const data = await tempDir();
-  await seedDataFolder(data.dir, sites, { lastFullSync: NOW, autoSync: false, ...settings });
+  await seedUser(data.dir, { lastFullSync: NOW, autoSync: false, ...settings }, sites);
   if (sources) await writeFile(sourcesFile(data.dir), JSON.stringify(sources));
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await host(data.dir);
