@@ -56,7 +56,8 @@ export function HomePage() {
   const [filters, setFilters] = useState<home.HomeFilters>(home.startFilters);
   const [showOther, setShowOther] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
-  const [sheet, setSheet] = useState<{ depts: string[]; states: string[] } | null>(null);
+  // The sort sheet's pills, made as it opens; it stays drawn until it has gone from the screen.
+  const [sheet, setSheet] = useState<{ depts: string[]; states: string[]; open: boolean } | null>(null);
   const [held, setHeld] = useState<FeedBundle | null>(null);
   const newBase = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -143,7 +144,7 @@ export function HomePage() {
               <SyncControl />
               <IonButton
                 fill="clear" size="small" title="Sort and filter" aria-label="Sort and filter"
-                onClick={() => setSheet({ depts: home.deptPills(st), states: home.statePills(st) })}
+                onClick={() => setSheet({ depts: home.deptPills(st), states: home.statePills(st), open: true })}
               >
                 <IonIcon slot="icon-only" icon={optionsOutline} style={{ color: inForce ? common.kBlue() : common.kText() }} />
               </IonButton>
@@ -183,12 +184,14 @@ export function HomePage() {
             </div>
           ) : null}
         </IonContent>
-        <SortSheet
-          open={sheet !== null} onClose={() => setSheet(null)} filters={f}
-          onFilters={(next) => setFilters((old) => ({ ...old, ...next }))}
-          depts={sheet?.depts ?? []} statesList={sheet?.states ?? []}
-        />
-        <BundleSheet st={st} bundle={held} source={held ? sourceMap.get(held.sourceId) ?? null : null} onClose={() => setHeld(null)} />
+        {sheet ? (
+          <SortSheet
+            open={sheet.open} onClose={() => setSheet((s) => (s ? { ...s, open: false } : s))} onGone={() => setSheet(null)}
+            filters={f} onFilters={(next) => setFilters((old) => ({ ...old, ...next }))}
+            depts={sheet.depts} statesList={sheet.states}
+          />
+        ) : null}
+        {held ? <BundleSheet st={st} bundle={held} source={sourceMap.get(held.sourceId) ?? null} onClose={() => setHeld(null)} /> : null}
       </>
     );
   };
@@ -342,23 +345,23 @@ function EmptyNote({ text }: { text: string }) {
 
 /** The long-press sheet of a bundle; the department's entries only while its source exists. */
 function BundleSheet({ st, bundle, source, onClose }: {
-  st: AppState; bundle: FeedBundle | null; source: Source | null; onClose: () => void;
+  st: AppState; bundle: FeedBundle; source: Source | null; onClose: () => void;
 }) {
   const buttons: { text: string; icon: string; cssClass?: string; handler: () => void }[] = [];
-  if (bundle && source) {
+  if (source) {
     const name = source.name;
     buttons.push(source.fav
       ? { text: 'Following this department', icon: star, cssClass: 'tv-sheet-fav', handler: () => toggleFav(st, source, name) }
       : { text: 'Follow this department', icon: starOutline, handler: () => toggleFav(st, source, name) });
   }
-  if (bundle && bundle.fresh >= 1) {
+  if (bundle.fresh >= 1) {
     const notices = bundle.notices;
     buttons.push({ text: 'Mark these as read', icon: checkmarkDone, handler: () => st.markReadAll(notices) });
   }
   return (
     <IonActionSheet
-      isOpen={bundle !== null} onDidDismiss={onClose} cssClass="tv-bundle-sheet"
-      header={bundle ? `${bundle.sourceName}  ·  ${bundle.notices.length} notices` : ''}
+      isOpen onDidDismiss={onClose} cssClass="tv-bundle-sheet"
+      header={`${bundle.sourceName}  ·  ${bundle.notices.length} notices`}
       buttons={buttons}
     />
   );

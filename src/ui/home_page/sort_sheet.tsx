@@ -11,9 +11,12 @@ import { useSyncTick } from './sync_bar';
 
 const QUALS = ['Any', ...qualKeywords.keys()];
 
-export function SortSheet({ open, onClose, filters, onFilters, depts, statesList }: {
+export function SortSheet({ open, onClose, onGone, filters, onFilters, depts, statesList }: {
   open: boolean;
+  /** Asks the sheet to close. */
   onClose: () => void;
+  /** The sheet has gone from the screen (closed, swiped away or dismissed). */
+  onGone: () => void;
   filters: home.HomeFilters;
   onFilters: (next: Partial<home.HomeFilters>) => void;
   /** The department and state pills, made when the sheet opened. */
@@ -35,7 +38,7 @@ export function SortSheet({ open, onClose, filters, onFilters, depts, statesList
 
   return (
     <IonModal
-      isOpen={open} onDidDismiss={onClose} breakpoints={[0, 0.82]} initialBreakpoint={0.82}
+      isOpen={open} onDidDismiss={onGone} breakpoints={[0, 0.82]} initialBreakpoint={0.82}
       className="tv-sort-sheet" aria-label="Sort and filter"
     >
       <IonContent>
