@@ -125,7 +125,9 @@ function Messages() {
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
+    common._setMessenger(true);
     return () => {
+      common._setMessenger(false);
       common._setToast(() => {});
       common._setHide(() => {});
     };

@@ -238,6 +238,22 @@ export function hideToast(): void {
   toastHide();
 }
 
+// The root message area
+
+let messengerUp = false;
+
+/** The root screen's message area says when it is up and when it is gone. */
+export function _setMessenger(up: boolean): void {
+  messengerUp = up;
+}
+
+/** The one app-wide message area; `current` is null while no screen shows it. */
+export const kMessenger = {
+  get current(): { show: ToastShow; hide: () => void } | null {
+    return messengerUp ? { show: toastShow, hide: toastHide } : null;
+  },
+};
+
 /** Whether the calling screen is still shown: asked after every wait before it touches the screen. */
 export type Shown = () => boolean;
 
