@@ -7,6 +7,7 @@ import '../../src/main';
 import { AppState } from '../../src/core/state';
 import * as common from '../../src/ui/common';
 import * as itemSheet from '../../src/ui/item_sheet';
+import { CalendarPage } from '../../src/ui/calendar_page';
 import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
@@ -24,6 +25,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
   ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
   FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+  CalendarPage: () => <CalendarPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
