@@ -7,6 +7,7 @@ import '../../src/main';
 import { AppState } from '../../src/core/state';
 import * as common from '../../src/ui/common';
 import * as itemSheet from '../../src/ui/item_sheet';
+import { CalendarPage } from '../../src/ui/calendar_page';
 import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
@@ -35,6 +36,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   SettingsPage: () => <SettingsPage />,
   ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
   WhatsNewPage: () => <WhatsNewPage />,
+  CalendarPage: () => <CalendarPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
