@@ -1,5 +1,5 @@
 // The real platform on Node: the host, its background task and the host's tests.
-import type { Platform } from '../src/platform/platform';
+import { noTranslation, type Platform, type TranslationPort } from '../src/platform/platform';
 import { NodeChannel, type ChannelOptions } from './node_channel';
 import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
@@ -8,6 +8,7 @@ import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
+import { NodeRecognition } from './node_recognition';
 import { NodeWebView } from './node_webview';
 
 export interface NodePlatform extends Platform {
@@ -19,6 +20,9 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  recognition: NodeRecognition;
+  /** No English-to-Hindi model installs from the registries this build reaches. */
+  translation: TranslationPort;
 }
 
 /** `native` says where saved files go and how the desktop opens files (tests give their own). */
@@ -30,5 +34,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    recognition: new NodeRecognition(Object.values(roots), `${roots.support}/tarvion_ocr`),
+    translation: noTranslation,
   };
 }

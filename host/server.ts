@@ -73,11 +73,13 @@ export const MAX_CONNECTIONS = 256;
  * The page runs only its own scripts, styles, fonts and workers and talks only
  * to this host. Ionic's parts write their styles into the page at run time:
  * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
- * build inlines its smallest fonts as data addresses.
+ * build inlines its smallest fonts as data addresses. Text recognition runs a
+ * WebAssembly engine in a worker: compiling WebAssembly is allowed, evaluating
+ * script text is not.
  */
 export function contentPolicy(styleNonce: string): string {
   return [
-    "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
+    "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
     "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
     "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
   ].join('; ');

@@ -28,6 +28,7 @@ import {
   setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
   webSockets, webWebview,
 } from './platform/web';
+import { webRecognition, webTranslation } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -340,6 +341,7 @@ async function main(): Promise<void> {
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
     scheduler: webScheduler, notifications: webNotifications,
+    recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);
   common.usePalette(darkQuery.matches);

@@ -354,6 +354,22 @@ export interface TranslationPort {
   fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
 }
 
+/**
+ * Translation where no model for the language can be had at all: never
+ * present, and fetching it answers "unsupported".
+ */
+export const noTranslation = {
+  async open(_to: string) {
+    return { translator: null, error: 'unsupported' };
+  },
+  async modelPresent(_code: string) {
+    return { present: false, error: 'unsupported' };
+  },
+  async fetchModel(_code: string) {
+    return { ok: false, error: 'unsupported' };
+  },
+} satisfies TranslationPort;
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;

@@ -1,13 +1,14 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
 import { decode, encode } from './codec';
-import { launchable } from './platform';
+import { launchable, noTranslation } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
   HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
   WebViewPort,
 } from './platform';
+import type { Recogniser, RecognitionPort, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 
 interface PageConfig {
@@ -546,3 +547,47 @@ export const webNotifications = {
     return { ...launch, error: '' };
   },
 } satisfies NotificationsPort;
+
+// Recognition runs in the page with tesseract.js. Its worker, engine and
+// English data are the installed files that the build copies into the page's
+// own "tesseract/" folder, so nothing is fetched from anywhere but the host.
+const TESSERACT = 'tesseract';
+
+export const webRecognition = {
+  async open() {
+    try {
+      const { createWorker, OEM } = await import('tesseract.js');
+      const base = new URL(`${TESSERACT}/`, document.baseURI).href;
+      const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+        workerPath: `${base}worker.min.js`, corePath: `${base}core/`, langPath: `${base}lang`,
+        workerBlobURL: false, gzip: true, cacheMethod: 'none', logger: () => {}, errorHandler: () => {},
+      });
+      let closed = false;
+      const recogniser: Recogniser = {
+        async read(file: string) {
+          const at = folderOf(file);
+          if (!at) return { text: '', error: 'not a path of the app' };
+          const got = await webFiles.readBytes(at.folder, at.name);
+          if (got.error) return { text: '', error: got.error };
+          try {
+            const r = await worker.recognize(got.bytes as unknown as Parameters<typeof worker.recognize>[0]);
+            return { text: r.data.text ?? '', error: '' };
+          } catch (e) {
+            return { text: '', error: e instanceof Error ? e.message : String(e) };
+          }
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await worker.terminate().catch(() => undefined);
+        },
+      };
+      return { recogniser, error: '' };
+    } catch (e) {
+      return { recogniser: null, error: e instanceof Error ? e.message : String(e) };
+    }
+  },
+} satisfies RecognitionPort;
+
+// No English-to-Hindi model can be had in this build (see `noTranslation`).
+export const webTranslation: TranslationPort = noTranslation;
