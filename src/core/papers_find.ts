@@ -119,32 +119,55 @@ async function isPdf(name: string): Promise<boolean> {
   return !r.error && new TextDecoder().decode(r.bytes.subarray(0, PDF_HEAD.length)) === PDF_HEAD;
 }
 
-const downloading = new Map<string, Promise<boolean>>();
+/** How a PDF download ended: `ok` when the cache file holds the PDF; else `error`, "" for a file that is no PDF. */
+export interface PdfFetch {
+  readonly ok: boolean;
+  readonly error: string;
+}
+
+export interface PdfFetchOptions {
+  /** Bytes received so far and the declared length (-1 when unknown). */
+  onProgress?: (received: number, total: number) => void;
+  /** The download's size cap; a joined download keeps the first caller's. */
+  maxBytes?: number;
+}
+
+const downloading = new Map<string, Promise<PdfFetch>>();
 
 /**
- * Downloads a PDF link into its cache file under a temporary name, moved into
- * place only when complete and a PDF. Callers asking for the same link at once
- * share one download. Answers whether the cache file now holds the PDF.
+ * The one writer of the PDF cache: downloads a link under a temporary name
+ * and moves it into place only when complete and a PDF, so no reader ever
+ * sees a part of a file. Callers asking for the same link meanwhile join the
+ * running download.
  */
-export function _fetchPdf(url: string, name: string, onProgress: (received: number) => void): Promise<boolean> {
+export function _fetchPdf(url: string, name: string, opts: PdfFetchOptions = {}): Promise<PdfFetch> {
   let running = downloading.get(name);
   if (!running) {
-    running = downloadPdf(url, name, onProgress).finally(() => downloading.delete(name));
+    running = downloadPdf(url, name, opts).finally(() => downloading.delete(name));
     downloading.set(name, running);
   }
   return running;
 }
 
-async function downloadPdf(url: string, name: string, onProgress: (received: number) => void): Promise<boolean> {
+async function downloadPdf(url: string, name: string, opts: PdfFetchOptions): Promise<PdfFetch> {
   const files = platform.get().files;
   const part = `${name}.part`;
-  const r = await Net.download(url, { folder: 'temp', name: part }, { onProgress: (received) => onProgress(received) });
-  const good = r.error === '' && (await isPdf(part));
-  if (good && !(await files.rename('temp', part, name)).error) return true;
-  await files.remove('temp', part);
-  // A stale file that is no PDF would only be tried again each time.
-  if (!(await isPdf(name))) await files.remove('temp', name);
-  return false;
+  try {
+    const r = await Net.download(url, { folder: 'temp', name: part }, {
+      onProgress: (received, total) => opts.onProgress?.(received, total),
+      ...(opts.maxBytes === undefined ? {} : { maxBytes: opts.maxBytes }),
+    });
+    if (r.error !== '') return { ok: false, error: r.error };
+    if (!(await isPdf(part))) {
+      // A stale file that is no PDF would only be tried again each time.
+      if (!(await isPdf(name))) await files.remove('temp', name);
+      return { ok: false, error: '' };
+    }
+    const moved = await files.rename('temp', part, name);
+    return moved.error ? { ok: false, error: `could not keep the file (${moved.error})` } : { ok: true, error: '' };
+  } finally {
+    await files.remove('temp', part);
+  }
 }
 
 /**
@@ -158,10 +181,10 @@ export async function _textOf(
   const name = await _pdfCacheName(url);
   if (!(await isPdf(name))) {
     onStatus(`Downloading the ${label}`);
-    const fetched = await _fetchPdf(url, name, (received) => {
-      onStatus(`Downloading the ${label}: ${Math.round(received / 1024)} KB`);
+    const fetched = await _fetchPdf(url, name, {
+      onProgress: (received) => onStatus(`Downloading the ${label}: ${Math.round(received / 1024)} KB`),
     });
-    if (!fetched) return '';
+    if (!fetched.ok) return '';
   }
   onStatus(`Reading the ${label}`);
   const path = `${platform.get().files.root('temp')}/${name}`;

@@ -273,14 +273,14 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
   const st = await files.stat('temp', name);
   if (!st.exists || st.size < MIN_CACHED) {
     opts.say('Downloading the PDF');
-    const got = await fetchPdf(url, name, opts.maxPdfBytes);
-    if (got.error) {
-      if (got.error === 'file too large') {
-        read.tooBig = true;
-        return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
-      }
-      return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    const got = await papersFind._fetchPdf(url, name, { maxBytes: opts.maxPdfBytes });
+    if (got.error === 'file too large') {
+      read.tooBig = true;
+      return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
     }
+    if (got.error) return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    // The writer keeps no file that is not a PDF.
+    if (!got.ok) return fail(read, 'This file is not a PDF that can be read.');
   }
   if (opts.stop()) return read;
   const path = `${files.root('temp')}/${name}`;
@@ -321,15 +321,11 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
   return read;
 }
 
-/** Downloads the PDF through the one cache writer; `error` is its word, "" when the cache file holds the PDF. */
-async function fetchPdf(url: string, name: string, _maxBytes: number): Promise<{ error: string }> {
-  const ok = await papersFind._fetchPdf(url, name, () => {});
-  return { error: ok ? '' : 'not a PDF' };
-}
+let readings = 0;
 
-/** Page pictures of one reading: the notice's hash keeps two readings at once apart. */
+/** Page pictures of one reading: the notice's hash and the reading's number keep two readings at once apart. */
 function picturePrefix(url: string): string {
-  return `tarvion_facts_${papersFind._hash(url)}_`;
+  return `tarvion_facts_${papersFind._hash(url)}_${++readings}_`;
 }
 
 /**
