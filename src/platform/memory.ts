@@ -362,9 +362,13 @@ export function memoryPlatform(): Platform & {
   };
 }
 
-/** Recognition for tests: the text of each picture path comes from `texts` (a missing one fails); counts what it opened. */
+/**
+ * Recognition for tests: the text of each picture path comes from `texts`,
+ * else `anyText`; a picture with neither fails. Counts what it opened.
+ */
 export class MemoryRecognition implements RecognitionPort {
   readonly texts = new Map<string, string>();
+  anyText: string | null = null;
   opened = 0;
   closed = 0;
   read: string[] = [];
@@ -375,7 +379,7 @@ export class MemoryRecognition implements RecognitionPort {
       recogniser: {
         read: async (path: string) => {
           this.read.push(path);
-          const text = this.texts.get(path);
+          const text = this.texts.get(path) ?? this.anyText ?? undefined;
           return text === undefined ? { text: '', error: 'unreadable picture' } : { text, error: '' };
         },
         close: async () => {

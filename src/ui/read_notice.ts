@@ -294,7 +294,7 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
   let text = await Native.pdfText(path, PDF_TEXT_PAGES);
   let from = 'pdf';
   if (text.trim().length < MIN_PDF_TEXT) {
-    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix(url), opts);
+    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix('tarvion_facts_', url), opts);
     if (scanned === null) return read;
     // The longer of the two: a few real words must not give way to a scan that read nothing.
     if (scanned.trim().length > text.trim().length) {
@@ -323,9 +323,12 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
 
 let readings = 0;
 
-/** Page pictures of one reading: the notice's hash and the reading's number keep two readings at once apart. */
-function picturePrefix(url: string): string {
-  return `tarvion_facts_${papersFind._hash(url)}_${++readings}_`;
+/**
+ * The start of the page pictures' names of one reading: the notice's hash and
+ * the reading's own number keep two readings at once apart.
+ */
+export function picturePrefix(stem: string, url: string): string {
+  return `${stem}${papersFind._hash(url)}_${++readings}_`;
 }
 
 /**
