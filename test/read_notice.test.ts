@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nodePlatform } from '../host/node_platform';
+import { Native } from '../src/core/native';
 import { AppState } from '../src/core/state';
 import { MemoryRecognition } from '../src/platform/memory';
 import * as platform from '../src/platform/platform';
-import { NoticeReads, readNotice, type ReadOptions } from '../src/ui/read_notice';
+import { NoticeReads, readNotice, setReadyHook, type ReadOptions } from '../src/ui/read_notice';
 import { pdfOf } from './fixtures/papers/make_pdfs';
 import { scanPdf } from './fixtures/read_notice/make_scan';
 import { notice, stateWith } from './notices';
@@ -118,6 +119,25 @@ describe('readNotice on this machine: the host channel and real recognition, a s
   ])('%s', async (_name, file, pages) => {
     const r = await readNotice(`${site.url}${file}`, opts());
     expect([r.ok, renders]).toEqual([true, pages]);
+  }, 60_000);
+
+  test('a reading that ends unwatched closes its PDF and hands on its line; a viewer on another file keeps drawing', async () => {
+    const viewed = await readNotice(`${site.url}text200.pdf`, opts()); // the viewer's own file, in the cache
+    const picture = () => Native.pdfRender(viewed.pdfPath, 0, 380);
+    expect(await picture()).not.toBeNull();
+    const item = notice('Recruitment of Junior Clerk', { url: `${site.url}scan.pdf` });
+    useState(stateWith([], [item]));
+    const lines: string[] = [];
+    setReadyHook((_it, line) => lines.push(line));
+    try {
+      const job = NoticeReads._reset().start(item, 12_000_000);
+      await vi.waitFor(() => expect(job.done).toBe(true), { timeout: 30_000 });
+      expect(job.result!.ok).toBe(true);
+    } finally {
+      setReadyHook(null);
+    }
+    expect(lines.length).toBe(1);
+    expect((await picture())?.length).toBeGreaterThan(1000);
   }, 60_000);
 
   test('a rejected last date clears the same last date of the notice', async () => {
