@@ -73,16 +73,23 @@ export const MAX_CONNECTIONS = 256;
  * The page runs only its own scripts, styles, fonts and workers and talks only
  * to this host. Ionic's parts write their styles into the page at run time:
  * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
- * build inlines its smallest fonts as data addresses. Text recognition runs a
- * WebAssembly engine in a worker: compiling WebAssembly is allowed, evaluating
- * script text is not.
+ * build inlines its smallest fonts as data addresses.
  */
 export function contentPolicy(styleNonce: string): string {
   return [
-    "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
+    "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
     "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
     "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The policy of the text recogniser's own worker scripts: the page's, and
+ * besides it the compiling of their WebAssembly engine (a worker runs under
+ * the policy of its own script, so the page itself never gets this).
+ */
+export function recogniserPolicy(): string {
+  return contentPolicy('').replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
 }
 
 /** Headers of everything the host serves. */
@@ -179,7 +186,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
-      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': contentPolicy(styleNonce) });
+      const policy = url.pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
+      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
       res.end(body);
     }).catch(() => {
       res.writeHead(500);
