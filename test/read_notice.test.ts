@@ -50,7 +50,7 @@ describe('readNotice on this machine: the host channel and real recognition, a s
     '/form.zip': ['application/zip', Buffer.alloc(600, 7)],
     '/text200.pdf': ['application/pdf', pdfOf(layer(200), false)],
     '/text199.pdf': ['application/pdf', pdfOf(layer(199), false)],
-    '/scan.pdf': ['application/pdf', scanPdf(jpeg, 1)],
+    '/scan.pdf': ['application/pdf', readFileSync(new URL('./fixtures/read_notice/scan.pdf', import.meta.url))],
     '/scan2.pdf': ['application/pdf', scanPdf(jpeg, 2)],
     '/scan40.pdf': ['application/pdf', scanPdf(jpeg, 40)],
     '/empty.pdf': ['application/pdf', scanPdf(jpeg, 0)],
