@@ -28,9 +28,9 @@ const familyRule = {
     const file = context.filename;
     const own = familyOf(file);
     const check = (node) => {
-      const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), spec).replace(/\.(ts|tsx|js)$/, '');
+      const importPath = node.source?.value;
+      if (typeof importPath !== 'string' || !importPath.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), importPath).replace(/\.(ts|tsx|js)$/, '');
       if (own && target === own && !typeOnly(node) && !/\.test\.tsx?$/.test(file)) {
         context.report({ node, message: `A family file imports its module as a type only (${FAMILY_RULE}).` });
         return;

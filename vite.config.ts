@@ -3,6 +3,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { appBuild, appVersion } from './src/core/version';
+
+// The bundle says which build it is, so the host serves the newest of its bundles.
+const buildFile: Plugin = {
+  name: 'tarvion-build-file',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: appBuild, version: appVersion }) });
+  },
+};
 
 const require = createRequire(import.meta.url);
 const dirOf = (pkg: string) => path.dirname(require.resolve(`${pkg}/package.json`));
@@ -27,7 +36,7 @@ function tesseractFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tesseractFiles()],
+  plugins: [react(), buildFile, tesseractFiles()],
   base: './',
   worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4000 },

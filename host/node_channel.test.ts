@@ -157,11 +157,11 @@ test('a call sent to the app waits in the long poll until the page asks', async 
 
 test.each([
   ['pdfText', [{ path: '/d/a.pdf', from: 0, count: 8 }], ''],
-  ['pdfText', [{ path: '/d/a.pdf', count: '8' }], 'count is not a int'],
-  ['render', [{ path: '/d/a.pdf', page: 0, width: 380, quality: 88, extra: 1 }], 'unknown argument extra'],
+  ['pdfText', [{ path: '/d/a.pdf', count: '8' }], 'argument 1: count: not a whole number from -9007199254740991 to 9007199254740991'],
+  ['render', [{ path: '/d/a.pdf', page: 0, width: 380, quality: 88, extra: 1 }], 'argument 1: unknown key "extra"'],
   ['pdfClose', [], ''],
-  ['addEvent', [{ title: 'x', details: '', begin: 1.5, end: 2, allDay: true }], 'begin is not a int'],
-  ['sha256', ['/d/a.pdf'], 'the argument is not a map'],
+  ['addEvent', [{ title: 'x', details: '', begin: 1.5, end: 2, allDay: true }], 'argument 1: begin: not a whole number from -9007199254740991 to 9007199254740991'],
+  ['sha256', ['/d/a.pdf'], 'argument 1: not an object'],
   ['channelEvents', [20000], ''],
 ])('the bridge check of %s(%j) says %j', (method, args, why) => expect(channelChecks[method](args)).toBe(why));
 

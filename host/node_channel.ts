@@ -7,6 +7,8 @@ import { constants, createReadStream, promises as fs, writeFileSync } from 'node
 import { homedir, type as osType } from 'node:os';
 import * as path from 'node:path';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, Folder } from '../src/platform/platform';
+import * as shapes from './bridge_args';
+import { args, flag, optional, options, whole, type ArgsCheck, type Shape } from './bridge_args';
 import { desktopOpener, type Opener } from './node_launcher';
 import { icsOf } from './node_channel/calendar';
 import { imageSize, resizeImage } from './node_channel/image';
@@ -27,6 +29,8 @@ export interface ChannelOptions {
   downloadsDir?: string;
   /** The desktop's handler of files; null when there is none. */
   opener?: Opener | null;
+  /** Installs an update's file: "" when done, else why not. Without it there is no installer. */
+  installer?: (file: string) => Promise<string>;
 }
 
 const CRASH_FILE = 'tarvion_host_crash.json';
@@ -100,7 +104,12 @@ export class NodeChannel implements ChannelPort {
     // There is no install file of the app on a desktop to send or install.
     appInfo: async () => ({}),
     shareApp: async () => { throw new PlatformError('Could not share the app'); },
-    installApk: async () => { throw new PlatformError('Could not start the installer'); },
+    installApk: async (a) => {
+      if (!this.o.installer) throw new PlatformError('Could not start the installer');
+      const refused = await this.o.installer(await this.inside(a.path));
+      if (refused) throw new PlatformError(refused);
+      return null;
+    },
     crashInfo: async () => this.crashInfo(),
     crashClear: async () => { await fs.rm(path.join(this.o.roots.support, CRASH_FILE), { force: true }); return null; },
     deviceInfo: async () => ({ phone: `${osType() === 'Linux' ? 'Linux' : osType()} desktop` }),
@@ -224,52 +233,40 @@ export class NodeChannel implements ChannelPort {
   }
 }
 
-// Checks of the bridged calls' arguments, for the bridge to run before a call.
+// Checks of the bridged calls' arguments, for the bridge to run before a call:
+// each method takes at most one map, whose keys may be left out.
 
-type Kind = 'string' | 'int' | 'number' | 'bool';
-const is: Record<Kind, (v: unknown) => boolean> = {
-  string: (v) => typeof v === 'string' && v.length <= 100_000,
-  int: (v) => typeof v === 'number' && Number.isInteger(v),
-  number: (v) => typeof v === 'number' && Number.isFinite(v),
-  bool: (v) => typeof v === 'boolean',
-};
+const anyWhole = whole(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+const longText: Shape = (v) => shapes.text(v) || ((v as string).length <= 100_000 ? '' : 'too long');
 
-/** A check that the one argument is a map with these keys of these kinds (absent keys allowed). */
-function shape(keys: Record<string, Kind>): (args: unknown[]) => string {
-  return (args) => {
-    if (args.length > 1) return 'one argument map at most';
-    const a = args[0] ?? {};
-    if (typeof a !== 'object' || a === null || Array.isArray(a)) return 'the argument is not a map';
-    for (const [k, v] of Object.entries(a)) {
-      if (!Object.hasOwn(keys, k)) return `unknown argument ${k}`;
-      if (!is[keys[k]](v)) return `${k} is not a ${keys[k]}`;
-    }
-    return '';
-  };
+/** One optional argument map with only these keys, each optional. */
+function map(keys: Record<string, Shape>): ArgsCheck {
+  const optionalKeys = Object.fromEntries(Object.entries(keys).map(([k, shape]) => [k, optional(shape)]));
+  return args(optional(options(optionalKeys)));
 }
 
-const pdfPages = shape({ path: 'string', from: 'int', count: 'int' });
-const onePath = shape({ path: 'string' });
-const none = shape({});
+const pdfPages = map({ path: longText, from: anyWhole, count: anyWhole });
+const onePath = map({ path: longText });
+const none = map({});
 
-export const channelChecks: Record<string, (args: unknown[]) => string> = {
+export const channelChecks: Record<string, ArgsCheck> = {
   pdfText: pdfPages,
   pdfLinks: pdfPages,
   pageCount: onePath,
-  render: shape({ path: 'string', page: 'int', width: 'int', quality: 'int' }),
+  render: map({ path: longText, page: anyWhole, width: anyWhole, quality: anyWhole }),
   pdfClose: none,
-  saveToDownloads: shape({ path: 'string', name: 'string', mime: 'string' }),
-  addEvent: shape({ title: 'string', details: 'string', begin: 'int', end: 'int', allDay: 'bool' }),
+  saveToDownloads: map({ path: longText, name: longText, mime: longText }),
+  addEvent: map({ title: longText, details: longText, begin: anyWhole, end: anyWhole, allDay: flag }),
   imageSize: onePath,
-  resizeImage: shape({ path: 'string', width: 'int', height: 'int', maxKb: 'int', crop: 'bool' }),
+  resizeImage: map({ path: longText, width: anyWhole, height: anyWhole, maxKb: anyWhole, crop: flag }),
   sha256: onePath,
   appInfo: none,
-  shareApp: shape({ name: 'string', text: 'string' }),
+  shareApp: map({ name: longText, text: longText }),
   installApk: onePath,
   crashInfo: none,
   crashClear: none,
   deviceInfo: none,
-  channelEvents: (args) => (args.length === 1 && is.int(args[0]) ? '' : 'channelEvents takes a wait in ms'),
+  channelEvents: args(anyWhole),
 };
 
 /** What the bridge reaches of the channel: each method with its argument map, and the long poll. */

@@ -144,7 +144,14 @@ export class NodeFiles implements FilesPort {
     const p = this.where(folder, name);
     if (!p || !await this.stays(folder, path.dirname(p))) return { error: 'bad-name' };
     try {
+      // rm takes a link itself away, never what it points to.
       await fs.rm(p, { force: true });
+      return { error: '' };
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'ERR_FS_EISDIR') return { error: errorWord(e) };
+    }
+    try {
+      await fs.rmdir(p);
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };
@@ -156,8 +163,9 @@ export class NodeFiles implements FilesPort {
     const p = await this.inside(folder, name);
     if (!p) return { ...none, error: 'bad-name' };
     try {
+      const isLink = (await fs.lstat(p)).isSymbolicLink();
       const s = await fs.stat(p);
-      return { exists: true, isDir: s.isDirectory(), size: s.size, modifiedMs: s.mtimeMs, error: '' };
+      return { exists: true, isDir: s.isDirectory(), size: s.size, modifiedMs: s.mtimeMs, error: '', ...(isLink ? { isLink } : {}) };
     } catch (e) {
       return { ...none, error: errorWord(e) };
     }

@@ -152,7 +152,7 @@ export class NodeScheduler implements SchedulerPort {
 
   /** The kept tasks, for the host's tests. */
   get kept(): TaskSpec[] {
-    return [...this.tasks.values()].map(({ dueAt: _dueAt, ...spec }) => spec);
+    return [...this.tasks.values()].map(({ dueAt: _dueAt, ...task }) => task);
   }
 
   private async saved(): Promise<{ error: string }> {

@@ -1,10 +1,10 @@
 // The host's web server: the built page, with the launch's token and start-up
 // configuration written into it, and the bridge beside it. Loopback only.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import * as path from 'node:path';
 import type { Socket } from 'node:net';
+import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
 import { ViewHandles } from './bridge_webview';
@@ -139,13 +139,15 @@ function htmlAttr(text: string): string {
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
+  // The page is served from the newest of dist/ and the installed updates.
+  const bundles = await PageBundles.open(opts.distDir, path.join(opts.dataDir, 'support'));
   const platform = nodePlatform(
     opts.dataDir,
     { refusePrivate: !opts.allowPrivate, ...serverTrust(opts) },
-    { downloadsDir: opts.downloadsDir, opener: opts.opener },
+    { downloadsDir: opts.downloadsDir, opener: opts.opener, installer: (file) => bundles.install(file) },
   );
+  bundles.onFailed = (text) => platform.channel.send('installFailed', text);
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
-  const distRoot = path.resolve(opts.distDir);
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
   const notifications = new NodeNotifications(platform.files);
@@ -203,20 +205,15 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return { status: 400, type: 'text/plain', body: 'bad path' };
     }
     if (rel === '' || rel === 'index.html') {
-      const html = await fs.readFile(path.join(distRoot, 'index.html'), 'utf8');
+      const html = await bundles.entry();
       const styleNonce = randomBytes(16).toString('base64');
       const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`
         + `<meta name="csp-nonce" content="${styleNonce}">`;
       return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
-    const file = path.resolve(distRoot, rel);
-    if (!file.startsWith(distRoot + path.sep)) return { status: 404, type: 'text/plain', body: 'not found' };
-    try {
-      rel = path.extname(file).toLowerCase();
-      return { status: 200, type: TYPES[rel] ?? 'application/octet-stream', body: await fs.readFile(file) };
-    } catch {
-      return { status: 404, type: 'text/plain', body: 'not found' };
-    }
+    const body = await bundles.file(rel);
+    if (!body) return { status: 404, type: 'text/plain', body: 'not found' };
+    return { status: 200, type: TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream', body };
   }
 
   await new Promise<void>((resolve, reject) => {

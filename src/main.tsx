@@ -18,14 +18,15 @@ import { IonIcon } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { Bg } from './core/bg';
+import { Cloud } from './core/cloud';
 import { JsRender } from './core/jsrender';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
-import { ErrLog, logDetachedErrors } from './core/report';
+import { ErrLog, logDetachedErrors, Reports } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
   webSockets, webWebview,
 } from './platform/web';
 import { webRecognition, webTranslation } from './platform/web';
@@ -110,6 +111,7 @@ function TarvionApp() {
     <IonApp>
       <Shell />
       <Messages />
+      <common.Overlays />
     </IonApp>
   );
 }
@@ -208,7 +210,7 @@ function Shell() {
   useEffect(() => {
     // Going to the background: write what is pending, in case the app is not coming back.
     const onHide = () => {
-      if (document.visibilityState === 'hidden') detach('flush', st.flush());
+      if (document.visibilityState === 'hidden') detach('flush', st.flush().then(() => Cloud.sendInterests()));
     };
     document.addEventListener('visibilitychange', onHide);
     return () => document.removeEventListener('visibilitychange', onHide);
@@ -263,6 +265,8 @@ function Shell() {
     };
   }, [st]);
 
+  useEffect(() => serverHooks(st), [st]);
+
   const tap = (index: number) => {
     if (index !== tab) show(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
@@ -299,6 +303,82 @@ function afterSignUp(st: AppState): void {
     st.touch({ items: false });
     detach('permission', Bg.askPermission());
   }
+}
+
+// The maker's server: greetings, the release offer, reports and interest uploads
+
+/**
+ * Wires the root screen to the maker's server: the crash check and the first
+ * greeting (or, without a user, the release query) once the state is ready,
+ * a greeting at each return with a user, and the interest upload when the
+ * queue fills. Answers the undoing of it.
+ */
+function serverHooks(st: AppState): () => void {
+  let shown = true;
+  const isShown = () => shown;
+  st.onQueueFull = () => detach('interests', Cloud.sendInterests());
+  void st.readyCompleter.future.then(() => {
+    if (!shown) return;
+    detach('crash check', Reports.checkCrash());
+    if (st.hasUser) detach('hello', greet(isShown));
+    else detach('latest', Cloud.latest().then((ok) => { if (ok && isShown() && !st.hasUser) offerUpdate(isShown); }));
+  });
+  const onReturn = () => {
+    if (document.visibilityState === 'visible' && st.ready && st.hasUser) detach('hello', greet(isShown));
+  };
+  document.addEventListener('visibilitychange', onReturn);
+  return () => {
+    shown = false;
+    document.removeEventListener('visibilitychange', onReturn);
+  };
+}
+
+let reportsLoaded: () => void = () => {};
+/** Settles once the waiting reports are read at start: a flush before it would miss them. */
+const reportsRead = new Promise<void>((resolve) => { reportsLoaded = resolve; });
+
+/** A greeting; after an accepted one the update offer and the waiting reports; after every one the interest upload. */
+async function greet(shown: () => boolean): Promise<void> {
+  if (await Cloud.hello()) {
+    offerUpdate(shown);
+    detach('reports', reportsRead.then(() => Reports.flush()));
+  }
+  await Cloud.sendInterests();
+}
+
+let offerOpen = false;
+
+/**
+ * Offers a newer release, once a day for the same build unless the server
+ * forces it (at every chance before sign-up). Until the update sheet is in
+ * place, the offer is a message whose action installs it.
+ */
+function offerUpdate(shown: () => boolean): void {
+  const st = AppState.I;
+  if (!shown() || !st.updateReady || offerOpen) return;
+  if (!st.forceUpdate && st.hasUser && st.updateAsked === st.latestBuild && Date.now() - st.updateAskedAt < 86_400_000) return;
+  st.updateAsked = st.latestBuild;
+  st.updateAskedAt = Date.now();
+  st.scheduleSave({ items: false });
+  const name = st.latestName || `build ${st.latestBuild}`;
+  common.toastAction(`Tarvion ${name} is ready to install`, 'Update', installOffered);
+}
+
+/** Installs the offered release; a failure offers to try again, which carries on the download. */
+function installOffered(): void {
+  if (offerOpen) return;
+  offerOpen = true;
+  common.toast('Downloading the update…');
+  Cloud.installUpdate(() => {}, () => {}).then((answer) => {
+    // The host's installer has put the new page in place: it starts with the next load.
+    if (answer === '') common.toastAction('The update is installed. Reload to start it.', 'Reload', () => window.location.reload());
+    else common.toastAction(answer, 'Try again', installOffered);
+  }, (e: unknown) => {
+    const line = String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 60);
+    common.toastAction(`The update stopped (${line}). Tap Try again.`, 'Try again', installOffered);
+  }).finally(() => {
+    offerOpen = false;
+  });
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -344,6 +424,8 @@ async function main(): Promise<void> {
     recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);
+  const config = pageConfig();
+  Cloud.configure({ serverBase: config.serverBase, clientKey: config.clientKey, ownHost: config.ownHost });
   common.usePalette(darkQuery.matches);
   tarvionTheme();
   createRoot(document.getElementById('root')!, {
@@ -352,7 +434,12 @@ async function main(): Promise<void> {
   }).render(<StrictMode><TarvionApp /></StrictMode>);
   detach('bg', Bg.start());
   await AppState.I.load();
-  await ErrLog.load(AppState.I.dataDir);
+  try {
+    await ErrLog.load(AppState.I.dataDir);
+    await Reports.load();
+  } finally {
+    reportsLoaded();
+  }
 }
 
 detach('start', main());

@@ -60,9 +60,11 @@ export function usualRelaxation(category: string, opts: { pwbd?: boolean } = {})
   return opts.pwbd ? base + 10 : base;
 }
 
-// The day key of the birthday at `years` years; 29 February falls on 1 March
-// in a year that is not a leap year.
-function _birthdayKey(dob: Date, years: number): number {
+/**
+ * The day key of the birthday at `years` years; 29 February falls on 1 March
+ * in a year that is not a leap year.
+ */
+export function _birthdayKey(dob: Date, years: number): number {
   return keyOfDay(new Date(dob.getFullYear() + years, dob.getMonth(), dob.getDate()));
 }
 

@@ -1,4 +1,5 @@
 // Number and letter helpers of the calculators and readers.
+import * as age from './age';
 
 /** An integer written with Indian digit grouping (12,34,567); "" for a value that is not a number. */
 export function indianDigits(n: number): string {
@@ -37,4 +38,49 @@ const _nuktaFold: Record<string, string> = {
 export function _sameLetters(text: string): string {
   if (typeof text !== 'string') return '';
   return text.replace(_nuktaSign, (c) => _nuktaFold[c] ?? c);
+}
+
+// Dates of the age and experience calculators
+
+/** The verdict of an age limit on one day. */
+export class AgeFit {
+  constructor(
+    readonly ok: boolean,
+    readonly text: string,
+  ) {}
+}
+
+/** The date `years` years later on the same month and day; 29 February gives 1 March in a year without one. */
+export function _plusYears(date: Date, years: number): Date {
+  return age.dayOf(age._birthdayKey(date, years)) ?? new Date(NaN);
+}
+
+/** Years, months and days in words, the counts of 0 left out: "2 years 1 day"; "0 days" when all are 0. */
+export function _span(counts: readonly [number, number, number]): string {
+  const units: [string, string][] = [['year', 'years'], ['month', 'months'], ['day', 'days']];
+  const parts = counts
+    .map((n, i) => (n > 0 ? `${n} ${n === 1 ? units[i][0] : units[i][1]}` : ''))
+    .filter((p) => p);
+  return parts.length ? parts.join(' ') : '0 days';
+}
+
+/** The span from one date to another in words (the end day not counted). */
+export function spanText(from: Date, to: Date): string {
+  return _span(age.ageBetween(from, to));
+}
+
+const _dayKey = (d: Date) => age.keyOfDay(d);
+
+/**
+ * A birth date against an age limit on a day. A maximum below 1 means no
+ * upper limit; the candidate is within it up to and including the birthday
+ * at (max + relax) years.
+ */
+export function ageFit(birth: Date, day: Date, min: number, max: number, relax: number): AgeFit {
+  const grown = _plusYears(birth, min);
+  if (_dayKey(day) < _dayKey(grown)) return new AgeFit(false, `Too young by ${spanText(day, grown)}`);
+  if (max < 1) return new AgeFit(true, 'Old enough');
+  const limit = _plusYears(birth, max + relax);
+  if (_dayKey(day) <= _dayKey(limit)) return new AgeFit(true, `Within the limit, with ${spanText(day, limit)} to spare`);
+  return new AgeFit(false, `Over the limit by ${spanText(limit, day)}`);
 }

@@ -108,6 +108,13 @@ export class InterestQueue {
     return true;
   }
 
+  /** Takes out the events of these keys wherever they stand; others keep their places. */
+  removeKeys(keys: Iterable<string>): void {
+    const gone = new Set(keys);
+    this.events = this.events.filter((e) => !gone.has(e.key));
+    for (const k of gone) this.keys.delete(k);
+  }
+
   clear(): void {
     this.events = [];
     this.keys.clear();

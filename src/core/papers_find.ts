@@ -213,3 +213,10 @@ export async function _questions(text: string): Promise<MockQ[]> {
   if (!r.ok) throw new Error(`the paper could not be read (${r.error})`);
   return (r.output as Json[]).map((m) => MockQ.fromJson(m));
 }
+
+const ATTEMPTS_FILE = 'papers/attempts.json';
+
+/** Deletes the phone's log of finished tests; a missing file is already cleared, and a failed delete changes nothing. */
+export async function clearAttempts(): Promise<void> {
+  await platform.get().files.remove('documents', ATTEMPTS_FILE);
+}

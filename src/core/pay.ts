@@ -242,6 +242,13 @@ export class Salary {
 const _hraRates: Record<string, [number, number, number]> = { X: [24, 27, 30], Y: [16, 18, 20], Z: [8, 9, 10] };
 const _hraFloor: Record<string, number> = { X: 5400, Y: 3600, Z: 1800 };
 
+const _cityClass = (cityClass: string) => (cityClass === 'X' || cityClass === 'Z' ? cityClass : 'Y');
+
+/** The house-rent rate in per cent of basic pay for a city class ("Y" for any other text) at a DA rate. */
+export function hraPercent(cityClass: string, daPct: number): number {
+  return _hraRates[_cityClass(cityClass)][daPct < 25 ? 0 : daPct < 50 ? 1 : 2];
+}
+
 // Halves go away from zero, as pay rules round.
 function _round(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -257,9 +264,8 @@ export function estimateSalary(
   { nps = true }: { nps?: boolean } = {},
 ): Salary {
   const da = _round((basic * daPct) / 100);
-  const cls = cityClass === 'X' || cityClass === 'Y' || cityClass === 'Z' ? cityClass : 'Y';
-  const rate = _hraRates[cls][daPct < 25 ? 0 : daPct < 50 ? 1 : 2];
-  const hra = Math.max(_round((basic * rate) / 100), _hraFloor[cls]);
+  const cls = _cityClass(cityClass);
+  const hra = Math.max(_round((basic * hraPercent(cls, daPct)) / 100), _hraFloor[cls]);
   let rank = levelRank(levelName);
   if (rank < 0) {
     rank = 0;

@@ -11,6 +11,7 @@ import { JobItem, Source, Visit } from './models';
 import { Net } from './net';
 import { Listenable, Notifier } from './notifier';
 import * as backup from './state/backup';
+import * as cloud from './state/cloud';
 import * as files from './state/files';
 import * as follow from './state/follow';
 import * as history from './state/history';
@@ -604,6 +605,21 @@ export class AppState extends Listenable {
 
   removeWatch(word: string): void {
     user.removeWatch(this, word);
+  }
+
+  // Answers of the maker's server
+
+  /** Takes in a greeting's answer: registration, release, coffee link, hot list, message. */
+  applyCloud(answer: Record<string, unknown>): void {
+    cloud.applyCloud(this, answer);
+  }
+
+  _takeLatest(value: unknown): void {
+    cloud.takeLatest(this, value);
+  }
+
+  applyLatest(answer: Record<string, unknown>): void {
+    cloud.applyLatest(this, answer);
   }
 
   // Backup on the clipboard

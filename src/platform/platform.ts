@@ -12,7 +12,11 @@ export type FileError = '' | 'missing' | 'bad-name' | 'io';
 export interface TextResult { text: string; error: FileError }
 export interface BytesResult { bytes: Uint8Array; error: FileError }
 export interface DoneResult { error: FileError }
-export interface StatResult { exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError }
+export interface StatResult {
+  exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError;
+  /** The name is a link (the other facts are of what it points to); absent where there are no links. */
+  isLink?: boolean;
+}
 export interface ListResult { names: string[]; error: FileError }
 
 /**
@@ -30,7 +34,7 @@ export interface FilesPort {
   append(folder: Folder, name: string, data: Uint8Array): Promise<DoneResult>;
   /** Moves a file into place, replacing any file of the new name. */
   rename(folder: Folder, from: string, to: string): Promise<DoneResult>;
-  /** Deletes a file; a missing file is not an error. */
+  /** Deletes a file, a link (never what it points to) or an empty folder; a missing file is not an error. */
   remove(folder: Folder, name: string): Promise<DoneResult>;
   stat(folder: Folder, name: string): Promise<StatResult>;
   /** Names directly inside a folder ("" for the folder itself). */

@@ -10,6 +10,7 @@ import * as platform from '../platform/platform';
 import { pageConfig } from '../platform/web';
 import * as palette from './common/palette';
 
+export * from './common/overlay';
 export * from './common/palette';
 export * from './common/time';
 
@@ -252,6 +253,7 @@ export function Pill({ label, selected, onTap, count = 0, icon }: {
     <button
       type="button"
       className="tv-pill ion-activatable"
+      aria-pressed={selected}
       onClick={onTap}
       style={{ background: selected ? p.text : p.chip, color: selected ? p.onText : p.text }}
     >

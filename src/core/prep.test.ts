@@ -1,0 +1,54 @@
+import { expect, test } from 'vitest';
+import * as prep from './prep';
+
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+test.each([
+  ['OBC', false, 3],
+  ['obc', false, 0], // compared exactly
+  ['SC', false, 5],
+  ['ST', false, 5],
+  ['General', false, 0],
+  ['', true, 10],
+  ['OBC', true, 13],
+  ['ST', true, 15],
+])('relaxFor(%j, pwbd %s) is %d', (category, pwbd, years) => expect(prep.relaxFor(category, pwbd)).toBe(years));
+
+test.each([
+  [day(2004, 2, 29), 18, day(2022, 3, 1)],  // no 29 February in 2022
+  [day(2004, 2, 29), 20, day(2024, 2, 29)],
+  [day(1994, 7, 10), 30, day(2024, 7, 10)],
+])('birthdayAt(%s, %d) is %s', (birth, years, on) => expect(prep.birthdayAt(birth, years)).toEqual(on));
+
+test.each([
+  [day(2026, 12, 27), day(2027, 1, 13), 13], // a Sunday to a Wednesday 17 days on
+  [day(2026, 12, 27), day(2026, 12, 27), 0],  // a Sunday alone
+  [day(2026, 12, 28), day(2026, 12, 28), 1],  // a Monday alone
+  [day(2026, 12, 25), day(2026, 12, 28), 2],  // Friday to Monday
+  [day(2026, 12, 28), day(2026, 12, 27), 0],  // backwards
+  [day(2024, 2, 26), day(2024, 3, 4), 6],     // across a leap day
+])('weekdaysBetween(%s, %s) is %d', (from, to, n) => expect(prep.weekdaysBetween(from, to)).toBe(n));
+
+test('weekdaysBetween counts calendar dates whatever the time of day', () => {
+  expect(prep.weekdaysBetween(new Date(2026, 11, 28, 23, 59), new Date(2026, 11, 29, 0, 1))).toBe(2);
+  expect(prep.daysFrom(new Date(2026, 11, 28, 23, 59), new Date(2026, 11, 29, 0, 1))).toBe(1);
+  expect(prep.daysFrom(day(2026, 12, 28), day(2026, 12, 27))).toBe(-1);
+});
+
+test.each([
+  [0, '0 days'], [1, '1 day'], [6, '6 days'], [7, '1 week'], [8, '1 week 1 day'],
+  [9, '1 week 2 days'], [14, '2 weeks'], [17, '2 weeks 3 days'],
+])('weeksAndDays(%d) is %j', (n, text) => expect(prep.weeksAndDays(n)).toBe(text));
+
+test.each([
+  [day(2026, 12, 26), true], [day(2026, 12, 27), true], [day(2026, 12, 28), false], [day(2026, 12, 25), false],
+])('onWeekend(%s) is %s', (d, weekend) => expect(prep.onWeekend(d)).toBe(weekend));
+
+test.each([
+  [[[300, 500], [410, 500], [0, 0]], 71],
+  [[[600, 500], [300, 500]], 60],          // marks above the total leave the row out of both sums
+  [[[0, 100]], 0],
+  [[[-5, 100], [50, 100]], 50],
+  [[], -1],
+  [[[10, 0]], -1],
+])('aggregatePercent(%j) is %d', (rows, pct) => expect(prep.aggregatePercent(rows as [number, number][])).toBe(pct));

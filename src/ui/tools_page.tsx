@@ -1,0 +1,2 @@
+// The tools: the calculator screen with its modes.
+export { CalcPage } from './tools_page/calc';
