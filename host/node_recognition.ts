@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { createWorker, OEM } from 'tesseract.js';
-import type { Recogniser, RecognitionPort } from '../src/platform/platform';
+import { recogniserOf, type Recogniser, type RecognitionPort, type RecognitionWorker } from '../src/platform/platform';
 
 const require = createRequire(import.meta.url);
 
@@ -27,23 +27,7 @@ export class NodeRecognition implements RecognitionPort {
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         langPath: langDir, cachePath: this.cacheDir, gzip: true, logger: () => {}, errorHandler: () => {},
       });
-      let closed = false;
-      const recogniser: Recogniser = {
-        read: async (file) => {
-          try {
-            const bytes = await this.picture(file);
-            const r = await worker.recognize(bytes);
-            return { text: r.data.text ?? '', error: '' };
-          } catch (e) {
-            return { text: '', error: e instanceof Error ? e.message : String(e) };
-          }
-        },
-        close: async () => {
-          if (closed) return;
-          closed = true;
-          await worker.terminate().catch(() => undefined);
-        },
-      };
+      const recogniser = recogniserOf(worker as unknown as RecognitionWorker, (file) => this.picture(file));
       return { recogniser, error: '' };
     } catch (e) {
       return { recogniser: null, error: e instanceof Error ? e.message : String(e) };
@@ -51,7 +35,7 @@ export class NodeRecognition implements RecognitionPort {
   }
 
   /** The bytes of a picture file that lies inside the app's folders. */
-  private async picture(file: string): Promise<Buffer> {
+  private async picture(file: string): Promise<Uint8Array> {
     if (typeof file !== 'string' || !path.isAbsolute(file) || file.includes('\0')) throw new Error('not a path of the app');
     const real = await fs.realpath(file).catch(() => {
       throw new Error('no such file');

@@ -338,6 +338,36 @@ export interface RecognitionPort {
   open(): Promise<{ recogniser: Recogniser | null; error: string }>;
 }
 
+/** A recognition engine's worker as the adapters hold it: it reads picture bytes and is ended once. */
+export interface RecognitionWorker {
+  recognize(picture: Uint8Array): Promise<{ data: { text?: string } }>;
+  terminate(): Promise<unknown>;
+}
+
+/**
+ * A recogniser over one engine worker: `bytesOf` finds the picture's bytes
+ * (or raises why not), every failure comes back as the read's error, and
+ * closing twice ends the worker once.
+ */
+export function recogniserOf(worker: RecognitionWorker, bytesOf: (path: string) => Promise<Uint8Array>): Recogniser {
+  let closed = false;
+  return {
+    async read(path) {
+      try {
+        const r = await worker.recognize(await bytesOf(path));
+        return { text: r.data.text ?? '', error: '' };
+      } catch (e) {
+        return { text: '', error: e instanceof Error ? e.message : String(e) };
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await worker.terminate().catch(() => undefined);
+    },
+  };
+}
+
 /** One translator, made for one call and closed before the call returns. */
 export interface Translator {
   translate(text: string): Promise<{ text: string; error: string }>;

@@ -1,14 +1,14 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
 import { decode, encode } from './codec';
-import { launchable, noTranslation } from './platform';
+import { launchable, noTranslation, recogniserOf } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
   HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
   WebViewPort,
 } from './platform';
-import type { Recogniser, RecognitionPort, TranslationPort } from './platform';
+import type { RecognitionPort, RecognitionWorker, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 
 interface PageConfig {
@@ -562,26 +562,13 @@ export const webRecognition = {
         workerPath: `${base}worker.min.js`, corePath: `${base}core/`, langPath: `${base}lang`,
         workerBlobURL: false, gzip: true, cacheMethod: 'none', logger: () => {}, errorHandler: () => {},
       });
-      let closed = false;
-      const recogniser: Recogniser = {
-        async read(file: string) {
-          const at = folderOf(file);
-          if (!at) return { text: '', error: 'not a path of the app' };
-          const got = await webFiles.readBytes(at.folder, at.name);
-          if (got.error) return { text: '', error: got.error };
-          try {
-            const r = await worker.recognize(got.bytes as unknown as Parameters<typeof worker.recognize>[0]);
-            return { text: r.data.text ?? '', error: '' };
-          } catch (e) {
-            return { text: '', error: e instanceof Error ? e.message : String(e) };
-          }
-        },
-        async close() {
-          if (closed) return;
-          closed = true;
-          await worker.terminate().catch(() => undefined);
-        },
-      };
+      const recogniser = recogniserOf(worker as unknown as RecognitionWorker, async (file) => {
+        const at = folderOf(file);
+        if (!at) throw new Error('not a path of the app');
+        const got = await webFiles.readBytes(at.folder, at.name);
+        if (got.error) throw new Error(got.error);
+        return got.bytes;
+      });
       return { recogniser, error: '' };
     } catch (e) {
       return { recogniser: null, error: e instanceof Error ? e.message : String(e) };

@@ -48,16 +48,23 @@ export function AiReadPage(props: AiReadProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="#" /></IonButtons>
-          <IonTitle className="tv-ai-title">AI Read</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AiReadBar />
       <IonContent>
         {s.busy ? <Busy status={s.status} /> : s.error ? <Failed s={s} /> : <Shown s={s} />}
       </IonContent>
     </>
+  );
+}
+
+/** The bar of both AI Read screens: back, and the title "AI Read". */
+export function AiReadBar() {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start"><IonBackButton defaultHref="#" /></IonButtons>
+        <IonTitle className="tv-ai-title">AI Read</IonTitle>
+      </IonToolbar>
+    </IonHeader>
   );
 }
 

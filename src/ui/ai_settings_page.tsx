@@ -1,11 +1,12 @@
 // The settings of AI Read: the switch that shows its entries across the app,
 // what it does, and the Hindi model fetched ahead of need.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { checkmarkCircle, languageOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { Ai, hindiFailText } from '../core/ai';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { AiReadBar } from './ai_read_page';
 import * as common from './common';
 
 export function AiSettingsPage() {
@@ -24,12 +25,7 @@ export function AiSettingsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="#" /></IonButtons>
-          <IonTitle className="tv-ai-title">AI Read</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AiReadBar />
       <IonContent>
         <div className="tv-ai-switch" style={{ color: common.kText() }}>
           <IonToggle checked={st.aiOn} onIonChange={(e) => s.setOn(e.detail.checked)} justify="space-between" aria-label="AI Read">
