@@ -20,7 +20,7 @@ import { PayInfo } from '../core/pay';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import * as common from './common';
-import { picturePrefix, recognise } from './read_notice';
+import { looksLikePdf, picturePrefix, recognise } from './read_notice';
 
 export interface AiReadProps {
   /** The notice's address, also its key in the app state. */
@@ -231,12 +231,6 @@ export function _fromText(from: string): string {
   if (from === 'pdf') return 'Read from the PDF';
   if (from === 'scan') return 'Read from the scan, on this phone';
   return 'Read from the page';
-}
-
-function looksLikePdf(url: string): boolean {
-  const lower = url.toLowerCase();
-  const q = lower.indexOf('?');
-  return (q >= 0 ? lower.slice(0, q) : lower).endsWith('.pdf') || lower.includes('.pdf&');
 }
 
 const PDF_TEXT_PAGES = 6;

@@ -214,8 +214,8 @@ const MIN_PDF_TEXT = 200;
 const MIN_WORDS = 40;
 const MIN_CACHED = 100;
 
-/** Whether the link names a PDF file by its path. */
-function looksLikePdf(url: string): boolean {
+/** Whether the link names a PDF file by its path (or by ".pdf&" in its query). */
+export function looksLikePdf(url: string): boolean {
   const lower = url.toLowerCase();
   const q = lower.indexOf('?');
   return (q >= 0 ? lower.slice(0, q) : lower).endsWith('.pdf') || lower.includes('.pdf&');
