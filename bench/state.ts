@@ -4,9 +4,11 @@
 // throughputs and ratios only; the main thread's longest block is measured
 // with a ticker and given against the 50 ms frame budget. Run with
 // `node --import tsx bench/state.ts`; it removes its folder when done.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { nodePlatform } from '../host/node_platform';
 import { Facts, JobItem, byArrival, seedSources } from '../src/core/models';
 import { Needs } from '../src/core/needs';
@@ -186,6 +188,10 @@ async function measured(work: () => Promise<void>): Promise<Run> {
   }
 }
 
+// A full collection before the heap is read, so only what the state holds is counted.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -209,9 +215,9 @@ async function bench(dir: string): Promise<void> {
   const node = nodePlatform(dir);
   let parseMs = 0;
   const jobs: platform.JobsPort = {
-    async run(name, input) {
+    async run(name, input, transfer) {
       const start = performance.now();
-      const r = await node.jobs.run(name, input);
+      const r = await node.jobs.run(name, input, transfer);
       if (name === 'state._parseItems') parseMs += performance.now() - start;
       return r;
     },
@@ -262,6 +268,10 @@ async function bench(dir: string): Promise<void> {
       loaded = next;
     }
     const [cold, ...warm] = loads;
+    collect();
+    const heapMb = process.memoryUsage().heapUsed / 1e6;
+    const fileText = await readFile(path.join(dir, 'documents', ITEMS_FILE), 'utf8');
+    const bareParseMs = timeRuns(() => void JSON.parse(fileText), 3000);
 
     // The "For you" filter of Home after a profile change (the profile came back
     // with the settings): every match memo stale.
@@ -288,6 +298,8 @@ async function bench(dir: string): Promise<void> {
     console.log(`save (saveNow, all files, median of ${SAVE_ROUNDS}): ${perSec(saveMs)}, ${mbPerSec(saveMs)}; longest block ${frames(Math.max(...saves.map((s) => s.blockMs)))}`);
     console.log(`load (first, worker thread started cold): ${perSec(cold.ms)}, ${mbPerSec(cold.ms)}; worker parse ${(100 * cold.parseMs / cold.ms).toFixed(0)}% of it; longest block ${frames(cold.blockMs)}`);
     console.log(`load (median of ${LOAD_ROUNDS} more):         ${perSec(loadMs)}, ${mbPerSec(loadMs)}; worker parse ${(100 * median(warm.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...warm.map((l) => l.blockMs)))}`);
+    console.log(`load / bare JSON.parse of the notices file (${bareParseMs.toFixed(0)} ms): ${(loadMs / bareParseMs).toFixed(2)}x`);
+    console.log(`heap after load (one state of ${NOTICES.toLocaleString('en-IN')} notices, after a full collection): ${heapMb.toFixed(0)} MB`);
     console.log(`after load (title-facts warm-up, trails): longest block ${frames(Math.max(...loads.map((l) => l.afterBlockMs)))}`);
     console.log(`"For you" filter, memos stale: ${perSec(filterMs)} (${shown} of ${NOTICES} shown)`);
     console.log(`arrival order (byArrival sort): ${perSec(sortMs)}`);

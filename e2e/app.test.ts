@@ -1,8 +1,8 @@
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, policyBreaches, tempDir } from './browser';
+import { host, launch, phonePage, policyBreaches, seedUser, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -12,9 +12,10 @@ afterAll(async () => { await browser?.close(); });
 const bg = (page: import('playwright-core').Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('ion-tab-bar')!).backgroundColor);
 
-test('a first start on an empty folder shows the tabs in bar order and opens on My desk', async (ctx) => {
+test('a signed-up user\'s first start shows the tabs in bar order and opens on My desk', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await host(data.dir);
   try {
     const page = await phonePage(browser, h.url);
@@ -48,9 +49,8 @@ test('a first start on an empty folder shows the tabs in bar order and opens on 
 test('the theme setting picks the palette, and the state survives a restart of the host', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await mkdir(path.join(data.dir, 'documents'), { recursive: true });
   const settingsFile = path.join(data.dir, 'documents', 'tarvion_settings.json');
-  await writeFile(settingsFile, JSON.stringify({ theme: 'black', userName: 'Asha', textScale: 130 }));
+  await seedUser(data.dir, { theme: 'black', userName: 'Asha', textScale: 130 });
   let h = await host(data.dir);
   try {
     let page = await phonePage(browser, h.url);
@@ -72,6 +72,41 @@ test('the theme setting picks the palette, and the state survives a restart of t
     expect([saved.theme, saved.userName]).toEqual(['black', 'Asha']);
     expect(policyBreaches(page)).toEqual([]);
   } finally {
+    await h.close();
+    await data.done();
+  }
+});
+
+test('the page starts with no failed request, and the host serves its icon and manifest', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  const h = await host(data.dir);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`); });
+    await page.goto(h.url);
+    await page.locator('ion-tab-bar').waitFor();
+    await page.waitForLoadState('load');
+    // The browser asks for an icon after the load; the bridge's long poll keeps the network busy for good.
+    await page.waitForTimeout(1500);
+    expect(failed).toEqual([]);
+    const served = await page.evaluate(async () => {
+      const link = (rel: string) => (document.querySelector(`link[rel="${rel}"]`) as HTMLLinkElement).href;
+      const [icon, manifest] = await Promise.all([fetch(link('icon')), fetch(link('manifest'))]);
+      return {
+        icon: [icon.status, icon.headers.get('content-type')],
+        manifest: [manifest.status, manifest.headers.get('content-type')],
+        body: await manifest.json() as { name: string; theme_color: string; icons: { src: string }[] },
+      };
+    });
+    expect(served.icon).toEqual([200, 'image/svg+xml']);
+    expect(served.manifest).toEqual([200, 'application/manifest+json']);
+    expect([served.body.name, served.body.theme_color, served.body.icons[0].src]).toEqual(['Tarvion', '#FFFFFF', 'icon.svg']);
+  } finally {
+    await context.close();
     await h.close();
     await data.done();
   }

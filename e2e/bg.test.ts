@@ -2,11 +2,11 @@
 // app's service worker while its window is open, or kept by the host and
 // shown when the app next opens. The scheduler is driven through the bridge,
 // as the page drives it.
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, tempDir } from './browser';
+import { host, launch, phonePage, seedUser, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -35,6 +35,7 @@ const shown = (page: Page) => page.evaluate(async () => {
 test('with the window open, a test run posts through the service worker', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await host(data.dir);
   try {
     const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
@@ -56,6 +57,7 @@ test('with the window open, a test run posts through the service worker', async 
 test('with no window, the host keeps the notification; the app shows it when it opens, and a tap lands in the window', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await host(data.dir);
   const records = () => readdir(path.join(data.dir, 'support', 'tarvion_notes')).catch(() => [] as string[]);
   try {
@@ -93,9 +95,8 @@ test('with no window, the host keeps the notification; the app shows it when it 
 test('with a user, the app schedules the periodic check on its settings and asks once to notify', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
-  await mkdir(path.join(data.dir, 'documents'), { recursive: true });
   const settings = path.join(data.dir, 'documents', 'tarvion_settings.json');
-  await writeFile(settings, JSON.stringify({ userName: 'Asha', userSex: 'F', userPhone: '9876543210', dob: 20000115, bgHours: 6, bgWifi: true }));
+  await seedUser(data.dir, { bgHours: 6, bgWifi: true });
   const h = await host(data.dir);
   try {
     const page = await phonePage(browser, h.url, { permissions: ['notifications'] });

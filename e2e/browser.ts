@@ -5,10 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
+import { appBuild, appVersion } from '../src/core/version';
+import { seedDataFolder } from '../test/appdata';
 
 export const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
@@ -29,9 +31,10 @@ export async function launch(): Promise<Browser | null> {
 
 const breaches = new WeakMap<Page, string[]>();
 
-export async function phonePage(browser: Browser, url: string, { permissions = [] as string[] } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-  if (permissions.length) await context.grantPermissions(permissions, { origin: new URL(url).origin });
+/** A page at a phone's size; `o` adds to the context (permissions, a position, a time zone). */
+export async function phonePage(browser: Browser, url: string, { permissions = [], ...o }: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...o });
+  if (permissions.length) await context.grantPermissions(permissions, url.startsWith('http') ? { origin: new URL(url).origin } : {});
   const page = await context.newPage();
   const seen: string[] = [];
   breaches.set(page, seen);
@@ -77,4 +80,19 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
     distDir: dist, dataDir, port: 0, allowPrivate: true,
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
+}
+
+/**
+ * A signed-up user in the data folder (Asha, female, 98765 43210, born 1 Jan
+ * 1999), her state asked and this release's notes seen, so the app opens on
+ * its tabs; no sources, so nothing it syncs leaves this machine. `settings`
+ * adds to or replaces these.
+ */
+export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}): Promise<void> {
+  await seedDataFolder(dataDir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
+}
+
+/** A phone without a user and without sources: sign-up shows, and the sync after it stays on this machine. */
+export async function seedNewPhone(dataDir: string): Promise<void> {
+  await seedDataFolder(dataDir, [], { userName: '', userSex: '', userPhone: '', dob: 0 });
 }

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost } from '../host/server';
-import { launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, seedUser, tempDir } from './browser';
 
 const root = path.resolve(import.meta.dirname, '..');
 let browser: Browser | null = null;
@@ -49,6 +49,7 @@ afterAll(async () => {
 test('a slow link shows "Checking the link..." until its check answers, then opens outside the app', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await startHost({ distDir: out, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
   try {
     const page = await phonePage(browser, h.url);

@@ -1,7 +1,8 @@
+import { promises } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { NodeFiles } from './node_files';
 
 let dir = '';
@@ -41,4 +42,25 @@ test('append grows a file and makes it when missing', async () => {
   await files.append('temp', 'd.bin', new Uint8Array([1, 2]));
   await files.append('temp', 'd.bin', new Uint8Array([3]));
   expect([...(await files.readBytes('temp', 'd.bin')).bytes]).toEqual([1, 2, 3]);
+});
+
+test('a move into place flushes the folder it lands in', async () => {
+  await files.write('documents', 'x.json.tmp', '[]');
+  const synced: string[] = [];
+  const open = promises.open.bind(promises);
+  const spy = vi.spyOn(promises, 'open').mockImplementation(async (p, flags, mode) => {
+    const fh = await open(p, flags, mode);
+    const sync = fh.sync.bind(fh);
+    fh.sync = async () => {
+      synced.push(String(p));
+      return sync();
+    };
+    return fh;
+  });
+  try {
+    expect((await files.rename('documents', 'x.json.tmp', 'x.json')).error).toBe('');
+  } finally {
+    spy.mockRestore();
+  }
+  expect(synced).toEqual([path.join(dir, 'documents')]);
 });

@@ -36,6 +36,21 @@ async function realPath(p: string): Promise<string> {
   }
 }
 
+// A move lives in the folder's own entry: flushed to the disk, so a power cut
+// right after a save cannot undo it. Some systems cannot flush a folder
+// (Windows); there the move stands as the system left it.
+async function syncFolder(dir: string): Promise<void> {
+  let fh: fs.FileHandle | null = null;
+  try {
+    fh = await fs.open(dir, 'r');
+    await fh.sync();
+  } catch {
+    // not possible on this system
+  } finally {
+    await fh?.close().catch(() => undefined);
+  }
+}
+
 export class NodeFiles implements FilesPort {
   constructor(private readonly dataDir: string) {}
 
@@ -133,6 +148,7 @@ export class NodeFiles implements FilesPort {
       await fs.mkdir(path.dirname(b), { recursive: true });
       if (!await this.stays(folder, path.dirname(b))) return { error: 'bad-name' };
       await fs.rename(a, b);
+      await syncFolder(path.dirname(b));
       return { error: '' };
     } catch (e) {
       return { error: errorWord(e) };

@@ -11,7 +11,7 @@ const JOB_LIMIT_MS = 120_000;
 
 interface Pending { resolve: (r: JobResult) => void; limit: ReturnType<typeof setTimeout> }
 interface Slot { worker: Worker; busy: number; idleTimer?: ReturnType<typeof setTimeout> }
-interface Queued { name: string; input: unknown; resolve: (r: JobResult) => void }
+interface Queued { name: string; input: unknown; transfer: ArrayBuffer[]; resolve: (r: JobResult) => void }
 
 export class NodeJobs implements JobsPort {
   private readonly slots: Slot[] = [];
@@ -24,9 +24,9 @@ export class NodeJobs implements JobsPort {
     private readonly limitMs = JOB_LIMIT_MS,
   ) {}
 
-  run(name: string, input: unknown): Promise<JobResult> {
+  run(name: string, input: unknown, transfer: ArrayBuffer[] = []): Promise<JobResult> {
     return new Promise((resolve) => {
-      this.queue.push({ name, input, resolve });
+      this.queue.push({ name, input, transfer, resolve });
       this.pump();
     });
   }
@@ -51,7 +51,7 @@ export class NodeJobs implements JobsPort {
       limit.unref();
       this.pending.set(id, { resolve: job.resolve, slot, limit });
       try {
-        slot.worker.postMessage({ id, name: job.name, input: job.input });
+        slot.worker.postMessage({ id, name: job.name, input: job.input }, job.transfer);
       } catch {
         // Input that cannot be cloned is the caller's fault, not the thread's.
         clearTimeout(limit);

@@ -43,6 +43,15 @@ async function start(bgStartDelayMs?: number): Promise<{ call: (port: string, me
 const testTask = { uniqueName: 'tarvion-bg-test', taskName: 'tarvionSync', periodMs: 0, initialDelayMs: 0, network: 'none', input: { test: true } };
 const syncTask = { uniqueName: 'tarvion-bg-sync', taskName: 'tarvionSync', periodMs: 3 * 3_600_000, initialDelayMs: 1_200_000, network: 'connected', input: null };
 
+test('two tasks registered at the same moment are both kept', async () => {
+  const { call } = await start();
+  const later = { ...testTask, initialDelayMs: 3_600_000 };
+  expect(await Promise.all([call('scheduler', 'register', [syncTask]), call('scheduler', 'register', [later])]))
+    .toEqual([{ error: '' }, { error: '' }]);
+  const kept = JSON.parse(await readFile(path.join(dir, 'data', 'support', 'tarvion_tasks.json'), 'utf8')) as { uniqueName: string }[];
+  expect(kept.map((t) => t.uniqueName).sort()).toEqual(['tarvion-bg-sync', 'tarvion-bg-test']);
+});
+
 const ended = (h: RunningHost) => new Promise<RunEnd>((resolve) => { h.scheduler.onRunEnd = resolve; });
 
 test('a test run registered through the bridge runs in a child process; with no window its notification waits as a record', async () => {

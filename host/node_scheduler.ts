@@ -155,7 +155,17 @@ export class NodeScheduler implements SchedulerPort {
     return [...this.tasks.values()].map(({ dueAt: _dueAt, ...task }) => task);
   }
 
-  private async saved(): Promise<{ error: string }> {
+  private writing: Promise<unknown> = Promise.resolve();
+
+  // One write at a time: two at once would share the temporary file, and the
+  // later rename would find it gone and fail its registration.
+  private saved(): Promise<{ error: string }> {
+    const next = this.writing.then(() => this.write());
+    this.writing = next;
+    return next;
+  }
+
+  private async write(): Promise<{ error: string }> {
     const files = this.opts.files;
     const w = await files.write('support', `${TASKS_FILE}.tmp`, JSON.stringify([...this.tasks.values()]));
     const r = w.error ? w : await files.rename('support', `${TASKS_FILE}.tmp`, TASKS_FILE);

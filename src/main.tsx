@@ -34,7 +34,9 @@ import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
 import { HomePage, goTab, homeTop } from './ui/home_page';
+import { OnboardingPage } from './ui/onboarding_page';
 import { SearchPage } from './ui/search_page';
+import { showStatePicker } from './ui/state_pick';
 import { YouPage } from './ui/you_page';
 import './ui/app.css';
 
@@ -184,6 +186,17 @@ function Shell() {
   }, []);
 
   useEffect(() => {
+    // Settings or sources reset at start because their file was damaged: told once.
+    const tell = () => {
+      const note = st.takeResetNote();
+      if (note) common.toast(note);
+    };
+    tell();
+    st.addListener(tell);
+    return () => st.removeListener(tell);
+  }, [st]);
+
+  useEffect(() => {
     const onGoTab = () => {
       const value = goTab.value;
       if (value < 0) return;
@@ -216,41 +229,24 @@ function Shell() {
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [st]);
 
-  // The automatic sync and the hidden browser's warm-up run only with a user.
+  // The automatic sync runs only with a user.
   const autoMemo = useRef<AutoSyncMemo>({ lastAutoSync: 0, rulesKick: false });
-  const started = useRef(false);
   useEffect(() => {
-    let shown = true;
-    let warmTimer: ReturnType<typeof setTimeout> | undefined;
-    void st.readyCompleter.future.then(() => {
-      if (!shown || !st.hasUser || started.current) return;
-      started.current = true;
-      st._autoSync(autoMemo.current);
-      warmTimer = setTimeout(() => detach('warm', JsRender.warm()), 2000);
-    });
+    // A stored user's run starts its steps when the state is ready; sign-up starts them itself.
+    detach('firstRun', st.readyCompleter.future.then(() => userSteps(st, autoMemo.current)));
     const onShow = () => {
       if (document.visibilityState === 'visible' && st.ready && st.hasUser) st._autoSync(autoMemo.current);
     };
     document.addEventListener('visibilitychange', onShow);
-    return () => {
-      shown = false;
-      clearTimeout(warmTimer);
-      document.removeEventListener('visibilitychange', onShow);
-    };
+    return () => document.removeEventListener('visibilitychange', onShow);
   }, [st]);
 
   useEffect(() => {
-    // Ready: the alerts go, and with a user the background task is set up.
+    // Ready: the alerts go.
     let mounted = true;
-    const steps = () => {
-      if (mounted && st.ready) afterSignUp(st);
-    };
     detach('ready', st.readyCompleter.future.then(() => {
-      if (!mounted) return;
-      detach('alerts', Bg.clearAlerts());
-      steps();
+      if (mounted) detach('alerts', Bg.clearAlerts());
     }));
-    st.addListener(steps);
     // Back in the foreground: what the background task found, and the alerts go.
     const onBack = () => {
       if (document.visibilityState !== 'visible' || !st.ready) return;
@@ -260,7 +256,6 @@ function Shell() {
     document.addEventListener('visibilitychange', onBack);
     return () => {
       mounted = false;
-      st.removeListener(steps);
       document.removeEventListener('visibilitychange', onBack);
     };
   }, [st]);
@@ -273,6 +268,8 @@ function Shell() {
   };
 
   if (!st.loaded) return <div className="tv-blank" />;
+  // Sign-up is the only way to the tabs; a forgotten user lands on it again.
+  if (!st.hasUser) return <OnboardingPage onDone={() => detach('firstRun', whenReady(st, autoMemo.current))} />;
 
   return (
     <div ref={box} className="tv-shell">
@@ -291,17 +288,46 @@ function Shell() {
   );
 }
 
-let signedUpSteps = false;
+// The steps of a run with a user
 
-/** Once a run, with a user: the background task on its settings, and the one request to notify. */
-function afterSignUp(st: AppState): void {
-  if (signedUpSteps || !st.hasUser) return;
-  signedUpSteps = true;
+let userStepsRan = false;
+
+async function whenReady(st: AppState, autoMemo: AutoSyncMemo): Promise<void> {
+  await st.readyCompleter.future;
+  userSteps(st, autoMemo);
+}
+
+/**
+ * Once a run, when the state is ready with a user (at start, or after
+ * sign-up): the automatic sync, the hidden browser warmed after 2 s, the
+ * intro after 900 ms, the background task on its settings and the one
+ * request to notify.
+ */
+function userSteps(st: AppState, autoMemo: AutoSyncMemo): void {
+  if (userStepsRan || !st.ready || !st.hasUser) return;
+  userStepsRan = true;
+  st._autoSync(autoMemo);
+  setTimeout(() => detach('warm', JsRender.warm()), 2000);
+  setTimeout(() => detach('intro', intro(st)), 900);
   detach('schedule', Bg.schedule(st.bgAlerts, st.bgHours, st.bgWifi));
   if (st.bgAlerts && !st.askedNotif) {
     st.askedNotif = true;
     st.touch({ items: false });
     detach('permission', Bg.askPermission());
+  }
+}
+
+/** The state picker until the state has been asked; the release notes come before it. */
+async function intro(st: AppState): Promise<void> {
+  if (st.stateAsked || !st.hasUser) return;
+  const pick = await showStatePicker(() => st.hasUser, { intro: true });
+  if (pick && pick.state) {
+    st.setPlace(pick.state, pick.how);
+    st.setShare(!st.isMinor);
+    detach('hello', Cloud.hello(true));
+  } else {
+    // Asked once: the sheet does not come back at the next start.
+    st.skipPlace();
   }
 }
 

@@ -1,13 +1,23 @@
 // The one HTML parser of the readers: htmlparser2 builds the tree, css-select
-// queries it, domutils reads it. Readers go through these few calls only, so
+// queries it, the walks here read it. Readers go through these few calls only, so
 // the parser can change without touching them. Nodes are plain objects, so
 // they serve as keys of per-call memo maps.
-import { parseDocument } from 'htmlparser2';
-import { isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
+import { Parser } from 'htmlparser2';
+import { DomHandler, type AnyNode, type Document, type Element, type Text } from 'domhandler';
 import { compile, selectAll, selectOne } from 'css-select';
-import { textContent } from 'domutils';
 
 export type { AnyNode, Document, Element };
+
+// Node kinds read off `type` directly: these checks run for every node of
+// every walk.
+function isTag(node: AnyNode): node is Element {
+  const type = node.type as string;
+  return type === 'tag' || type === 'script' || type === 'style';
+}
+
+function isText(node: AnyNode): node is Text {
+  return (node.type as string) === 'text';
+}
 
 type Query = ReturnType<typeof compile<AnyNode, Element>>;
 const queries = new Map<string, Query>();
@@ -27,11 +37,106 @@ function query(selector: string): Query | null {
 }
 
 /**
+ * How deep below their start the walks here go. A real listing page is never
+ * deeper than a few hundred levels; a hostile one of endless nesting then
+ * costs what a flat page of its size costs.
+ */
+export const MAX_DEPTH = 400;
+
+// The tree being built. Past the depth bound the parser opens and closes a
+// new element at once (see BoundedParser); the tree instead keeps it open as
+// the one "flat" element until the next such element or a real closing tag,
+// so a link deep down still holds its own text.
+class DepthHandler extends DomHandler {
+  /** The parser closes a flattened element at once: that close is not passed on. */
+  keepNext = false;
+  /** The next element to open is a flattened one. */
+  flatComing = false;
+  private flat = false;
+  // Empty elements (img, br) opened inside the flat element.
+  private inner = 0;
+
+  /** Open elements as the parser counts them. */
+  get depth(): number {
+    return this.tagStack.length - (this.flat ? 1 : 0);
+  }
+
+  override onopentag(name: string, attribs: Record<string, string>): void {
+    if (this.flat) {
+      if (this.flatComing) {
+        this.flat = false;
+        super.onclosetag();
+      } else {
+        this.inner++;
+      }
+    }
+    this.flatComing = false;
+    super.onopentag(name, attribs);
+  }
+
+  override onclosetag(): void {
+    if (this.keepNext) {
+      this.keepNext = false;
+      this.flat = true;
+      return;
+    }
+    if (this.inner > 0) {
+      this.inner--;
+    } else if (this.flat) {
+      this.flat = false;
+      super.onclosetag();
+    }
+    super.onclosetag();
+  }
+}
+
+// The parser keeps its open elements in an array it shifts at the front, so
+// endless nesting costs it the square of the depth. Past the bound a new
+// element is, to the parser, an empty one that closes at once: its own stack
+// stops growing, and closing tags it no longer knows are ignored.
+class BoundedParser extends Parser {
+  private opening = false;
+  private flattened = false;
+
+  constructor(private readonly dom: DepthHandler) {
+    super(dom);
+  }
+
+  override onopentagname(start: number, endIndex: number): void {
+    this.opening = true;
+    super.onopentagname(start, endIndex);
+    this.opening = false;
+  }
+
+  // Asked once as a tag opens and once as its open tag ends: both answers
+  // must agree, and the depth has changed between them.
+  override isVoidElement(name: string): boolean {
+    const isEmpty = super.isVoidElement(name);
+    if (this.opening) {
+      this.opening = false;
+      // One level under the walks' bound, so the flat element is still walked.
+      this.flattened = !isEmpty && this.dom.depth >= MAX_DEPTH - 2;
+      this.dom.flatComing = this.flattened;
+      return isEmpty || this.flattened;
+    }
+    if (this.flattened) {
+      this.flattened = false;
+      this.dom.keepNext = true;
+      return true;
+    }
+    return isEmpty;
+  }
+}
+
+/**
  * Parses a page the way a browser reads tag soup: tags and attribute names in
  * lower case, entities decoded. No implied elements are added (no tbody).
+ * At most MAX_DEPTH elements nest.
  */
 export function parse(htmlText: string): Document {
-  return parseDocument(typeof htmlText === 'string' ? htmlText : '');
+  const handler = new DepthHandler();
+  new BoundedParser(handler).end(typeof htmlText === 'string' ? htmlText : '');
+  return handler.root;
 }
 
 /** Elements under `root` that match a CSS selector, in document order. */
@@ -46,9 +151,48 @@ export function first(root: AnyNode, selector: string): Element | null {
   return q ? selectOne<AnyNode, Element>(q, root) : null;
 }
 
-/** The text of a node: all its descendant text nodes, concatenated. */
+/**
+ * Calls `onNode` for the nodes under `root` (itself first) in document order,
+ * with their depth below it, down to MAX_DEPTH levels. A loop with its own
+ * stack, so no nesting overflows the call stack.
+ */
+export function walk(root: AnyNode, onNode: (node: AnyNode, depth: number) => void): void {
+  const nodes: AnyNode[] = [root];
+  const depths: number[] = [0];
+  while (nodes.length) {
+    const node = nodes.pop() as AnyNode;
+    const depth = depths.pop() as number;
+    onNode(node, depth);
+    if (depth >= MAX_DEPTH || !('children' in node)) continue;
+    const kids = node.children;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      nodes.push(kids[i]);
+      depths.push(depth + 1);
+    }
+  }
+}
+
+/** The text of a node: its descendant text nodes (down to MAX_DEPTH levels), concatenated. */
 export function text(node: AnyNode | null | undefined): string {
-  return node ? textContent(node) : '';
+  if (!node) return '';
+  if (isText(node)) return node.data;
+  // Most links and cells hold one text node.
+  if ('children' in node && node.children.length === 1 && isText(node.children[0])) return node.children[0].data;
+  const parts: string[] = [];
+  walk(node, (n) => {
+    if (isText(n)) parts.push(n.data);
+  });
+  return parts.join('');
+}
+
+/** The length of `text(node)`, without building the text. */
+export function textLength(node: AnyNode | null | undefined): number {
+  if (!node) return 0;
+  let length = 0;
+  walk(node, (n) => {
+    if (isText(n)) length += n.data.length;
+  });
+  return length;
 }
 
 /** The page's body; without one, the `html` element or the document stands in. */

@@ -7,7 +7,7 @@ import * as facts from './facts';
 import * as papersFind from './papers_find';
 import * as quick from './quick';
 import * as search from './search';
-import * as state from './state';
+import { itemBatches } from './batches';
 
 export type Job = (input: never) => unknown;
 
@@ -23,7 +23,7 @@ export const jobTable = {
   'search._parseDdg': search._parseDdg,
   'search._parseGeneric': search._parseGeneric,
   // The notices file's object elements in batches; the app state makes the notices of them.
-  'state._parseItems': (text: string) => state._itemBatches(text),
+  'state._parseItems': (file: string | Uint8Array) => itemBatches(file),
   'papers_find._qsJson': papersFind._qsJson,
   'papers_find._keyJson': papersFind._keyJson,
 } satisfies Record<string, Job>;

@@ -30,7 +30,7 @@ import type { TrailIndex } from './trail';
 
 export { centralCategories, qualKeywords, qualOfFact } from './state/match';
 export { stageName, stageNames } from './state/follow';
-export { _itemBatches, _parseItems } from './state/load';
+export { _parseItems } from './state/load';
 export { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './state/files';
 export { _decodeJson } from './state/settings';
 export type { AutoSyncMemo, SyncOpts } from './state/sync';
@@ -176,6 +176,10 @@ export class AppState extends Listenable {
   _savePasses: Promise<void> | null = null;
   /** State files that were damaged and could not be moved aside: never overwritten this run. */
   _keepOff = new Set<string>();
+  /** Damaged state files moved aside this run: file name to the name it was moved to ("" when it could not be). */
+  _setAsideAs = new Map<string, string>();
+  /** What the user is told once of settings or sources reset at start; "" for nothing. */
+  resetNote = '';
 
   // ---- Memos
 
@@ -282,6 +286,13 @@ export class AppState extends Listenable {
   /** Moves a damaged state file aside so no save overwrites it. */
   _setAside(file: string): Promise<boolean> {
     return files.setAside(this, file);
+  }
+
+  /** The reset note, once: "" after the first call. */
+  takeResetNote(): string {
+    const note = this.resetNote;
+    this.resetNote = '';
+    return note;
   }
 
   // The state files, as names inside dataFolder.

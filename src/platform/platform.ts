@@ -47,7 +47,8 @@ export type JobResult<T = unknown> = { ok: true; output: T } | { ok: false; erro
 
 /** Heavy readers run off the main thread, plain data in and out. */
 export interface JobsPort {
-  run(name: string, input: unknown): Promise<JobResult>;
+  /** `transfer`: buffers of the input handed to the job's thread rather than copied (the caller loses them). */
+  run(name: string, input: unknown, transfer?: ArrayBuffer[]): Promise<JobResult>;
 }
 
 /** Error words of the network ports: "" when fine. */
@@ -438,8 +439,10 @@ export function get(): Platform {
 }
 
 /** Runs a job of the core's table through the jobs port, typed by its name. */
-export function runJob<N extends JobName>(name: N, input: JobInput<N>): Promise<JobResult<JobOutput<N>>> {
-  return get().jobs.run(name, input) as Promise<JobResult<JobOutput<N>>>;
+export function runJob<N extends JobName>(
+  name: N, input: JobInput<N>, transfer?: ArrayBuffer[],
+): Promise<JobResult<JobOutput<N>>> {
+  return get().jobs.run(name, input, transfer) as Promise<JobResult<JobOutput<N>>>;
 }
 
 /** Cleans a relative name; "" when it is empty or would leave its folder. */

@@ -127,3 +127,34 @@ test('a note as the service worker shows it: tagged by id, children quiet, a sum
   expect(child.options).toEqual({ body: 'a\nb', tag: '10001', data: { payload: 'src:ssc' }, silent: true });
   expect(shownOf({ ...note, details: Bg._details({ kind: 'bigText', text: 'first' }) }).options.body).toBe('first');
 });
+
+describe('the position', () => {
+  const DENIED = 1;
+  const UNAVAILABLE = 2;
+  const TIMEOUT = 3;
+  test.each([
+    [{ coords: { latitude: 28.61, longitude: 77.21 } }, null, { status: 'ok', lat: 28.61, lon: 77.21 }],
+    [null, DENIED, { status: 'denied' }],
+    // A browser cannot tell a switched-off location from a failed fix.
+    [null, UNAVAILABLE, { status: 'none' }],
+    [null, TIMEOUT, { status: 'none' }],
+  ])('the browser answering %j / error %j gives %j', async (position, code, answer) => {
+    let limit = 0;
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void, o: { timeout: number }) {
+          limit = o.timeout;
+          if (position) ok(position);
+          else fail({ code, PERMISSION_DENIED: DENIED, POSITION_UNAVAILABLE: UNAVAILABLE, TIMEOUT });
+        },
+      },
+    });
+    expect((await webChannel.invoke('locate')).value).toEqual(answer);
+    expect(limit).toBe(90_000);
+  });
+
+  test('a browser without geolocation gives none', async () => {
+    vi.stubGlobal('navigator', {});
+    expect((await webChannel.invoke('locate')).value).toEqual({ status: 'none' });
+  });
+});

@@ -68,7 +68,7 @@ export const webFiles = {
 // Each job runs on a short-lived worker of its own, so a stuck reader never
 // holds up the next and no memory is shared with the page.
 export const webJobs = {
-  run(name: string, input: unknown): Promise<JobResult> {
+  run(name: string, input: unknown, transfer: ArrayBuffer[] = []): Promise<JobResult> {
     return new Promise((resolve) => {
       let worker: Worker;
       try {
@@ -87,7 +87,7 @@ export const webJobs = {
       worker.onmessage = (e: MessageEvent<JobResult>) => done(e.data);
       worker.onerror = () => done({ ok: false, error: 'worker-died' });
       try {
-        worker.postMessage({ name, input });
+        worker.postMessage({ name, input }, transfer);
       } catch {
         done({ ok: false, error: 'bad-input' });
       }
@@ -279,13 +279,15 @@ async function speak(a: Args): Promise<boolean> {
   return true;
 }
 
+// A browser cannot tell that location is switched off: every failure but a
+// refusal is "none". The position itself stays in the page.
 function locate(): Promise<Args> {
-  if (!navigator.geolocation) return Promise.resolve({ status: 'off' });
+  if (!navigator.geolocation) return Promise.resolve({ status: 'none' });
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ status: 'ok', lat: p.coords.latitude, lon: p.coords.longitude }),
-      (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.POSITION_UNAVAILABLE ? 'off' : 'none' }),
-      { timeout: 85_000, maximumAge: 600_000 },
+      (e) => resolve({ status: e.code === e.PERMISSION_DENIED ? 'denied' : 'none' }),
+      { timeout: 90_000, maximumAge: 600_000 },
     );
   });
 }

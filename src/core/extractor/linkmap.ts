@@ -9,7 +9,7 @@ import { _negRe, _year, classify, scoreText } from './kinds';
 import { dateInfo } from './dates';
 import { cleanText } from './lite';
 import {
-  PageRows, _clipTitle, _digitRe, _nameHint, _rowTitle, _spacedText, _strongRe,
+  PageRows, _clipTitle, _digitRe, _nameHint, _rowTitle, _spacedLength, _spacedText, _strongRe,
   hasKeyWord, letterCount, type RowAnchor,
 } from './rows';
 
@@ -71,7 +71,6 @@ interface Anchor extends RowAnchor {
   tip: string;
   isFile: boolean;
   row: html.Element | null;
-  rowText: string;
   label: string;
   bareLabel: boolean;
   stopWordsOnly: boolean;
@@ -120,11 +119,18 @@ interface MapWalk {
   anchors: Anchor[];
   /** Each row element to its links, in document order. */
   rows: Map<html.Element, Anchor[]>;
+  /** Each row's gathered text, made when first asked for. */
   rowTexts: Map<html.Element, string>;
+  /** Rows known to be short enough, their text not made yet. */
+  shortRows: Set<html.Element>;
   rowNames: Map<html.Element, string>;
   hubScores: Map<string, number>;
+  /** Each link host's registrable domain, worked out once. */
+  roots: Map<string, string>;
   drop: Set<string>;
   items: Map<string, PageItem>;
+  /** Dropped links not among the items, counted once the items are full; -1 before. */
+  spareDrops: number;
   thub: string;
   portal: string;
 }
@@ -136,15 +142,16 @@ interface MapWalk {
  */
 export function extractPageMap(input: PageMapInput): PageMap {
   const doc = html.parse(typeof input?.html === 'string' ? input.html : '');
-  const title = cleanText(html.text(html.first(doc, 'title')));
+  const found = findParts(doc);
+  const title = cleanText(html.text(found.title));
   let page: URL;
   try {
     page = new URL(String(input?.base ?? ''));
   } catch {
     return { title, items: [], hubs: [] };
   }
-  const w = startWalk(doc, title, page, input);
-  for (const el of html.select(doc, 'a[href]')) readLink(w, el);
+  const w = startWalk(found, title, page, input);
+  for (const el of found.links) readLink(w, el);
   dropCutTwins(w.anchors, w.rows, w.drop, w.hubScores);
   for (const list of w.rows.values()) groupRow(list);
   markPortals(w);
@@ -153,10 +160,53 @@ export function extractPageMap(input: PageMapInput): PageMap {
   return pageMapOf(w);
 }
 
+/** What the link map reads of the page's elements, found in one walk. */
+interface PageParts {
+  title: html.Element | null;
+  base: html.Element | null;
+  body: html.Element | html.Document;
+  /** The links with an href, in document order. */
+  links: html.Element[];
+  /** Characters of the body's text. */
+  bodyLength: number;
+}
+
+function findParts(doc: html.Document): PageParts {
+  const parts: PageParts = { title: null, base: null, body: doc, links: [], bodyLength: 0 };
+  let top: html.Element | null = null;
+  let body: html.Element | null = null;
+  // Text lengths counted under the body while the walk is inside it, and under the whole page.
+  let bodyDepth = -1;
+  let inBody = 0;
+  let allText = 0;
+  html.walk(doc, (node, depth) => {
+    if (bodyDepth >= 0 && depth <= bodyDepth) bodyDepth = -1;
+    if (!html.isElement(node)) {
+      const length = html.data(node).length;
+      allText += length;
+      if (bodyDepth >= 0) inBody += length;
+      return;
+    }
+    const name = node.name;
+    if (name === 'a') {
+      if (html.hasAttr(node, 'href')) parts.links.push(node);
+    } else if (name === 'title') parts.title ??= node;
+    else if (name === 'base') {
+      if (!parts.base && html.hasAttr(node, 'href')) parts.base = node;
+    } else if (name === 'body' && !body) {
+      body = node;
+      bodyDepth = depth;
+    } else if (name === 'html') top ??= node;
+  });
+  parts.body = body ?? top ?? doc;
+  parts.bodyLength = body ? inBody : top ? html.textLength(top) : allText;
+  return parts;
+}
+
 /** The walk's start: the page's addresses, its kind, and empty gatherings. */
-function startWalk(doc: html.Document, title: string, page: URL, input: PageMapInput): MapWalk {
+function startWalk(found: PageParts, title: string, page: URL, input: PageMapInput): MapWalk {
   let resolveBase = page;
-  const baseTag = html.first(doc, 'base[href]');
+  const baseTag = found.base;
   if (baseTag) {
     try {
       resolveBase = new URL((html.attr(baseTag, 'href') ?? '').trim(), page);
@@ -167,16 +217,16 @@ function startWalk(doc: html.Document, title: string, page: URL, input: PageMapI
   const pageHost = bareHost(page.hostname);
   const pageSelf = new URL(page.href);
   pageSelf.hash = '';
-  const bodyText = html.text(html.body(doc));
+  const bodyLength = found.bodyLength;
   const rows = new Map<html.Element, Anchor[]>();
   return {
     title, page, resolveBase, pageHost, pageRoot: rootDomain(pageHost), self: pageSelf.href,
-    isSplash: bodyText.length < 4000 && _splash.test(`${title} ${bodyText}`),
+    isSplash: bodyLength < 4000 && _splash.test(`${title} ${html.text(found.body)}`),
     isCentral: input?.central === true,
     isTenders: input?.tenders === true,
-    memo: new PageRows(bodyText.length, rows),
-    anchors: [], rows, rowTexts: new Map(), rowNames: new Map(), hubScores: new Map(), drop: new Set(),
-    items: new Map(), thub: '', portal: '',
+    memo: new PageRows(bodyLength, rows),
+    anchors: [], rows, rowTexts: new Map(), shortRows: new Set(), rowNames: new Map(), hubScores: new Map(),
+    roots: new Map(), drop: new Set(), items: new Map(), spareDrops: -1, thub: '', portal: '',
   };
 }
 
@@ -187,7 +237,8 @@ function readLink(w: MapWalk, el: html.Element): void {
   const resolved = links.resolveHref(w.resolveBase, href);
   if (!resolved) return;
   resolved.hash = '';
-  const u = links.sameSiteHttps(resolved, w.page);
+  // Only an http link from an https page can move to https: the check parses both again.
+  const u = resolved.protocol === 'http:' && w.page.protocol === 'https:' ? links.sameSiteHttps(resolved, w.page) : resolved;
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return;
 
   const rawText = html.text(el);
@@ -204,7 +255,7 @@ function readLink(w: MapWalk, el: html.Element): void {
   const text = collapse(rawText);
   const tip = collapse(tipAttr);
   const isFile = _fileExt.test(u.pathname);
-  const { row, rowText } = rowOf(w, el, text);
+  const row = rowOf(w, el);
 
   const isGenericText = _generic.test(text) && (text.length < 28 || scoreText(text, '') < 3);
   let label = text;
@@ -219,7 +270,7 @@ function readLink(w: MapWalk, el: html.Element): void {
     (text === '' || _generic.test(text) || links.isGenericLabel(text) || kind === 'apply');
 
   const anchor: Anchor = {
-    element: el, url, text, tip, isFile, row, rowText, label, bareLabel, stopWordsOnly, clickLabel,
+    element: el, url, text, tip, isFile, row, label, bareLabel, stopWordsOnly, clickLabel,
     chrome: w.memo.inChrome(el), kind, lead: null, isPortal: false, followers: [],
   };
   scoreHub(w, u, url, text, isFile);
@@ -231,28 +282,55 @@ function readLink(w: MapWalk, el: html.Element): void {
   }
 }
 
-/** The row a link stands in (the nearest row element within five levels) and the row's text. */
-function rowOf(w: MapWalk, el: html.Element, text: string): { row: html.Element | null; rowText: string } {
+/** The row a link stands in: the nearest row element within five levels. */
+function rowOf(w: MapWalk, el: html.Element): html.Element | null {
   let up = html.parent(el);
   for (let i = 0; i < 5 && up && html.isElement(up); i++, up = html.parent(up)) {
     if (!ROW_TAGS.has(up.name)) continue;
-    let gathered = w.rowTexts.get(up);
-    if (gathered === undefined) {
-      gathered = collapse(_spacedText(up));
-      w.rowTexts.set(up, gathered);
+    // A "row" of more than 500 characters is a whole section, not a row. Its
+    // text, spaces folded, is never longer than as gathered, so a short one
+    // needs no text made yet.
+    if (w.shortRows.has(up)) return up;
+    if (!w.rowTexts.has(up) && _spacedLength(up) <= 500) {
+      w.shortRows.add(up);
+      return up;
     }
-    // A "row" of more than 500 characters is a whole section, not a row.
-    if (gathered.length > 500) break;
-    return { row: up, rowText: gathered.length > text.length ? gathered : text };
+    if (gatheredText(w, up).length > 500) break;
+    return up;
   }
-  return { row: null, rowText: text };
+  return null;
+}
+
+function gatheredText(w: MapWalk, row: html.Element): string {
+  let gathered = w.rowTexts.get(row);
+  if (gathered === undefined) {
+    gathered = collapse(_spacedText(row));
+    w.rowTexts.set(row, gathered);
+  }
+  return gathered;
+}
+
+/** The text of a link's row, or the link's own when that is longer or it has no row. */
+function rowTextOf(w: MapWalk, a: Anchor): string {
+  if (!a.row) return a.text;
+  const gathered = gatheredText(w, a.row);
+  return gathered.length > a.text.length ? gathered : a.text;
+}
+
+function rootOf(w: MapWalk, host: string): string {
+  let root = w.roots.get(host);
+  if (root === undefined) {
+    root = rootDomain(host);
+    w.roots.set(host, root);
+  }
+  return root;
 }
 
 /** Hub score: links worth crawling next; and the tender page when tenders are asked for. */
 function scoreHub(w: MapWalk, u: URL, url: string, text: string, isFile: boolean): void {
   const linkHost = bareHost(u.hostname);
   const isSameHost = linkHost === w.pageHost;
-  const isSameRoot = rootDomain(linkHost) === w.pageRoot;
+  const isSameRoot = isSameHost || rootOf(w, linkHost) === w.pageRoot;
   const probe = `${text} ${u.pathname}`;
   if (!isFile && text.length < 45 && _hubRe.test(probe) && !_negRe.test(text)) {
     const isStrong = _strongHub.test(probe);
@@ -274,7 +352,7 @@ function markPortals(w: MapWalk): void {
   for (const a of w.anchors) {
     if (a.lead || a.isFile || a.kind !== 'apply') continue;
     if (a.text.length < 4 || a.text.length > 39 || _digitRe.test(a.text)) continue;
-    if (a.row && a.rowText.length >= 45) continue;
+    if (a.row && rowTextOf(w, a).length >= 45) continue;
     a.isPortal = true;
     if (!w.portal) w.portal = a.url;
   }
@@ -313,31 +391,32 @@ function titleOf(w: MapWalk, a: Anchor, isBusy: boolean, rowName: string): strin
 
 /** One link judged as a notice: filed among the items, or refused into the dropped links. */
 function fileItem(w: MapWalk, a: Anchor): void {
-  if (a.isPortal) return;
+  if (a.isPortal || (isSettled(w) && !w.items.has(a.url))) return;
   if (a.lead) {
-    w.drop.add(a.url);
+    dropLink(w, a.url);
     return;
   }
+  const rowText = rowTextOf(w, a);
   const isBusy = !!a.row && w.memo.rowLinks(a.row).size > 6;
   const rowName = a.row ? rowNameOf(w, a.row) : '';
   const itemTitle = titleOf(w, a, isBusy, rowName);
-  const dates = dateInfo(a.rowText);
+  const dates = dateInfo(rowText);
   const hasDate = dates.date !== '';
   const hasWord = hasKeyWord(itemTitle.toLowerCase());
 
   const shortest = (a.isFile || _year.test(itemTitle)) && hasWord ? 10 : 15;
   if (itemTitle.length < shortest) {
-    w.drop.add(a.url);
+    dropLink(w, a.url);
     return;
   }
 
-  const scoreBasis = isBusy || itemTitle.length >= a.rowText.length ? itemTitle : a.rowText;
+  const scoreBasis = isBusy || itemTitle.length >= rowText.length ? itemTitle : rowText;
   let score = scoreText(scoreBasis, a.url);
   const isTender = w.isTenders && itemTitle.length >= 20 && _tenderRe.test(scoreBasis) &&
     !_jobish.test(scoreBasis) && (a.isFile || _year.test(scoreBasis) || hasDate);
   if (isTender) score = Math.max(score, 3);
   if (score < 3 || (!isTender && refused(w, a, itemTitle, hasWord, hasDate, isBusy, rowName))) {
-    w.drop.add(a.url);
+    dropLink(w, a.url);
     return;
   }
 
@@ -348,7 +427,7 @@ function fileItem(w: MapWalk, a: Anchor): void {
 
   const facts: Record<string, unknown> = isTender
     ? {}
-    : { ...quick.quickFacts(itemTitle, isBusy ? '' : a.rowText, { central: w.isCentral }) };
+    : { ...quick.quickFacts(itemTitle, isBusy ? '' : rowText, { central: w.isCentral }) };
   const triples: links.LinkTriple[] = [];
   if (!a.isFile && ((a.bareLabel && a.kind === 'apply') || links.urlType(a.url) === 'apply')) {
     triples.push([tripleLabel(a.text, a.url), a.url, 'apply']);
@@ -359,7 +438,7 @@ function fileItem(w: MapWalk, a: Anchor): void {
   const item: PageItem = {
     url: a.url,
     title: itemTitle,
-    kind: isTender ? 'Tender' : classify(isBusy ? itemTitle : `${itemTitle} ${a.rowText}`),
+    kind: isTender ? 'Tender' : classify(isBusy ? itemTitle : `${itemTitle} ${rowText}`),
     score,
     date: dates.date,
     dl: dates.dl,
@@ -368,10 +447,31 @@ function fileItem(w: MapWalk, a: Anchor): void {
   };
   if (Object.keys(facts).length) item.f = facts;
   if (a.followers.length || (a.bareLabel && itemTitle !== a.label)) {
-    item.was = a.rowText.length > 220 ? `${a.rowText.slice(0, 217)}...` : a.rowText;
+    item.was = rowText.length > 220 ? `${rowText.slice(0, 217)}...` : rowText;
   }
   if (a.followers.length) item.x = a.followers.map((f) => f.url);
   w.items.set(a.url, item);
+  if (w.spareDrops < 0 && w.items.size >= fullCount(w)) {
+    w.spareDrops = 0;
+    for (const url of w.drop) if (!w.items.has(url)) w.spareDrops++;
+  }
+}
+
+// Once every place among the items is taken, a link not already filed can
+// only add to the dropped links; once those are full too, the rest of the
+// page can change nothing.
+function fullCount(w: MapWalk): number {
+  return w.isTenders ? MAX_TENDER_ITEMS : MAX_ITEMS;
+}
+
+function isSettled(w: MapWalk): boolean {
+  return w.spareDrops >= MAX_DROP;
+}
+
+function dropLink(w: MapWalk, url: string): void {
+  if (w.drop.has(url)) return;
+  w.drop.add(url);
+  if (w.spareDrops >= 0 && !w.items.has(url)) w.spareDrops++;
 }
 
 /** A job link that scores but is no notice: site chrome without a date, a menu entry, a weak undated title. */

@@ -62,6 +62,9 @@ const _nameTok = /[A-Za-z]{2,}/g;
 const _fileEnd = /\.[A-Za-z0-9]{2,5}$/;
 const _camel = /([a-z])([A-Z])/g;
 
+// Held once: this walk visits every node of every row.
+const { data, isElement, isTextNode } = html;
+
 const MAX_GATHER_DEPTH = 40;
 const MAX_GATHER_CHARS = 4000;
 
@@ -70,11 +73,11 @@ export interface SpacedBuffer { text: string }
 
 /** Appends a node's text, with a space after each block element, leaving out the elements in `skip`. */
 export function _spaced(node: html.AnyNode, buffer: SpacedBuffer, depth: number, skip?: ReadonlySet<html.AnyNode> | null): void {
-  if (html.isTextNode(node)) {
-    buffer.text += html.data(node);
+  if (isTextNode(node)) {
+    buffer.text += data(node);
     return;
   }
-  if (!html.isElement(node)) return;
+  if (!isElement(node)) return;
   if (depth > MAX_GATHER_DEPTH || buffer.text.length > MAX_GATHER_CHARS) return;
   if (skip?.has(node)) {
     buffer.text += ' ';
@@ -84,11 +87,53 @@ export function _spaced(node: html.AnyNode, buffer: SpacedBuffer, depth: number,
   if (BLOCK_TAGS.has(node.name)) buffer.text += ' ';
 }
 
+/** The length `_spacedText(node)` would have, without making the text. */
+export function _spacedLength(node: html.AnyNode): number {
+  const count = { length: 0 };
+  spacedCount(node, count, 0);
+  return count.length;
+}
+
+function spacedCount(node: html.AnyNode, count: { length: number }, depth: number): void {
+  if (isTextNode(node)) {
+    count.length += data(node).length;
+    return;
+  }
+  if (!isElement(node) || depth > MAX_GATHER_DEPTH || count.length > MAX_GATHER_CHARS) return;
+  for (const child of node.children) spacedCount(child, count, depth + 1);
+  if (BLOCK_TAGS.has(node.name)) count.length += 1;
+}
+
 /** The gathered text of a node (see `_spaced`). */
 export function _spacedText(node: html.AnyNode, skip?: ReadonlySet<html.AnyNode> | null): string {
   const buffer = { text: '' };
   _spaced(node, buffer, 0, skip);
   return buffer.text;
+}
+
+// A node's plain text, as far as a row's text is gathered.
+function boundedText(node: html.AnyNode): string {
+  const buffer = { text: '' };
+  const add = (n: html.AnyNode, depth: number): void => {
+    if (html.isTextNode(n)) buffer.text += html.data(n);
+    else if (html.isElement(n) && depth <= MAX_GATHER_DEPTH && buffer.text.length <= MAX_GATHER_CHARS) {
+      for (const child of n.children) add(child, depth + 1);
+    }
+  };
+  add(node, 0);
+  return buffer.text;
+}
+
+// The links under a row, as deep as its text is gathered.
+function gatherLinks(node: html.Element, found: Set<html.Element>, depth: number): void {
+  for (const child of node.children) {
+    if (!html.isElement(child)) continue;
+    if (child.name === 'a') {
+      const href = (html.attr(child, 'href') ?? '').trim().toLowerCase();
+      if (href && !href.startsWith('#') && !href.startsWith('javascript:')) found.add(child);
+    }
+    if (depth < MAX_GATHER_DEPTH) gatherLinks(child, found, depth + 1);
+  }
 }
 
 /** The title a row gives its notice: its text without the skipped elements, serial numbers and edge marks. */
@@ -97,7 +142,7 @@ export function _rowTitle(row: html.Element, skip?: ReadonlySet<html.AnyNode> | 
   if (row.name === 'tr') {
     const firstCell = html.childElements(row)[0];
     if (firstCell) {
-      const serial = cleanText(html.text(firstCell));
+      const serial = cleanText(boundedText(firstCell));
       if (_cellSerial.test(serial) && text.startsWith(serial)) text = text.slice(serial.length);
     }
   }
@@ -194,15 +239,12 @@ export class PageRows {
     readonly rows: ReadonlyMap<html.Element, readonly RowAnchor[]>,
   ) {}
 
-  /** The link elements of a row (real hrefs only). */
+  /** The link elements of a row (real hrefs only), as deep as its text is gathered. */
   rowLinks(row: html.Element): Set<html.Element> {
     let found = this.links.get(row);
     if (!found) {
       found = new Set();
-      for (const a of html.select(row, 'a[href]')) {
-        const href = (html.attr(a, 'href') ?? '').trim().toLowerCase();
-        if (href && !href.startsWith('#') && !href.startsWith('javascript:')) found.add(a);
-      }
+      gatherLinks(row, found, 0);
       this.links.set(row, found);
     }
     return found;
@@ -222,7 +264,7 @@ export class PageRows {
       }
       passed.push(node);
       if (node.name === 'body' || node.name === 'html') break;
-      if (this.isChromeCandidate(node) && 2 * html.text(node).length < this.bodyLength) {
+      if (this.isChromeCandidate(node) && 2 * html.textLength(node) < this.bodyLength) {
         verdict = true;
         break;
       }

@@ -104,7 +104,7 @@ async function runPasses(st: AppState): Promise<void> {
       if (st.itemsDirty && !st._keepOff.has(ITEMS_FILE)) {
         st.itemsDirty = false;
         try {
-          await atomicWrite(st, ITEMS_FILE, await itemsJson(st));
+          await atomicWrite(st, ITEMS_FILE, await itemsBytes(st));
         } catch {
           st.itemsDirty = true;
           st.dirtySince = Date.now();
@@ -138,7 +138,7 @@ export async function flush(st: AppState): Promise<void> {
 }
 
 /** Writes a file of the state folder whole: first "<name>.tmp", then moved over the name. Raises on failure. */
-export async function atomicWrite(st: AppState, file: string, text: string): Promise<void> {
+export async function atomicWrite(st: AppState, file: string, text: string | Uint8Array): Promise<void> {
   const files = platform.get().files;
   const tmp = `${file}.tmp`;
   const w = await files.write(st.dataFolder, tmp, text);
@@ -149,13 +149,36 @@ export async function atomicWrite(st: AppState, file: string, text: string): Pro
 
 /** The notices file's text, built in slices with a yield between them so a large file does not block. */
 export async function itemsJson(st: AppState): Promise<string> {
+  return new TextDecoder().decode(await itemsBytes(st));
+}
+
+/**
+ * The notices file as UTF-8 bytes, built a slice of notices at a time with a
+ * yield between slices: each slice made into text and encoded on its own, so
+ * neither a whole-file text nor its encoding ever blocks the page.
+ */
+export async function itemsBytes(st: AppState): Promise<Uint8Array> {
   const list = [...st.items.values()];
-  const parts: string[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % ITEMS_SLICE === 0) await yieldNow();
-    parts.push(JSON.stringify(list[i].toJson()));
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let i = 0; i < list.length; i += ITEMS_SLICE) {
+    if (i > 0) await yieldNow();
+    const parts: string[] = [];
+    for (const it of list.slice(i, i + ITEMS_SLICE)) parts.push(JSON.stringify(it.toJson()));
+    const chunk = encoder.encode(`${i === 0 ? '[' : ','}${parts.join(',')}`);
+    chunks.push(chunk);
+    size += chunk.length;
   }
-  return `[${parts.join(',')}]`;
+  if (!chunks.length) return encoder.encode('[]');
+  const out = new Uint8Array(size + 1);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  out[at] = 0x5d; // "]"
+  return out;
 }
 
 /** What reading a stored state file gave: its decoded value, or why there is none. */
@@ -201,8 +224,10 @@ export async function setAside(st: AppState, file: string): Promise<boolean> {
   const r = await files.rename(st.dataFolder, file, target);
   if (r.error) {
     st._keepOff.add(file);
+    st._setAsideAs.set(file, '');
     return false;
   }
+  st._setAsideAs.set(file, target);
   return true;
 }
 

@@ -4,13 +4,14 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { _itemBatches } from './load';
+import { itemBatches as _itemBatches } from '../batches';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
 
 let files: MemoryFiles;
 let jobsRun: string[];
+let jobInputs: unknown[];
 
 const text = (name: string) => {
   const f = files.folders.documents.get(name);
@@ -33,8 +34,9 @@ beforeEach(() => {
   const p = memoryPlatform();
   files = p.files;
   jobsRun = [];
+  jobInputs = [];
   const run = p.jobs.run;
-  p.jobs = { run: (name, input) => (jobsRun.push(name), run(name, input)) };
+  p.jobs = { run: (name, input, transfer) => (jobsRun.push(name), jobInputs.push(input), run(name, input, transfer)) };
   platform.setPlatform(p);
 });
 afterEach(() => {
@@ -155,9 +157,10 @@ describe('a full load from saved files', () => {
 });
 
 describe('the notices file size', () => {
-  // Pads a notices file with blanks to an exact length.
-  const fileOf = (length: number) => {
-    const body = JSON.stringify([item('https://ssc.gov.in/a')]);
+  // A Hindi title, three bytes a letter, padded with blanks to an exact length in characters.
+  const hindi = 'आशुलिपिक भर्ती 2025';
+  const fileOf = (length: number, title = hindi) => {
+    const body = JSON.stringify([item('https://ssc.gov.in/a', { t: title })]);
     return `${body.slice(0, -1)}${' '.repeat(length - body.length)}]`;
   };
 
@@ -170,7 +173,17 @@ describe('the notices file size', () => {
     const st = new AppState();
     await st.load();
     expect(jobsRun.includes('state._parseItems')).toBe(worker);
-    expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a']);
+    expect([...st.items.values()].map((it) => [it.id, it.title])).toEqual([['https://ssc.gov.in/a', hindi]]);
+  });
+
+  test('a file surely too long to read in place goes to the worker as bytes, decoded there', async () => {
+    const title = hindi.repeat(14_000);
+    put('tarvion_items.json', fileOf(title.length + 1000, title));
+    expect(files.folders.documents.get('tarvion_items.json')!.bytes.length).toBeGreaterThan(600_000);
+    const st = new AppState();
+    await st.load();
+    expect(jobInputs[jobsRun.indexOf('state._parseItems')]).toBeInstanceOf(Uint8Array);
+    expect(st.items.get('https://ssc.gov.in/a')?.title).toBe(title);
   });
 
   test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
@@ -191,6 +204,44 @@ describe('the notices file size', () => {
     expect(_itemBatches('{"id":"u1"}')).toBeNull();
   });
 
+  // The worker cuts the list between its elements without parsing them: what
+  // the batches hold must be what a parse of the whole text gives.
+  const many = (n: number, at: (i: number) => unknown) => JSON.stringify(Array.from({ length: n }, (_, i) => at(i)));
+  test.each([
+    ['empty', '[]'],
+    ['blanks around and inside', ' \n[ {"a":1} ,\t{"b":[1,2,{"c":"]"}]} ]\r\n'],
+    ['brackets, braces, commas and escaped quotes inside texts', '[{"t":"a, [b] {c} \\"d,\\" \\\\"},"x,y"]'],
+    ['elements of every kind', '[1,"s",null,true,[{"k":{}}],{"id":"u"}]'],
+    ['more than a batch, nested lists', many(1203, (i) => ({ id: `u${i}`, l: [[i, `${i},]`], { m: i }] }))],
+  ])('cutting a list: %s', (_what, file) => {
+    const batches = _itemBatches(new TextEncoder().encode(file))!;
+    expect(batches.flatMap((b) => JSON.parse(b) as unknown[])).toEqual(JSON.parse(file));
+  });
+
+  test.each([
+    ['a map', '{"a":[1]}'],
+    ['words after the list', '[1] x'],
+    ['a second list', '[1][2]'],
+    ['no closing bracket', '[{"a":1}'],
+    ['a text never closed', '[{"a":"1}]'],
+    ['a list closed by a brace', '[{"a":1}}'],
+    ['nothing', ''],
+  ])('not a list, no batches: %s', (_what, file) => {
+    expect(_itemBatches(file)).toBeNull();
+  });
+
+  test('a large file whose list breaks inside an element is set aside, none of it kept', async () => {
+    const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
+    const broken = JSON.stringify(list).replace('"id":"https://ssc.gov.in/n700"', '"id" "https://ssc.gov.in/n700"');
+    put('tarvion_items.json', broken);
+    const st = new AppState();
+    const loading = st.load();
+    for (let i = 0; i < 1000 && !st.ready; i++) await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect([st.items.size, st.loadOk]).toEqual([0, false]);
+    expect(text('tarvion_items.json.bad')).toBe(broken);
+  });
+
   test('_parseItems: a list of objects with addresses; anything else gives none', () => {
     expect(_parseItems('[{"id":"u1"},{"id":""},3,{"t":"x"}]').map((it) => it.id)).toEqual(['u1']);
     expect(_parseItems('{"id":"u1"}')).toEqual([]);
@@ -199,6 +250,34 @@ describe('the notices file size', () => {
 });
 
 describe('damaged files', () => {
+  const settingsNote = 'Your settings could not be read and were reset. The old file is kept as "tarvion_settings.json.bad".';
+  const sourcesNote = 'Your list of sources could not be read and was reset to the built-in ones. The old file is kept as "tarvion_sources.json.bad".';
+  test.each<[string, { settings?: string; sources?: string; items?: string }, string]>([
+    ['settings', { settings: '{"userName":"As' }, settingsNote],
+    ['sources', { sources: '{"id":"c1"}' }, sourcesNote],
+    ['both', { settings: '[1]', sources: '[{"id"' }, `${settingsNote} ${sourcesNote}`],
+    ['neither (a damaged notices file is not told)', { items: '[{' }, ''],
+  ])('a damaged %s file reset at start is told once, as the state becomes ready', async (_what, damage, note) => {
+    if (damage.settings) put('tarvion_settings.json', damage.settings);
+    if (damage.sources) put('tarvion_sources.json', damage.sources);
+    if (damage.items) put('tarvion_items.json', damage.items);
+    const st = new AppState();
+    const seen: string[] = [];
+    st.addListener(() => { if (st.ready) seen.push(st.resetNote); });
+    await st.load();
+    expect(seen[0]).toBe(note);
+    expect(st.takeResetNote()).toBe(note);
+    expect(st.takeResetNote()).toBe('');
+  });
+
+  test('a damaged settings file the background task finds stays in place and is not told', async () => {
+    put('tarvion_settings.json', '{"userName":"As');
+    const st = new AppState();
+    await st.load({ background: true });
+    expect(st.takeResetNote()).toBe('');
+    expect(text('tarvion_settings.json')).toBe('{"userName":"As');
+  });
+
   test('everything stays readable: damaged files are set aside, the rest loads, the state becomes ready', async () => {
     put('tarvion_settings.json', '{"userName":"As');
     put('tarvion_sources.json', [{ id: 'c1', name: 'Mine', category: 'Custom', region: 'Custom', urls: ['https://mine.in/'], custom: true, baselined: true, jsBase: true }]);
@@ -219,8 +298,8 @@ describe('damaged files', () => {
 
   test('a notices file that cannot be read at all is never overwritten this run', async () => {
     put('tarvion_items.json', JSON.stringify([item('https://ssc.gov.in/a')]));
-    const read = files.read.bind(files);
-    files.read = async (folder, name) => (name === 'tarvion_items.json' ? { text: '', error: 'io' } : read(folder, name));
+    const readBytes = files.readBytes.bind(files);
+    files.readBytes = async (folder, name) => (name === 'tarvion_items.json' ? { bytes: new Uint8Array(), error: 'io' } : readBytes(folder, name));
     const st = new AppState();
     await st.load();
     expect([st.ready, st.loadOk, st.items.size]).toEqual([true, false, 0]);

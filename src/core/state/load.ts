@@ -4,16 +4,20 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
+import { itemMaps } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
 import { Net } from '../net';
 import { detach, yieldNow } from '../notifier';
 import type { AppState } from '../state';
-import { INBOX_FILE, ITEMS_FILE, SOURCES_FILE } from './files';
+import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
 /** Above this many characters the notices file is parsed on a worker thread. */
 const INLINE_PARSE_CHARS = 150_000;
+// A character takes at most four bytes: a file above this many bytes is
+// surely too long, and goes to the worker undecoded.
+const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -26,20 +30,6 @@ function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/**
- * The object elements of a notices file's text (the worker job); null when the
- * text is no JSON list.
- */
-export function _itemMaps(text: string): Json[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(typeof text === 'string' ? text : '');
-  } catch {
-    return null;
-  }
-  return Array.isArray(value) ? value.filter(isMap) : null;
-}
-
 function toItems(maps: readonly unknown[]): JobItem[] {
   const out: JobItem[] = [];
   for (const m of maps) {
@@ -50,25 +40,9 @@ function toItems(maps: readonly unknown[]): JobItem[] {
   return out;
 }
 
-const BATCH = 500;
-
-/**
- * The worker's half of reading a large notices file: its object elements in
- * batches, each as a JSON list text. Texts cross back to the page far faster
- * than maps, and the page then builds the notices a batch at a time, giving
- * the event loop room between batches. Null when the text is no JSON list.
- */
-export function _itemBatches(text: string): string[] | null {
-  const maps = _itemMaps(text);
-  if (!maps) return null;
-  const out: string[] = [];
-  for (let i = 0; i < maps.length; i += BATCH) out.push(JSON.stringify(maps.slice(i, i + BATCH)));
-  return out;
-}
-
 /** The notices of a notices file's text; none when it is no JSON list. */
 export function _parseItems(text: string): JobItem[] {
-  return toItems(_itemMaps(text) ?? []);
+  return toItems(itemMaps(text) ?? []);
 }
 
 /** Reads everything; the foreground always ends ready, whatever failed. */
@@ -80,6 +54,7 @@ export async function load(st: AppState, { background = false }: { background?: 
   }
   if (!background && !st.ready) {
     st.loaded = true;
+    st.resetNote = resetNote(st);
     becomeReady(st);
   }
 }
@@ -139,9 +114,26 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   st.dataGen++;
   st.sourceMapMemo = null;
   st.profileGen++;
+  st.resetNote = resetNote(st);
   becomeReady(st);
   detach('trails', st.rebuildTrails());
   detach('warm', st.warmFacts());
+}
+
+// What was reset because its file was damaged, and where the old file is.
+const RESET_WHAT: [string, string][] = [
+  [SETTINGS_FILE, 'Your settings could not be read and were reset.'],
+  [SOURCES_FILE, 'Your list of sources could not be read and was reset to the built-in ones.'],
+];
+
+function resetNote(st: AppState): string {
+  const parts: string[] = [];
+  for (const [file, what] of RESET_WHAT) {
+    const target = st._setAsideAs.get(file);
+    if (target === undefined) continue;
+    parts.push(target ? `${what} The old file is kept as "${target}".` : `${what} The old file is left as it was.`);
+  }
+  return parts.join(' ');
 }
 
 /**
@@ -199,20 +191,24 @@ function addSeeds(st: AppState): void {
 }
 
 async function loadItems(st: AppState, background: boolean): Promise<void> {
-  const r = await readText(st, ITEMS_FILE);
-  if (r === 'missing') return;
-  if (r === 'failed') {
+  if (!st.dataDir) return;
+  // Bytes, not text: a large file is decoded on the worker, off the page's thread.
+  const r = await platform.get().files.readBytes(st.dataFolder, ITEMS_FILE);
+  if (r.error === 'missing') return;
+  if (r.error) {
+    st._keepOff.add(ITEMS_FILE);
     st.loadOk = false;
     return;
   }
-  if (r.text.length <= INLINE_PARSE_CHARS) {
-    const maps = _itemMaps(r.text);
+  const text = r.bytes.length <= SURELY_LONG_BYTES ? new TextDecoder().decode(r.bytes) : null;
+  if (text !== null && text.length <= INLINE_PARSE_CHARS) {
+    const maps = itemMaps(text);
     if (!maps) return damaged(st, ITEMS_FILE, background);
     // A later duplicate replaces an earlier one.
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const job = await platform.runJob('state._parseItems', r.text);
+  const job = await (text !== null ? platform.runJob('state._parseItems', text) : parseOnWorker(r.bytes));
   const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
     ? job.output as string[]
     : null;
@@ -225,8 +221,21 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
   if (!batches) return damaged(st, ITEMS_FILE, background);
   for (let i = 0; i < batches.length; i++) {
     if (i > 0) await yieldNow();
-    for (const it of toItems(_itemMaps(batches[i]) ?? [])) st.items.set(it.id, it);
+    const maps = itemMaps(batches[i]);
+    if (!maps) {
+      // The file is no JSON list after all: none of it counts.
+      st.items.clear();
+      return damaged(st, ITEMS_FILE, background);
+    }
+    for (const it of toItems(maps)) st.items.set(it.id, it);
   }
+}
+
+// The bytes are handed over whole, not copied; a view into a larger buffer is cut out first.
+function parseOnWorker(bytes: Uint8Array) {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  const own = whole ? bytes : bytes.slice();
+  return platform.runJob('state._parseItems', own, [own.buffer as ArrayBuffer]);
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */

@@ -1,4 +1,4 @@
-// The four time texts that screens show, all in local time.
+// The time and date texts that screens show, all in local time.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -43,6 +43,10 @@ export function fmtClock(ms: number): string {
 
 export function fmtWhen(ms: number): string {
   if (!(ms >= 1)) return '';
-  const d = new Date(ms);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${fmtClock(ms)}`;
+  return `${dateText(new Date(ms))}, ${fmtClock(ms)}`;
+}
+
+/** A local date as its day, month and year: "5 Jan 2000". */
+export function dateText(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
