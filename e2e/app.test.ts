@@ -80,6 +80,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
 test('the page starts with no failed request, and the host serves its icon and manifest', async (ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
+  await seedUser(data.dir);
   const h = await host(data.dir);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
   try {
