@@ -6,6 +6,7 @@ import { NodeFiles } from './node_files';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
+import { NodePageView } from './node_pageview';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
 import { NodeRecognition } from './node_recognition';
@@ -20,6 +21,7 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  pageview: NodePageView;
   recognition: NodeRecognition;
   /** No English-to-Hindi model installs from the registries this build reaches. */
   translation: TranslationPort;
@@ -34,6 +36,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
     recognition: new NodeRecognition(Object.values(roots), `${roots.support}/tarvion_ocr`),
     translation: noTranslation,
   };

@@ -1,7 +1,7 @@
 // The entry point: error hooks, the first palette, the root view, then the
 // app state, the error log and the root screen with its five tabs.
 import {
-  IonApp, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, IonToast, setupIonicReact,
+  IonApp, IonNav, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs, IonToast, setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,8 +26,8 @@ import { ErrLog, logDetachedErrors, Reports } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
-  webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
+  webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
 import { webRecognition, webTranslation } from './platform/web';
 import * as common from './ui/common';
@@ -156,7 +156,12 @@ const TAB_ROOTS: (() => ReactNode)[] = [
   () => <SearchPage query="" />,
   () => <YouPage />,
   () => <DeskPage />,
-];
+].map((page, i) => () => <common.RouteContext.Provider value={common._rootRoute(i)}>{page()}</common.RouteContext.Provider>);
+
+/** A pushed page inside its stack's frame: its route for the parts that ask, and the page element Ionic animates. */
+function framePage(route: common.StackPage, page: () => ReactNode): () => ReactNode {
+  return () => <common.RouteContext.Provider value={route}><IonPage>{page()}</IonPage></common.RouteContext.Provider>;
+}
 
 function Shell() {
   const st = AppState.I;
@@ -179,6 +184,11 @@ function Shell() {
     setTab(index);
     void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
   };
+
+  useEffect(() => {
+    common._setStacks({ nav: (i) => navs.current[i] ?? null, frame: framePage });
+    return () => common._setStacks(null);
+  }, []);
 
   useEffect(() => {
     // The installer's complaint about a failed update reaches the user here.
@@ -213,8 +223,7 @@ function Shell() {
     // Escape (and a phone's Back key, where the browser maps it) pops the shown tab's page stack.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-popover')) return;
-      const nav = navs.current[common.activeTab.value];
-      void nav?.canGoBack().then((can) => (can ? nav.pop() : undefined));
+      void common.kNav.back();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -279,7 +288,7 @@ function Shell() {
     }}>
       {order.map((i) => (
         <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
-          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} />
+          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} onIonNavDidChange={() => void common._stackChanged(i)} />
         </IonTab>
       ))}
       <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
@@ -446,7 +455,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
-    scheduler: webScheduler, notifications: webNotifications,
+    scheduler: webScheduler, notifications: webNotifications, pageview: webPageView,
     recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);

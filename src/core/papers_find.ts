@@ -1,5 +1,6 @@
 // Past papers: the records of finished tests and sittings, the engine's
-// file-name hash, and the fetching and reading of a paper's or key's PDF.
+// file-name hash, the one writer of the PDF cache, and the reading of a
+// paper's or key's PDF.
 import * as platform from '../platform/platform';
 import { Native } from './native';
 import { Net } from './net';
@@ -110,13 +111,20 @@ export async function _pdfCacheName(url: string): Promise<string> {
   return `${PDF_FOLDER}/${_hash(url)}.pdf`;
 }
 
-// A cut download or a server's error page must never be read as the paper.
-async function isPdf(name: string): Promise<boolean> {
-  const files = platform.get().files;
-  const st = await files.stat('temp', name);
-  if (!st.exists || st.size < MIN_BYTES) return false;
-  const r = await files.readBytes('temp', name);
-  return !r.error && new TextDecoder().decode(r.bytes.subarray(0, PDF_HEAD.length)) === PDF_HEAD;
+/**
+ * Whether a file of the temporary folder holds a PDF: at least 100 bytes,
+ * beginning with "%PDF-". A cut download or a server's error page never counts.
+ */
+export async function _isPdf(name: string): Promise<boolean> {
+  try {
+    const files = platform.get().files;
+    const st = await files.stat('temp', name);
+    if (!st.exists || st.size < MIN_BYTES) return false;
+    const r = await files.readBytes('temp', name, PDF_HEAD.length);
+    return !r.error && new TextDecoder().decode(r.bytes.subarray(0, PDF_HEAD.length)) === PDF_HEAD;
+  } catch {
+    return false;
+  }
 }
 
 /** How a PDF download ended: `ok` when the cache file holds the PDF; else `error`, "" for a file that is no PDF. */
@@ -132,35 +140,56 @@ export interface PdfFetchOptions {
   maxBytes?: number;
 }
 
-const downloading = new Map<string, Promise<PdfFetch>>();
+interface Running {
+  done: Promise<PdfFetch>;
+  listeners: Set<(received: number, total: number) => void>;
+}
+
+const downloading = new Map<string, Running>();
 
 /**
  * The one writer of the PDF cache: downloads a link under a temporary name
  * and moves it into place only when complete and a PDF, so no reader ever
- * sees a part of a file. Callers asking for the same link meanwhile join the
- * running download.
+ * sees a part of a file. A failed, cut or refused download leaves nothing, and
+ * callers asking for the same link meanwhile join the running download (each
+ * hears its progress). An older cache file that is no PDF is removed.
  */
 export function _fetchPdf(url: string, name: string, opts: PdfFetchOptions = {}): Promise<PdfFetch> {
   let running = downloading.get(name);
   if (!running) {
-    running = downloadPdf(url, name, opts).finally(() => downloading.delete(name));
+    const listeners = new Set<(received: number, total: number) => void>();
+    const done = downloadPdf(url, name, opts.maxBytes, (received, total) => {
+      for (const f of listeners) f(received, total);
+    }).finally(() => downloading.delete(name));
+    running = { done, listeners };
     downloading.set(name, running);
   }
-  return running;
+  const listener = opts.onProgress;
+  if (!listener) return running.done;
+  const { listeners } = running;
+  listeners.add(listener);
+  return running.done.finally(() => listeners.delete(listener));
 }
 
-async function downloadPdf(url: string, name: string, opts: PdfFetchOptions): Promise<PdfFetch> {
+async function downloadPdf(
+  url: string, name: string, maxBytes: number | undefined, onProgress: (received: number, total: number) => void,
+): Promise<PdfFetch> {
   const files = platform.get().files;
-  const part = `${name}.part`;
+  // A name of its own for each download: a killed run's leftover is never appended to.
+  const part = `${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
   try {
     const r = await Net.download(url, { folder: 'temp', name: part }, {
-      onProgress: (received, total) => opts.onProgress?.(received, total),
-      ...(opts.maxBytes === undefined ? {} : { maxBytes: opts.maxBytes }),
+      onProgress: (received, total) => {
+        try {
+          onProgress(received, total);
+        } catch { /* a listener's fault stays with the listener */ }
+      },
+      ...(maxBytes === undefined ? {} : { maxBytes }),
     });
     if (r.error !== '') return { ok: false, error: r.error };
-    if (!(await isPdf(part))) {
+    if (!(await _isPdf(part))) {
       // A stale file that is no PDF would only be tried again each time.
-      if (!(await isPdf(name))) await files.remove('temp', name);
+      if (!(await _isPdf(name))) await files.remove('temp', name);
       return { ok: false, error: '' };
     }
     const moved = await files.rename('temp', part, name);
@@ -179,7 +208,7 @@ export async function _textOf(
   url: string, onStatus: (status: string) => void, label: string, pdfText: PdfText = nativePdfText,
 ): Promise<string> {
   const name = await _pdfCacheName(url);
-  if (!(await isPdf(name))) {
+  if (!(await _isPdf(name))) {
     onStatus(`Downloading the ${label}`);
     const fetched = await _fetchPdf(url, name, {
       onProgress: (received) => onStatus(`Downloading the ${label}: ${Math.round(received / 1024)} KB`),

@@ -32,11 +32,11 @@ export class MemoryFiles implements FilesPort {
     return { text: r.error ? '' : new TextDecoder().decode(r.bytes), error: r.error };
   }
 
-  async readBytes(folder: Folder, name: string): Promise<BytesResult> {
+  async readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult> {
     const n = safeName(name);
     if (!n) return { bytes: new Uint8Array(), error: 'bad-name' };
     const f = this.folders[folder].get(n);
-    return f ? { bytes: f.bytes.slice(), error: '' } : { bytes: new Uint8Array(), error: 'missing' };
+    return f ? { bytes: f.bytes.slice(0, maxBytes), error: '' } : { bytes: new Uint8Array(), error: 'missing' };
   }
 
   async write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult> {

@@ -27,7 +27,8 @@ export interface FilesPort {
   /** The folder's own path on this platform, for display and for handing to other ports. */
   root(folder: Folder): string;
   read(folder: Folder, name: string): Promise<TextResult>;
-  readBytes(folder: Folder, name: string): Promise<BytesResult>;
+  /** The file's bytes; with `maxBytes`, only its first `maxBytes` (a look at its head). */
+  readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult>;
   /** Writes the whole file, making parent folders as needed. */
   write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult>;
   /** Adds to the end of a file, making it when missing. */
@@ -199,6 +200,54 @@ export interface WebView {
 export interface WebViewPort {
   /** Makes a web view that reports to `events`; `view` is null (and `error` says why) when none can be had. */
   create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
+}
+
+/** What a shown web view tells its owner. */
+export interface PageViewEvents {
+  /** A main-frame navigation asks to go ahead: true lets it, false prevents it (the answer may take a while). */
+  navigation(url: string): Promise<boolean>;
+  /** A main-frame navigation committed. */
+  started(url: string): void;
+  /** The load's progress, 0..100. */
+  progress(percent: number): void;
+  /** The page's load event, with its document title ("" when none). */
+  finished(url: string, title: string): void;
+  /** The main document failed to load, with the engine's description. */
+  mainError(description: string): void;
+  /** A certificate failed and the page was loaded again leniently (only when allowed). */
+  badCert(): void;
+  /** A new picture of the page (JPEG) while it is shown. */
+  frame(jpeg: Uint8Array): void;
+}
+
+/** A touch or a key for a shown page; positions in the page's own pixels. */
+export type PageInput =
+  | { kind: 'tap'; x: number; y: number }
+  | { kind: 'scroll'; x: number; y: number; dx: number; dy: number }
+  | { kind: 'key'; key: string }
+  | { kind: 'text'; text: string };
+
+/**
+ * A real web page the user reads and touches: it runs apart from the app (its
+ * scripts reach neither the app's storage nor its bridge) and is drawn as
+ * pictures while shown.
+ */
+export interface PageView {
+  /** Starts loading an http(s) address (or about:blank); "" once under way, else why not. */
+  load(url: string, allowBadCerts: boolean): Promise<{ error: string }>;
+  reload(): Promise<{ error: string }>;
+  canGoBack(): Promise<boolean>;
+  /** Goes one page back in the view's history; false when there was none. */
+  back(): Promise<boolean>;
+  /** Pictures flow only while shown, at this size of the page in its own pixels. */
+  show(on: boolean, width: number, height: number): Promise<{ error: string }>;
+  input(e: PageInput): Promise<{ error: string }>;
+  close(): Promise<void>;
+}
+
+/** Shown web views. */
+export interface PageViewPort {
+  create(events: PageViewEvents): Promise<{ view: PageView | null; error: string }>;
 }
 
 /**
@@ -420,6 +469,8 @@ export interface Platform {
   scheduler?: SchedulerPort;
   /** Absent where the app cannot notify. */
   notifications?: NotificationsPort;
+  /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
+  pageview?: PageViewPort;
   /** Absent where pictures cannot be read: recognition then fails. */
   recognition?: RecognitionPort;
   /** Absent where nothing translates: the model is never present. */

@@ -5,8 +5,8 @@ import { launchable, noTranslation, recogniserOf } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
-  HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
-  WebViewPort,
+  HttpRequest, JobResult, JobsPort, NetError, PageView, PageViewEvents, PageViewPort, SocketOpen, SocketOptions,
+  SocketsPort, WebView, WebViewEvents, WebViewPort,
 } from './platform';
 import type { RecognitionPort, RecognitionWorker, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
@@ -55,7 +55,8 @@ const none = { exists: false, isDir: false, size: 0, modifiedMs: 0 };
 export const webFiles = {
   root: (folder: Folder) => pageConfig().roots[folder] ?? '',
   read: (folder, name) => bridge('files', 'read', [folder, name], { text: '', error: '' as const }),
-  readBytes: (folder, name) => bridge('files', 'readBytes', [folder, name], { bytes: new Uint8Array(), error: '' as const }),
+  readBytes: (folder, name, maxBytes?: number) =>
+    bridge('files', 'readBytes', maxBytes === undefined ? [folder, name] : [folder, name, maxBytes], { bytes: new Uint8Array(), error: '' as const }),
   write: (folder, name, data) => bridge('files', 'write', [folder, name, data], { error: '' as const }),
   append: (folder, name, data) => bridge('files', 'append', [folder, name, data], { error: '' as const }),
   rename: (folder, from, to) => bridge('files', 'rename', [folder, from, to], { error: '' as const }),
@@ -549,6 +550,70 @@ export const webNotifications = {
     return { ...launch, error: '' };
   },
 } satisfies NotificationsPort;
+// Shown web views live in the host: their events and newest picture arrive
+// by a long poll, and a held navigation is answered with the page's decision.
+type PageEvent =
+  | { type: 'nav'; n: number; url: string }
+  | { type: 'started'; url: string }
+  | { type: 'progress'; percent: number }
+  | { type: 'finished'; url: string; title: string }
+  | { type: 'error'; text: string }
+  | { type: 'badCert' };
+
+const pageCall = <T extends { error: string }>(method: string, args: unknown[], fallback: T) =>
+  bridge('pageview', method, args, fallback, 'bridge failed');
+
+export const webPageView = {
+  async create(events: PageViewEvents): Promise<{ view: PageView | null; error: string }> {
+    const made = await pageCall('pageCreate', [], { id: '', error: '' });
+    if (!made.id) return { view: null, error: made.error || 'no web view' };
+    const id = made.id;
+    let closed = false;
+    const deliver = (e: PageEvent) => {
+      switch (e.type) {
+        case 'nav':
+          void events.navigation(e.url).catch(() => false)
+            .then((go) => pageCall('pageDecide', [id, e.n, go], { error: '' }));
+          break;
+        case 'started': events.started(e.url); break;
+        case 'progress': events.progress(e.percent); break;
+        case 'finished': events.finished(e.url, e.title); break;
+        case 'error': events.mainError(e.text); break;
+        case 'badCert': events.badCert(); break;
+      }
+    };
+    void (async () => {
+      while (!closed) {
+        const r = await pageCall('pageEvents', [id, 20_000], { events: [] as PageEvent[], frame: null as Uint8Array | null, error: '' });
+        if (closed) return;
+        for (const e of r.events) {
+          try {
+            deliver(e);
+          } catch { /* a handler's fault stays with the handler */ }
+        }
+        if (r.frame) events.frame(r.frame);
+        if (r.error === 'handle gone') return;
+        if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    })();
+    const done = { error: '' };
+    return {
+      view: {
+        load: (url, allowBadCerts) => pageCall('pageLoad', [id, url, allowBadCerts], done),
+        reload: () => pageCall('pageReload', [id], done),
+        canGoBack: async () => (await pageCall('pageCanGoBack', [id], { value: false, error: '' })).value === true,
+        back: async () => (await pageCall('pageBack', [id], { value: false, error: '' })).value === true,
+        show: (on, width, height) => pageCall('pageShow', [id, on, width, height], done),
+        input: (e) => pageCall('pageInput', [id, e], done),
+        close: async () => {
+          closed = true;
+          await pageCall('pageClose', [id], done);
+        },
+      },
+      error: '',
+    };
+  },
+} satisfies PageViewPort;
 
 // Recognition runs in the page with tesseract.js. Its worker, engine and
 // English data are the installed files that the build copies into the page's

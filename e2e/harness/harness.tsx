@@ -1,0 +1,53 @@
+// The whole app, plus one test handle: `window.tarvionTest.mount(name, props)`
+// pushes a screen of the table below onto the shown tab's page stack, as a
+// screen of the app would. Built only by the browser tests (e2e/harness.ts),
+// never into the shipped page.
+import type { ReactNode } from 'react';
+import '../../src/main';
+import { AppState } from '../../src/core/state';
+import * as common from '../../src/ui/common';
+import { FilePage } from '../../src/ui/file_page';
+import { OpenPage, openUrl } from '../../src/ui/open';
+import { PdfPage } from '../../src/ui/pdf_page';
+import { ReaderPage } from '../../src/ui/reader_page';
+import { sharePdf } from '../../src/ui/share';
+
+type Props = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The screens a test may mount, by name, from plain props. Add yours here. */
+const screens: Record<string, (p: Props) => ReactNode> = {
+  OpenPage: (p) => <OpenPage url={str(p.url)} title={str(p.title)} />,
+  PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
+  ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
+  FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+};
+
+/** Operations a test may start, as a screen would (nothing waits for them). */
+const actions: Record<string, (p: Props) => void> = {
+  openLink: (p) => void common.openLink(() => true, str(p.url)),
+  openUrl: (p) => openUrl(() => true, str(p.url), str(p.title)),
+  sharePdf: (p) => void sharePdf(() => true, str(p.url), str(p.title)),
+  /** Sets one setting of the app state, as the settings screen would. */
+  setting: (p) => {
+    Object.assign(AppState.I, { [str(p.key)]: p.value });
+    AppState.I.touch({ items: false });
+  },
+};
+
+const handle = {
+  mount(name: string, props: Props = {}): boolean {
+    const screen = Object.hasOwn(screens, name) ? screens[name] : undefined;
+    if (!screen) return false;
+    void common.kNav.push(() => screen(props));
+    return true;
+  },
+  run(name: string, props: Props = {}): boolean {
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!action) return false;
+    action(props);
+    return true;
+  },
+};
+
+(window as unknown as { tarvionTest: typeof handle }).tarvionTest = handle;
