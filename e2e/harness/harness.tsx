@@ -5,6 +5,8 @@
 import type { ReactNode } from 'react';
 import '../../src/main';
 import { AppState } from '../../src/core/state';
+import { AiReadPage } from '../../src/ui/ai_read_page';
+import { AiSettingsPage } from '../../src/ui/ai_settings_page';
 import * as common from '../../src/ui/common';
 import { FilePage } from '../../src/ui/file_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
@@ -21,6 +23,11 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
   ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
   FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+  AiReadPage: (p) => (
+    <AiReadPage url={str(p.url)} title={str(p.title)} lines={Array.isArray(p.lines) ? p.lines.map(str) : []} from={str(p.from)}
+      pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
+  ),
+  AiSettingsPage: () => <AiSettingsPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

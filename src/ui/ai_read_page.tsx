@@ -2,9 +2,9 @@
 // out of its words, the dates it names, the words themselves, and a Hindi
 // translation made on the device. The screen that opens it hands over what it
 // already read (lines, or a local PDF), so nothing is read twice.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  briefcaseOutline, calendarOutline, cashOutline, copyOutline, gitNetworkOutline, hourglassOutline, languageOutline,
+  briefcaseOutline, calendarOutline, cashOutline, close, copyOutline, gitNetworkOutline, hourglassOutline, languageOutline,
   openOutline, peopleOutline, schoolOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
@@ -20,7 +20,8 @@ import { PayInfo } from '../core/pay';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import * as common from './common';
-import { looksLikePdf, picturePrefix, recognise } from './read_notice';
+import * as open from './open';
+import { picturePrefix, recognise } from './read_notice';
 
 export interface AiReadProps {
   /** The notice's address, also its key in the app state. */
@@ -56,12 +57,17 @@ export function AiReadPage(props: AiReadProps) {
   );
 }
 
-/** The bar of both AI Read screens: back, and the title "AI Read". */
+/** The bar of both AI Read screens: close, and the title "AI Read". */
 export function AiReadBar() {
+  const route = common.useRoute();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        <IonButtons slot="start"><IonBackButton defaultHref="#" /></IonButtons>
+        <IonButtons slot="start">
+          <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(route))}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
         <IonTitle className="tv-ai-title">AI Read</IonTitle>
       </IonToolbar>
     </IonHeader>
@@ -99,7 +105,7 @@ function Shown({ s }: { s: _AiReadPageState }) {
   return (
     <div className="tv-ai">
       {s.props.title ? <div className="tv-ai-head">{s.props.title}</div> : null}
-      <div className="tv-ai-meta" style={{ color: common.kDim() }}>{`${hostOf(s.props.url)}  ·  ${_fromText(s.from)}`}</div>
+      <div className="tv-ai-meta" style={{ color: common.kDim() }}>{`${open.hostOf(s.props.url)}  ·  ${_fromText(s.from)}`}</div>
       <common.SectionHead text="Key facts" top={14} />
       {rows.length === 0
         ? <div style={{ color: common.kDim() }}>No last date, fee, age or number of posts could be picked out of this notice. Its words are below.</div>
@@ -142,15 +148,6 @@ function colourOf(colour: RowColour): string {
   if (colour === 'amber') return common.kAmber();
   if (colour === 'dim') return common.kDim();
   return common.kText();
-}
-
-// The link's host; "" when it cannot be parsed.
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
 }
 
 // ---- the rules of the screen, apart from drawing
@@ -312,12 +309,12 @@ export class _AiReadPageState {
 
   async _fromUrl(): Promise<string> {
     const url = this.props.url;
-    if (!hostOf(url)) {
+    if (!open.hostOf(url)) {
       this.error = 'This link cannot be read.';
       return '';
     }
     this._say('Opening the notice');
-    if (!looksLikePdf(url)) {
+    if (!open.looksLikePdf(url)) {
       const r = await Net.open(url);
       if (!this.shown()) return '';
       if (r.kind === 'html' && r.html) {
@@ -338,9 +335,8 @@ export class _AiReadPageState {
     }
     this._say('Downloading the PDF');
     const files = platform.get().files;
-    const name = await papersFind._pdfCacheName(url);
-    const cached = await files.stat('temp', name);
-    if (!cached.exists || cached.size < 100) {
+    const { name } = await open.pdfCacheFile(url);
+    if (!(await papersFind._isPdf(name))) {
       const got = await papersFind._fetchPdf(url, name);
       if (!this.shown()) return '';
       if (got.error) {
@@ -437,7 +433,7 @@ export class _AiReadPageState {
   }
 
   openNotice(): void {
-    detach('openNotice', common.openLink(this.shown, this.props.url));
+    open.openUrl(this.shown, this.props.url, this.props.title);
   }
 
   /** The screen is gone: a PDF it opened itself is released; one handed over stays with the caller. */

@@ -12,6 +12,7 @@ import * as papersFind from '../core/papers_find';
 import * as ready from '../core/ready';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
+import * as open from './open';
 
 /** The result of one reading; a failed one has `ok` false and an `error` sentence. */
 export class NoticeRead {
@@ -212,25 +213,13 @@ const PDF_TEXT_PAGES = 8;
 const SCAN_PAGES = 3;
 const MIN_PDF_TEXT = 200;
 const MIN_WORDS = 40;
-const MIN_CACHED = 100;
-
-/** Whether the link names a PDF file by its path (or by ".pdf&" in its query). */
-export function looksLikePdf(url: string): boolean {
-  const lower = url.toLowerCase();
-  const q = lower.indexOf('?');
-  return (q >= 0 ? lower.slice(0, q) : lower).endsWith('.pdf') || lower.includes('.pdf&');
-}
 
 /** Reads a notice's page or PDF into facts. Never raises: every failure is a result with `ok` false. */
 export async function readNotice(url: string, opts: ReadOptions): Promise<NoticeRead> {
   const read = new NoticeRead();
-  let host = '';
+  if (!open.hostOf(url)) return fail(read, 'This link cannot be read.');
   try {
-    host = new URL(url).hostname;
-  } catch { /* no address */ }
-  if (!host) return fail(read, 'This link cannot be read.');
-  try {
-    if (!looksLikePdf(url)) {
+    if (!open.looksLikePdf(url)) {
       opts.say('Opening the notice');
       const r = await Net.open(url);
       if (opts.stop()) return read;
@@ -269,9 +258,9 @@ async function fromPage(read: NoticeRead, html: string, base: string, opts: Read
 
 async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promise<NoticeRead> {
   const files = platform.get().files;
-  const name = await papersFind._pdfCacheName(url);
-  const st = await files.stat('temp', name);
-  if (!st.exists || st.size < MIN_CACHED) {
+  const { name } = await open.pdfCacheFile(url);
+  // Only the cache writer makes this file, whole: a download under way is never taken for it.
+  if (!(await papersFind._isPdf(name))) {
     opts.say('Downloading the PDF');
     const got = await papersFind._fetchPdf(url, name, { maxBytes: opts.maxPdfBytes });
     if (got.error === 'file too large') {
