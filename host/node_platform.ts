@@ -3,6 +3,7 @@ import { noTranslation, type Platform, type TranslationPort } from '../src/platf
 import { NodeChannel, type ChannelOptions } from './node_channel';
 import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
+import { NodeHaptics } from './node_haptics';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
@@ -21,6 +22,7 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  haptics: NodeHaptics;
   pageview: NodePageView;
   recognition: NodeRecognition;
   /** No English-to-Hindi model installs from the registries this build reaches. */
@@ -36,6 +38,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    haptics: new NodeHaptics(),
     pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
     recognition: new NodeRecognition(Object.values(roots), `${roots.support}/tarvion_ocr`),
     translation: noTranslation,

@@ -27,7 +27,7 @@ import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
   pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
-  webPageView, webScheduler, webSockets, webWebview,
+  webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
 import { webRecognition, webTranslation } from './platform/web';
 import * as common from './ui/common';
@@ -120,7 +120,7 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean } } | null>(null);
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
@@ -139,6 +139,7 @@ function Messages() {
       position="bottom"
       positionAnchor="tv-tab-bar"
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
+      cssClass={msg?.action?.busy ? 'tv-toast-busy' : undefined}
       onDidDismiss={() => setMsg(null)}
     />
   );
@@ -455,7 +456,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
-    scheduler: webScheduler, notifications: webNotifications, pageview: webPageView,
+    scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
     recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);

@@ -14,6 +14,7 @@ import type {
 } from './platform';
 import { launchable } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskRunner, TaskSpec } from './platform';
+import type { HapticsPort } from './platform';
 import type { Recogniser, RecognitionPort, Translator, TranslationPort } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
@@ -265,6 +266,16 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** Counts the clicks it was asked for. */
+export class MemoryHaptics implements HapticsPort {
+  clicks = 0;
+
+  async selectionClick(): Promise<{ error: string }> {
+    this.clicks++;
+    return { error: '' };
+  }
+}
+
 /** Records what it opened; `refuse` makes it answer "not opened" to everything. */
 export class MemoryLauncher implements LauncherPort {
   readonly opened: string[] = [];
@@ -354,11 +365,12 @@ export class MemoryNotifications implements NotificationsPort {
 /** A fresh in-memory platform; other ports join as the tests need them. */
 export function memoryPlatform(): Platform & {
   files: MemoryFiles; http: MemoryHttp; webview: MemoryWebView; channel: MemoryChannel; clipboard: MemoryClipboard;
-  launcher: MemoryLauncher;
+  launcher: MemoryLauncher; haptics: MemoryHaptics;
 } {
   return {
     files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets, webview: new MemoryWebView(),
     channel: new MemoryChannel(), clipboard: new MemoryClipboard(), launcher: new MemoryLauncher(),
+    haptics: new MemoryHaptics(),
   };
 }
 

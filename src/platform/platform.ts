@@ -454,6 +454,12 @@ export const noTranslation = {
   },
 } satisfies TranslationPort;
 
+/** Touch feedback: the short tick of a selection. */
+export interface HapticsPort {
+  /** One selection click; `error` says why none was felt (no motor, not allowed). */
+  selectionClick(): Promise<{ error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -469,12 +475,14 @@ export interface Platform {
   scheduler?: SchedulerPort;
   /** Absent where the app cannot notify. */
   notifications?: NotificationsPort;
-  /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
-  pageview?: PageViewPort;
   /** Absent where pictures cannot be read: recognition then fails. */
   recognition?: RecognitionPort;
   /** Absent where nothing translates: the model is never present. */
   translation?: TranslationPort;
+  /** Absent where nothing can be felt: feedback is skipped. */
+  haptics?: HapticsPort;
+  /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
+  pageview?: PageViewPort;
 }
 
 let current: Platform | undefined;
