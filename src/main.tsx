@@ -29,6 +29,7 @@ import {
   pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
   webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
+import { webRecognition, webTranslation } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -458,6 +459,7 @@ async function main(): Promise<void> {
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
     scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
+    recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);
   const config = pageConfig();

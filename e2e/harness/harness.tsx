@@ -5,6 +5,8 @@
 import { createElement, type ReactNode } from 'react';
 import '../../src/main';
 import { AppState } from '../../src/core/state';
+import { AiReadPage } from '../../src/ui/ai_read_page';
+import { AiSettingsPage } from '../../src/ui/ai_settings_page';
 import * as common from '../../src/ui/common';
 import * as itemSheet from '../../src/ui/item_sheet';
 import { CalendarPage } from '../../src/ui/calendar_page';
@@ -37,6 +39,11 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
   WhatsNewPage: () => <WhatsNewPage />,
   CalendarPage: () => <CalendarPage />,
+  AiReadPage: (p) => (
+    <AiReadPage url={str(p.url)} title={str(p.title)} lines={Array.isArray(p.lines) ? p.lines.map(str) : []} from={str(p.from)}
+      pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
+  ),
+  AiSettingsPage: () => <AiSettingsPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
