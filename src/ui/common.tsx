@@ -151,7 +151,8 @@ export async function copyLink(context: Shown, url: string): Promise<void> {
   if (context()) toast(r ? 'Link copied' : 'Could not copy the link');
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** Puts a text on the clipboard; true when it is there. */
+export async function copyText(text: string): Promise<boolean> {
   try {
     const clipboard = platform.get().clipboard;
     return !!clipboard && !(await clipboard.copy(text)).error;
