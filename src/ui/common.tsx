@@ -12,6 +12,7 @@ import * as palette from './common/palette';
 
 export * from './common/overlay';
 export * from './common/palette';
+export * from './common/picture';
 export * from './common/time';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
