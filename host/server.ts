@@ -79,7 +79,7 @@ export const MAX_CONNECTIONS = 256;
 export function contentPolicy(styleNonce: string): string {
   return [
     "default-src 'self'", "script-src 'self'", `style-src 'self'${styleNonce ? ` 'nonce-${styleNonce}'` : ''}`,
-    "img-src 'self'", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
+    "img-src 'self' blob:", "font-src 'self' data:", "worker-src 'self'", "connect-src 'self'", "object-src 'none'",
     "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
   ].join('; ');
 }
