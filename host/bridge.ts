@@ -5,12 +5,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode } from '../src/platform/codec';
-import { args, bytes, either, folder, text, type ArgsCheck } from './bridge_args';
+import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
 import { channelChecks } from './node_channel';
 import { launcherChecks } from './node_launcher';
 import { notificationChecks } from './node_notifications';
 import { schedulerChecks } from './node_scheduler';
+import { pageViewChecks } from './bridge_pageview';
 import { viewMethods } from './bridge_webview';
 
 /**
@@ -21,7 +22,7 @@ import { viewMethods } from './bridge_webview';
 export const bridged: Record<string, Record<string, ArgsCheck>> = {
   files: {
     read: args(folder, text),
-    readBytes: args(folder, text),
+    readBytes: args(folder, text, optional(whole(0, 2 ** 31))),
     write: args(folder, text, either(text, bytes)),
     append: args(folder, text, bytes),
     rename: args(folder, text, text),
@@ -36,6 +37,7 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
   launcher: launcherChecks,
   scheduler: schedulerChecks,
   notifications: notificationChecks,
+  pageview: pageViewChecks,
 };
 
 export const TOKEN_HEADER = 'x-tarvion-token';

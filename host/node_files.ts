@@ -7,6 +7,18 @@ import {
   type ListResult, type StatResult, type TextResult,
 } from '../src/platform/platform';
 
+/** The first `maxBytes` bytes of a file (fewer when it is shorter). */
+async function head(p: string, maxBytes: number): Promise<Buffer> {
+  const f = await fs.open(p, 'r');
+  try {
+    const buf = Buffer.alloc(Math.min(maxBytes, 1 << 20));
+    const { bytesRead } = await f.read(buf, 0, buf.length, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await f.close();
+  }
+}
+
 function errorWord(e: unknown): FileError {
   const code = (e as { code?: string } | null)?.code;
   // A link where a write would land is refused by the no-follow open.
@@ -93,11 +105,13 @@ export class NodeFiles implements FilesPort {
     return { text: r.error ? '' : new TextDecoder().decode(r.bytes), error: r.error };
   }
 
-  async readBytes(folder: Folder, name: string): Promise<BytesResult> {
+  async readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult> {
     const p = await this.inside(folder, name);
     if (!p) return { bytes: new Uint8Array(), error: 'bad-name' };
     try {
-      const b = await fs.readFile(p);
+      const b = typeof maxBytes === 'number' && Number.isInteger(maxBytes) && maxBytes >= 0
+        ? await head(p, maxBytes)
+        : await fs.readFile(p);
       return { bytes: new Uint8Array(b.buffer, b.byteOffset, b.byteLength), error: '' };
     } catch (e) {
       return { bytes: new Uint8Array(), error: errorWord(e) };

@@ -3,9 +3,11 @@ import type { Platform } from '../src/platform/platform';
 import { NodeChannel, type ChannelOptions } from './node_channel';
 import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
+import { NodeHaptics } from './node_haptics';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
+import { NodePageView } from './node_pageview';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
 import { NodeWebView } from './node_webview';
@@ -19,6 +21,8 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  haptics: NodeHaptics;
+  pageview: NodePageView;
 }
 
 /** `native` says where saved files go and how the desktop opens files (tests give their own). */
@@ -30,5 +34,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    haptics: new NodeHaptics(),
+    pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
   };
 }

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
 import { NetHandles } from './bridge_net';
+import { PageViewHandles } from './bridge_pageview';
 import { ViewHandles } from './bridge_webview';
 import { channelTarget } from './node_channel';
 import { nodePlatform, type NodePlatform } from './node_platform';
@@ -31,6 +32,8 @@ export interface HostOptions {
   serverCa?: string;
   /** The second host the app counts as its own, beside the server's (configuration like `serverBase`). */
   ownHost?: string;
+  /** The public web calendar's host for events the phone cannot add (configuration like `serverBase`; "" for the usual one). */
+  calendarHost?: string;
   /** Where saved files go (into its "Tarvion" folder); by default the desktop's download folder. */
   downloadsDir?: string;
   /** How the desktop opens links and files; by default xdg-open when there is a desktop. */
@@ -74,7 +77,8 @@ export const MAX_CONNECTIONS = 256;
  * The page runs only its own scripts, styles, fonts and workers and talks only
  * to this host. Ionic's parts write their styles into the page at run time:
  * those carry the page's one-time nonce (read from its "csp-nonce" tag). The
- * build inlines its smallest fonts as data addresses.
+ * build inlines its smallest fonts as data addresses. Pictures the page makes
+ * itself (a PDF's pages, a shown web page's frames) are shown from blob addresses.
  */
 export function contentPolicy(styleNonce: string): string {
   return [
@@ -142,6 +146,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   await Promise.all((['documents', 'support', 'temp'] as const).map((f) => platform.files.makeDir(f, '')));
   const net = new NetHandles(platform.http, platform.sockets);
   const views = new ViewHandles(platform.webview, !opts.allowPrivate);
+  const pages = new PageViewHandles(platform.pageview);
   const notifications = new NodeNotifications(platform.files);
   const scheduler = new NodeScheduler({
     files: platform.files, dataDir: opts.dataDir, refusePrivate: !opts.allowPrivate, notifications,
@@ -150,7 +155,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   await scheduler.start();
   const targets = {
     files: platform.files, net, webview: views, channel: channelTarget(platform.channel), launcher: platform.launcher,
-    scheduler, notifications,
+    scheduler, notifications, pageview: pages,
   };
   const budget = new BodyBudget();
   let origins: string[] = [];
@@ -161,6 +166,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     serverBase: opts.serverBase ?? '',
     clientKey: opts.clientKey ?? '',
     ownHost: opts.ownHost ?? '',
+    calendarHost: opts.calendarHost ?? '',
   });
 
   // Seconds, not minutes: a request must arrive whole soon after it starts.
@@ -228,8 +234,9 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       await closed;
       net.close();
       views.close();
+      pages.close();
       platform.channel.close();
-      await Promise.all([platform.jobs.close(), platform.webview.close()]);
+      await Promise.all([platform.jobs.close(), platform.webview.close(), platform.pageview.close()]);
     },
   };
 }

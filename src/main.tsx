@@ -1,7 +1,7 @@
 // The entry point: error hooks, the first palette, the root view, then the
 // app state, the error log and the root screen with its five tabs.
 import {
-  IonApp, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, IonToast, setupIonicReact,
+  IonApp, IonNav, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs, IonToast, setupIonicReact,
 } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,8 +26,8 @@ import { ErrLog, logDetachedErrors, Reports } from './core/report';
 import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
-  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications, webScheduler,
-  webSockets, webWebview,
+  pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
+  webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
@@ -36,6 +36,8 @@ import { HomePage, goTab, homeTop } from './ui/home_page';
 import { OnboardingPage } from './ui/onboarding_page';
 import { SearchPage } from './ui/search_page';
 import { showStatePicker } from './ui/state_pick';
+import { showUpdateSheet } from './ui/update_sheet';
+import { showWhatsNew } from './ui/whats_new';
 import { YouPage } from './ui/you_page';
 import './ui/app.css';
 
@@ -119,11 +121,13 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean } } | null>(null);
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
+    common._setMessenger(true);
     return () => {
+      common._setMessenger(false);
       common._setToast(() => {});
       common._setHide(() => {});
     };
@@ -138,6 +142,7 @@ function Messages() {
       position="bottom"
       positionAnchor="tv-tab-bar"
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
+      cssClass={msg?.action?.busy ? 'tv-toast-busy' : undefined}
       onDidDismiss={() => setMsg(null)}
     />
   );
@@ -155,7 +160,12 @@ const TAB_ROOTS: (() => ReactNode)[] = [
   () => <SearchPage query="" />,
   () => <YouPage />,
   () => <DeskPage />,
-];
+].map((page, i) => () => <common.RouteContext.Provider value={common._rootRoute(i)}>{page()}</common.RouteContext.Provider>);
+
+/** A pushed page inside its stack's frame: its route for the parts that ask, and the page element Ionic animates. */
+function framePage(route: common.StackPage, page: () => ReactNode): () => ReactNode {
+  return () => <common.RouteContext.Provider value={route}><IonPage>{page()}</IonPage></common.RouteContext.Provider>;
+}
 
 function Shell() {
   const st = AppState.I;
@@ -178,6 +188,11 @@ function Shell() {
     setTab(index);
     void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
   };
+
+  useEffect(() => {
+    common._setStacks({ nav: (i) => navs.current[i] ?? null, frame: framePage });
+    return () => common._setStacks(null);
+  }, []);
 
   useEffect(() => {
     // The installer's complaint about a failed update reaches the user here.
@@ -212,8 +227,7 @@ function Shell() {
     // Escape (and a phone's Back key, where the browser maps it) pops the shown tab's page stack.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-popover')) return;
-      const nav = navs.current[common.activeTab.value];
-      void nav?.canGoBack().then((can) => (can ? nav.pop() : undefined));
+      void common.kNav.back();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -278,7 +292,7 @@ function Shell() {
     }}>
       {order.map((i) => (
         <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
-          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} />
+          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} onIonNavDidChange={() => void common._stackChanged(i)} />
         </IonTab>
       ))}
       <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
@@ -316,17 +330,31 @@ function userSteps(st: AppState, autoMemo: AutoSyncMemo): void {
   }
 }
 
-/** The state picker until the state has been asked; the release notes come before it. */
+/** The update sheet or an intro sheet (release notes, state picker) shows: they never overlap. */
+let sheetOpen = false;
+
+/** The release notes when they are due, then the state picker until the state has been asked. */
 async function intro(st: AppState): Promise<void> {
-  if (st.stateAsked || !st.hasUser) return;
-  const pick = await showStatePicker(() => st.hasUser, { intro: true });
-  if (pick && pick.state) {
-    st.setPlace(pick.state, pick.how);
-    st.setShare(!st.isMinor);
-    detach('hello', Cloud.hello(true));
-  } else {
-    // Asked once: the sheet does not come back at the next start.
-    st.skipPlace();
+  if (sheetOpen || !st.hasUser || (!st.whatsNewDue && st.stateAsked)) return;
+  sheetOpen = true;
+  try {
+    if (st.whatsNewDue) {
+      await showWhatsNew(() => st.hasUser);
+      if (!st.hasUser) return;
+    }
+    if (st.stateAsked) return;
+    const pick = await showStatePicker(() => st.hasUser, { intro: true });
+    if (!st.hasUser) return;
+    if (pick && pick.state) {
+      st.setPlace(pick.state, pick.how);
+      st.setShare(!st.isMinor);
+      detach('hello', Cloud.hello(true));
+    } else {
+      // Asked once: the sheet does not come back at the next start.
+      st.skipPlace();
+    }
+  } finally {
+    sheetOpen = false;
   }
 }
 
@@ -371,39 +399,23 @@ async function greet(shown: () => boolean): Promise<void> {
   await Cloud.sendInterests();
 }
 
-let offerOpen = false;
-
 /**
- * Offers a newer release, once a day for the same build unless the server
- * forces it (at every chance before sign-up). Until the update sheet is in
- * place, the offer is a message whose action installs it.
+ * Offers a newer release in the update sheet, once a day for the same build
+ * unless the server forces it (at every chance before sign-up).
  */
 function offerUpdate(shown: () => boolean): void {
   const st = AppState.I;
-  if (!shown() || !st.updateReady || offerOpen) return;
+  if (!shown() || !st.updateReady || sheetOpen) return;
   if (!st.forceUpdate && st.hasUser && st.updateAsked === st.latestBuild && Date.now() - st.updateAskedAt < 86_400_000) return;
   st.updateAsked = st.latestBuild;
   st.updateAskedAt = Date.now();
   st.scheduleSave({ items: false });
-  const name = st.latestName || `build ${st.latestBuild}`;
-  common.toastAction(`Tarvion ${name} is ready to install`, 'Update', installOffered);
-}
-
-/** Installs the offered release; a failure offers to try again, which carries on the download. */
-function installOffered(): void {
-  if (offerOpen) return;
-  offerOpen = true;
-  common.toast('Downloading the update…');
-  Cloud.installUpdate(() => {}, () => {}).then((answer) => {
-    // The host's installer has put the new page in place: it starts with the next load.
-    if (answer === '') common.toastAction('The update is installed. Reload to start it.', 'Reload', () => window.location.reload());
-    else common.toastAction(answer, 'Try again', installOffered);
-  }, (e: unknown) => {
-    const line = String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 60);
-    common.toastAction(`The update stopped (${line}). Tap Try again.`, 'Try again', installOffered);
-  }).finally(() => {
-    offerOpen = false;
-  });
+  sheetOpen = true;
+  detach('update sheet', showUpdateSheet(shown).finally(() => {
+    sheetOpen = false;
+    // The intro waited for the sheet: it follows now.
+    detach('intro', intro(st));
+  }));
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -445,7 +457,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
-    scheduler: webScheduler, notifications: webNotifications,
+    scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
   });
   setChannelNotice(common.toast);
   const config = pageConfig();

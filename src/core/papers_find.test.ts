@@ -8,7 +8,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { nodePlatform } from '../../host/node_platform';
 import { setPlatform } from '../platform/platform';
 import { startHttp, type Running } from '../../test/servers';
-import { pdfText as hostPdfText } from '../../host/pdf_text';
 import * as papersFind from './papers_find';
 import { Attempt, Sitting } from './papers_find';
 
@@ -100,9 +99,32 @@ describe('_textOf', () => {
   });
 });
 
+describe('_fetchPdf, the one writer of the PDF cache', () => {
+  test.each([
+    ['/paper.pdf', { ok: true, error: '' }],
+    ['/error.pdf', { ok: false, error: '' }], // a page served in the PDF's place is no PDF
+    ['/missing.pdf', { ok: false, error: 'HTTP 404' }],
+    ['/cut.pdf', { ok: false, error: 'the connection closed early' }],
+  ])('%s answers %o and leaves only a whole PDF behind', async (path, answer) => {
+    const name = await papersFind._pdfCacheName(server.url + path.slice(1));
+    expect(await papersFind._fetchPdf(server.url + path.slice(1), name)).toEqual(answer);
+    expect((await node.files.list('temp', 'tarvion_pdf')).names).toEqual(answer.ok ? [name.split('/')[1]] : []);
+  });
+
+  test('a second caller joins the running download and hears its progress', async () => {
+    const url = server.url + 'slow.pdf';
+    const name = await papersFind._pdfCacheName(url);
+    const heard: number[][] = [[], []];
+    const [a, b] = await Promise.all([0, 1].map((i) => papersFind._fetchPdf(url, name, { onProgress: (got) => heard[i].push(got) })));
+    expect([a, b]).toEqual([{ ok: true, error: '' }, { ok: true, error: '' }]);
+    expect(hits.get('/slow.pdf')).toBe(1);
+    expect(heard[1].at(-1)).toBe(pdfBody.length);
+  });
+});
+
 describe('reading on a worker thread', () => {
-  test('a real PDF from 127.0.0.1, its text from the host, its questions from a worker', async () => {
-    const text = await papersFind._textOf(server.url + 'real.pdf', () => {}, 'question paper', (p, count) => hostPdfText(p, 0, count));
+  test('a real PDF from 127.0.0.1, its text over the channel, its questions from a worker', async () => {
+    const text = await papersFind._textOf(server.url + 'real.pdf', () => {}, 'question paper');
     const qs = await papersFind._questions(text);
     expect(qs.map((q) => q.n)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(qs[2]).toMatchObject({ hi: 'सौरमंडल का सबसे बड़ा ग्रह कौन सा है?', oh: ['पृथ्वी', 'बृहस्पति', 'शनि', 'मंगल'] });

@@ -27,7 +27,8 @@ export interface FilesPort {
   /** The folder's own path on this platform, for display and for handing to other ports. */
   root(folder: Folder): string;
   read(folder: Folder, name: string): Promise<TextResult>;
-  readBytes(folder: Folder, name: string): Promise<BytesResult>;
+  /** The file's bytes; with `maxBytes`, only its first `maxBytes` (a look at its head). */
+  readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult>;
   /** Writes the whole file, making parent folders as needed. */
   write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult>;
   /** Adds to the end of a file, making it when missing. */
@@ -201,6 +202,54 @@ export interface WebViewPort {
   create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }>;
 }
 
+/** What a shown web view tells its owner. */
+export interface PageViewEvents {
+  /** A main-frame navigation asks to go ahead: true lets it, false prevents it (the answer may take a while). */
+  navigation(url: string): Promise<boolean>;
+  /** A main-frame navigation committed. */
+  started(url: string): void;
+  /** The load's progress, 0..100. */
+  progress(percent: number): void;
+  /** The page's load event, with its document title ("" when none). */
+  finished(url: string, title: string): void;
+  /** The main document failed to load, with the engine's description. */
+  mainError(description: string): void;
+  /** A certificate failed and the page was loaded again leniently (only when allowed). */
+  badCert(): void;
+  /** A new picture of the page (JPEG) while it is shown. */
+  frame(jpeg: Uint8Array): void;
+}
+
+/** A touch or a key for a shown page; positions in the page's own pixels. */
+export type PageInput =
+  | { kind: 'tap'; x: number; y: number }
+  | { kind: 'scroll'; x: number; y: number; dx: number; dy: number }
+  | { kind: 'key'; key: string }
+  | { kind: 'text'; text: string };
+
+/**
+ * A real web page the user reads and touches: it runs apart from the app (its
+ * scripts reach neither the app's storage nor its bridge) and is drawn as
+ * pictures while shown.
+ */
+export interface PageView {
+  /** Starts loading an http(s) address (or about:blank); "" once under way, else why not. */
+  load(url: string, allowBadCerts: boolean): Promise<{ error: string }>;
+  reload(): Promise<{ error: string }>;
+  canGoBack(): Promise<boolean>;
+  /** Goes one page back in the view's history; false when there was none. */
+  back(): Promise<boolean>;
+  /** Pictures flow only while shown, at this size of the page in its own pixels. */
+  show(on: boolean, width: number, height: number): Promise<{ error: string }>;
+  input(e: PageInput): Promise<{ error: string }>;
+  close(): Promise<void>;
+}
+
+/** Shown web views. */
+export interface PageViewPort {
+  create(events: PageViewEvents): Promise<{ view: PageView | null; error: string }>;
+}
+
 /**
  * How a channel call ended: "" with its value; "platform" when the other side
  * raised (with its message, maybe empty); "missing" when it has no such
@@ -326,6 +375,45 @@ export interface NotificationsPort {
   launchDetails(): Promise<{ launched: boolean; payload: string; error: string }>;
 }
 
+/** One recogniser, made for one call and closed before the call returns. */
+export interface Recogniser {
+  /** The words found in the picture file at `path`, as one text; `error` says why none could be had. */
+  read(path: string): Promise<{ text: string; error: string }>;
+  close(): Promise<void>;
+}
+
+/** On-device text recognition of pictures (Latin script). */
+export interface RecognitionPort {
+  /** A recogniser of its own for the caller; null (and `error` why) when none can be had. */
+  open(): Promise<{ recogniser: Recogniser | null; error: string }>;
+}
+
+/** One translator, made for one call and closed before the call returns. */
+export interface Translator {
+  translate(text: string): Promise<{ text: string; error: string }>;
+  close(): Promise<void>;
+}
+
+/**
+ * On-device translation from English with a language model that is kept on
+ * the device once fetched. "unsupported" is the error of a platform that has
+ * no model for the language at all.
+ */
+export interface TranslationPort {
+  /** A translator of its own into the language (its code, "hi"); null and `error` when none can be had. */
+  open(to: string): Promise<{ translator: Translator | null; error: string }>;
+  /** Whether the language's model is on the device. */
+  modelPresent(code: string): Promise<{ present: boolean; error: string }>;
+  /** Fetches the language's model; `ok` is the service's verdict. */
+  fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
+}
+
+/** Touch feedback: the short tick of a selection. */
+export interface HapticsPort {
+  /** One selection click; `error` says why none was felt (no motor, not allowed). */
+  selectionClick(): Promise<{ error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -341,6 +429,14 @@ export interface Platform {
   scheduler?: SchedulerPort;
   /** Absent where the app cannot notify. */
   notifications?: NotificationsPort;
+  /** Absent where pictures cannot be read: recognition then fails. */
+  recognition?: RecognitionPort;
+  /** Absent where nothing translates: the model is never present. */
+  translation?: TranslationPort;
+  /** Absent where nothing can be felt: feedback is skipped. */
+  haptics?: HapticsPort;
+  /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
+  pageview?: PageViewPort;
 }
 
 let current: Platform | undefined;

@@ -5,10 +5,11 @@ import { launchable } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
-  HttpRequest, JobResult, JobsPort, NetError, SocketOpen, SocketOptions, SocketsPort, WebView, WebViewEvents,
-  WebViewPort,
+  HttpRequest, JobResult, JobsPort, NetError, PageView, PageViewEvents, PageViewPort, SocketOpen, SocketOptions,
+  SocketsPort, WebView, WebViewEvents, WebViewPort,
 } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
+import type { HapticsPort } from './platform';
 
 interface PageConfig {
   token: string;
@@ -17,6 +18,8 @@ interface PageConfig {
   clientKey: string;
   /** The second host the app counts as its own, beside the server's ("" for none). */
   ownHost: string;
+  /** The public web calendar's host for events the phone cannot add ("" for the usual one). */
+  calendarHost?: string;
 }
 
 let config: PageConfig | null = null;
@@ -54,7 +57,8 @@ const none = { exists: false, isDir: false, size: 0, modifiedMs: 0 };
 export const webFiles = {
   root: (folder: Folder) => pageConfig().roots[folder] ?? '',
   read: (folder, name) => bridge('files', 'read', [folder, name], { text: '', error: '' as const }),
-  readBytes: (folder, name) => bridge('files', 'readBytes', [folder, name], { bytes: new Uint8Array(), error: '' as const }),
+  readBytes: (folder, name, maxBytes?: number) =>
+    bridge('files', 'readBytes', maxBytes === undefined ? [folder, name] : [folder, name, maxBytes], { bytes: new Uint8Array(), error: '' as const }),
   write: (folder, name, data) => bridge('files', 'write', [folder, name, data], { error: '' as const }),
   append: (folder, name, data) => bridge('files', 'append', [folder, name, data], { error: '' as const }),
   rename: (folder, from, to) => bridge('files', 'rename', [folder, from, to], { error: '' as const }),
@@ -292,10 +296,25 @@ function locate(): Promise<Args> {
 }
 
 let wakeLock: WakeLockSentinel | null = null;
+let wantAwake = false;
+let retakeHooked = false;
+
+async function takeWakeLock(): Promise<void> {
+  if (wakeLock && !wakeLock.released) return;
+  wakeLock = navigator.wakeLock ? await navigator.wakeLock.request('screen') : null;
+}
 
 async function keepAwake(a: Args): Promise<null> {
-  if (a.on === true) {
-    if (!wakeLock && navigator.wakeLock) wakeLock = await navigator.wakeLock.request('screen');
+  wantAwake = a.on === true;
+  if (wantAwake) {
+    if (!retakeHooked) {
+      retakeHooked = true;
+      // The browser lets go of the lock whenever the page is hidden: take it again when it shows.
+      document.addEventListener('visibilitychange', () => {
+        if (wantAwake && document.visibilityState === 'visible') takeWakeLock().catch(() => undefined);
+      });
+    }
+    await takeWakeLock();
   } else {
     const held = wakeLock;
     wakeLock = null;
@@ -548,3 +567,88 @@ export const webNotifications = {
     return { ...launch, error: '' };
   },
 } satisfies NotificationsPort;
+
+// A phone's selection click is a tick of the motor; a browser has at most
+// vibration, and a desktop none.
+export const webHaptics = {
+  async selectionClick(): Promise<{ error: string }> {
+    try {
+      if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
+      return { error: navigator.vibrate(8) ? '' : 'not allowed' };
+    } catch {
+      return { error: 'no vibration' };
+    }
+  },
+} satisfies HapticsPort;
+
+const USUAL_CALENDAR_HOST = 'calendar.google.com';
+
+/** The host of the public web calendar whose event page stands in for the phone's calendar. */
+export function calendarHost(): string {
+  return pageConfig().calendarHost?.trim() || USUAL_CALENDAR_HOST;
+}
+
+// Shown web views live in the host: their events and newest picture arrive
+// by a long poll, and a held navigation is answered with the page's decision.
+type PageEvent =
+  | { type: 'nav'; n: number; url: string }
+  | { type: 'started'; url: string }
+  | { type: 'progress'; percent: number }
+  | { type: 'finished'; url: string; title: string }
+  | { type: 'error'; text: string }
+  | { type: 'badCert' };
+
+const pageCall = <T extends { error: string }>(method: string, args: unknown[], fallback: T) =>
+  bridge('pageview', method, args, fallback, 'bridge failed');
+
+export const webPageView = {
+  async create(events: PageViewEvents): Promise<{ view: PageView | null; error: string }> {
+    const made = await pageCall('pageCreate', [], { id: '', error: '' });
+    if (!made.id) return { view: null, error: made.error || 'no web view' };
+    const id = made.id;
+    let closed = false;
+    const deliver = (e: PageEvent) => {
+      switch (e.type) {
+        case 'nav':
+          void events.navigation(e.url).catch(() => false)
+            .then((go) => pageCall('pageDecide', [id, e.n, go], { error: '' }));
+          break;
+        case 'started': events.started(e.url); break;
+        case 'progress': events.progress(e.percent); break;
+        case 'finished': events.finished(e.url, e.title); break;
+        case 'error': events.mainError(e.text); break;
+        case 'badCert': events.badCert(); break;
+      }
+    };
+    void (async () => {
+      while (!closed) {
+        const r = await pageCall('pageEvents', [id, 20_000], { events: [] as PageEvent[], frame: null as Uint8Array | null, error: '' });
+        if (closed) return;
+        for (const e of r.events) {
+          try {
+            deliver(e);
+          } catch { /* a handler's fault stays with the handler */ }
+        }
+        if (r.frame) events.frame(r.frame);
+        if (r.error === 'handle gone') return;
+        if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    })();
+    const done = { error: '' };
+    return {
+      view: {
+        load: (url, allowBadCerts) => pageCall('pageLoad', [id, url, allowBadCerts], done),
+        reload: () => pageCall('pageReload', [id], done),
+        canGoBack: async () => (await pageCall('pageCanGoBack', [id], { value: false, error: '' })).value === true,
+        back: async () => (await pageCall('pageBack', [id], { value: false, error: '' })).value === true,
+        show: (on, width, height) => pageCall('pageShow', [id, on, width, height], done),
+        input: (e) => pageCall('pageInput', [id, e], done),
+        close: async () => {
+          closed = true;
+          await pageCall('pageClose', [id], done);
+        },
+      },
+      error: '',
+    };
+  },
+} satisfies PageViewPort;

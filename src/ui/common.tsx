@@ -2,7 +2,7 @@
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, flag } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { LinkDoc } from '../core/linkdoc';
 import { detach, Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
@@ -23,6 +23,8 @@ export const activeTab = new Notifier<number>(4);
 /** One entry of the page stack: a whole page, or a dialog, sheet or menu over it. */
 export interface Route {
   readonly fullPage: boolean;
+  /** The tab whose page stack holds it; only pages of the same stack cover it. */
+  readonly stack?: number;
 }
 
 /** Watches the page stack, so that a screen can tell whether a page covers it. */
@@ -56,7 +58,8 @@ export class PageWatch {
   covered(route: Route | null | undefined): boolean {
     const i = route ? this.routes.indexOf(route) : -1;
     if (i < 0) return false;
-    return this.routes.slice(i + 1).some((r) => r.fullPage);
+    const stack = this.routes[i].stack;
+    return this.routes.slice(i + 1).some((r) => r.fullPage && r.stack === stack);
   }
 
   private bump(): void {
@@ -65,6 +68,109 @@ export class PageWatch {
 }
 
 export const pageWatch = new PageWatch();
+
+/** A page of a tab's stack: its route, and what the Back key does on it (null: the stack pops). */
+export class StackPage implements Route {
+  readonly fullPage = true;
+  onBack: (() => void) | null = null;
+  constructor(readonly stack: number) {}
+}
+
+/** The route of the page a part is drawn in; null outside the page stacks. */
+export const RouteContext = createContext<StackPage | null>(null);
+
+/** The page the calling screen is drawn in. */
+export function useRoute(): StackPage | null {
+  return useContext(RouteContext);
+}
+
+/** What the root screen gives the page stacks: each tab's `IonNav`, and how a pushed page is framed. */
+interface StackHost {
+  nav(tab: number): HTMLIonNavElement | null;
+  frame(route: StackPage, page: () => ReactNode): () => ReactNode;
+}
+
+let stackHost: StackHost | null = null;
+const stacks: StackPage[][] = [[], [], [], [], []];
+
+/** The root screen registers its stacks; the roots' routes are made here, one a tab. */
+export function _setStacks(host: StackHost | null): void {
+  stackHost = host;
+}
+
+/** The route of a tab's first page. */
+export function _rootRoute(tab: number): StackPage {
+  const list = stacks[tab] ?? (stacks[tab] = []);
+  if (!list[0]) {
+    list[0] = new StackPage(tab);
+    pageWatch.pushed(list[0]);
+  }
+  return list[0];
+}
+
+/**
+ * A tab's stack changed (by any hand, also the nav's own back): routes above
+ * its length have gone.
+ */
+export async function _stackChanged(tab: number): Promise<void> {
+  const nav = stackHost?.nav(tab);
+  const list = stacks[tab];
+  if (!nav || !list) return;
+  const length = await nav.getLength();
+  while (list.length > Math.max(1, length)) pageWatch.popped(list.pop()!);
+}
+
+/**
+ * The page stack of the tab now shown: every push from a screen (or from
+ * outside one, a notification's landing) goes here, so the page watch knows
+ * which pages cover which.
+ */
+export const kNav = {
+  async push(page: () => ReactNode): Promise<void> {
+    const tab = activeTab.value;
+    const nav = stackHost?.nav(tab);
+    if (!nav || !stackHost) return;
+    const route = new StackPage(tab);
+    _rootRoute(tab);
+    stacks[tab].push(route);
+    pageWatch.pushed(route);
+    await nav.push(stackHost.frame(route, page));
+  },
+
+  /** Takes the page off its stack (the page's own close button); nothing when it is gone already. */
+  async close(route: StackPage | null): Promise<void> {
+    const list = route ? stacks[route.stack] : undefined;
+    const nav = route ? stackHost?.nav(route.stack) : null;
+    const i = list && route ? list.indexOf(route) : -1;
+    if (!nav || !list || i < 1) return;
+    list.splice(i, 1);
+    pageWatch.removed(route!);
+    if (i === list.length) await nav.pop();
+    else await nav.removeIndex(i);
+  },
+
+  /** Puts `page` in the place of `route`'s page, without the older one staying below it. */
+  async replace(route: StackPage | null, page: () => ReactNode): Promise<void> {
+    const list = route ? stacks[route.stack] : undefined;
+    const nav = route ? stackHost?.nav(route.stack) : null;
+    const i = list && route ? list.indexOf(route) : -1;
+    if (!nav || !list || !stackHost || i < 1) return kNav.push(page);
+    const next = new StackPage(route!.stack);
+    list.splice(i, 1, next);
+    pageWatch.replaced(route, next);
+    await nav.insert(i + 1, stackHost.frame(next, page));
+    await nav.removeIndex(i);
+  },
+
+  /** The Back key on the shown tab: the top page's own handler, else a pop. */
+  async back(): Promise<void> {
+    const tab = activeTab.value;
+    const list = stacks[tab];
+    const top = list && list.length > 1 ? list[list.length - 1] : null;
+    if (top?.onBack) return top.onBack();
+    if (top) return kNav.close(top);
+  },
+};
 
 // LiveBuilder
 
@@ -103,7 +209,7 @@ export function LiveBuilder({ builder, tab, route = null }: { builder: () => Rea
 
 // Short messages
 
-type ToastShow = (text: string, action?: { label: string; run: () => void }) => void;
+type ToastShow = (text: string, action?: { label: string; run: () => void; busy?: boolean }) => void;
 let toastShow: ToastShow = () => {};
 
 /** The root screen's message area registers itself here. */
@@ -116,9 +222,9 @@ export function toast(text: string): void {
   toastShow(text);
 }
 
-/** A message with one action beside it. */
-export function toastAction(text: string, label: string, run: () => void): void {
-  toastShow(text, { label, run });
+/** A message with one action beside it; `busy` puts a small spinner before the text. */
+export function toastAction(text: string, label: string, run: () => void, { busy = false }: { busy?: boolean } = {}): void {
+  toastShow(text, busy ? { label, run, busy } : { label, run });
 }
 
 let toastHide: () => void = () => {};
@@ -132,6 +238,22 @@ export function _setHide(fn: () => void): void {
 export function hideToast(): void {
   toastHide();
 }
+
+// The root message area
+
+let messengerUp = false;
+
+/** The root screen's message area says when it is up and when it is gone. */
+export function _setMessenger(up: boolean): void {
+  messengerUp = up;
+}
+
+/** The one app-wide message area; `current` is null while no screen shows it. */
+export const kMessenger = {
+  get current(): { show: ToastShow; hide: () => void } | null {
+    return messengerUp ? { show: toastShow, hide: toastHide } : null;
+  },
+};
 
 /** Whether the calling screen is still shown: asked after every wait before it touches the screen. */
 export type Shown = () => boolean;
@@ -152,7 +274,7 @@ export async function copyLink(context: Shown, url: string): Promise<void> {
   if (context()) toast(r ? 'Link copied' : 'Could not copy the link');
 }
 
-/** Puts a text on the clipboard; true when it is there. */
+/** Puts a text on the clipboard; true when it got there. */
 export async function copyText(text: string): Promise<boolean> {
   try {
     const clipboard = platform.get().clipboard;
@@ -164,7 +286,7 @@ export async function copyText(text: string): Promise<boolean> {
 
 // Opening outside links
 
-const untrustedNote = "The site's security certificate has a problem, so the browser may warn first.";
+export const untrustedNote = "The site's security certificate has a problem, so the browser may warn first.";
 
 /** The app's own hosts: the server's, and the second one given with it; never built in. */
 function ownHosts(): string[] {
@@ -237,6 +359,16 @@ export async function launchChecked(context: Shown, url: string, note: string): 
   if (note && context()) toast(note);
 }
 
+/** A page of the maker's site: the origin of the server's address and the path; "" without a server. */
+export function makerPage(path: string): string {
+  try {
+    const base = pageConfig().serverBase;
+    return base ? `${new URL(base).origin}${path}` : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * How long a message shows, in ms: two seconds, but one with an action stays
  * until it is used, swiped away or replaced (0: no time limit).
@@ -246,6 +378,35 @@ export function _messageMs(hasAction: boolean): number {
 }
 
 // Small parts
+
+const LONG_PRESS_MS = 500;
+
+/** The handlers of a part that a tap and a long press each open something on. */
+export function usePress(onTap: () => void, onLong: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
+  const cancel = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  return {
+    onPointerDown: (e: { button: number }) => {
+      if (e.button !== 0) return;
+      press.current.long = false;
+      press.current.timer = setTimeout(() => {
+        press.current.long = true;
+        press.current.timer = null;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      if (!press.current.long) onTap();
+    },
+  };
+}
 
 export function Pill({ label, selected, onTap, count = 0, icon }: {
   label: string; selected: boolean; onTap: () => void; count?: number; icon?: string;

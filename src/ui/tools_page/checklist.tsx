@@ -107,9 +107,10 @@ export function _mapLink(address: string, base = MAP_BASE): string {
 /** One of the two tick lists; the exam-day one with the exam centre's card. */
 export function ChecklistPage({ examDay }: { examDay: boolean }) {
   const [adding, setAdding] = useState('');
+  const route = common.useRoute();
   const st = AppState.I;
   return (
-    <common.LiveBuilder tab={-1} builder={() => {
+    <common.LiveBuilder tab={-1} route={route} builder={() => {
       const items = _items(examDay, st.docsMine);
       const keys = items.map((i) => i.key);
       const ticked = keys.filter((k) => st.docsHave.has(k)).length;

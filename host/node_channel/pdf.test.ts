@@ -1,18 +1,22 @@
-// The fixture papers and keys as PDF files, read back through the host's PDF
-// text: the lines come back as written, and the readers find in them what
-// they find in the plain texts.
+// The fixture papers and keys as PDF files, read back through the channel's
+// PDF reader: the lines come back as written, and the readers find in them
+// what they find in the plain texts.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
-import { pdfText } from './pdf_text';
-import { pdfNames } from '../test/fixtures/papers/make_pdfs';
-import * as qparse from '../src/core/qparse';
+import { afterAll, describe, expect, test } from 'vitest';
+import { PdfDocs } from './pdf';
+import { pdfNames } from '../../test/fixtures/papers/make_pdfs';
+import * as qparse from '../../src/core/qparse';
 
-const dir = new URL('../test/fixtures/papers/', import.meta.url);
+const docs = new PdfDocs();
+afterAll(() => docs.closeAll());
+
+const dir = new URL('../../test/fixtures/papers/', import.meta.url);
 const pdfPath = (name: string) => new URL(`${name}.pdf`, dir).pathname;
 const textOf = (name: string) => readFileSync(new URL(`${name}.txt`, dir), 'utf8');
 const linesOf = (text: string) => text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim()).filter((l) => l !== '');
+const pdfText = (path: string, from: number, count: number) => docs.text(path, from, count);
 
 describe.each(pdfNames)('%s.pdf', (name) => {
   test('reads back line for line, two columns on one line', async () => {
@@ -32,7 +36,7 @@ describe.each(pdfNames)('%s.pdf', (name) => {
   });
 });
 
-describe('pdfText', () => {
+describe('text', () => {
   test('pages in order up to the count', async () => {
     const all = linesOf(textOf('key_runs'));
     expect(all.length).toBeGreaterThan(96);
@@ -47,7 +51,7 @@ describe('pdfText', () => {
       writeFileSync(p, '<html><body>Service unavailable</body></html>');
       return p;
     })()],
-  ])('%s gives ""', async (_, path) => {
-    expect(await pdfText(path, 0, 120)).toBe('');
+  ])('%s is refused', async (_, path) => {
+    await expect(pdfText(path, 0, 120)).rejects.toThrow();
   });
 });

@@ -1,0 +1,114 @@
+// The whole app, plus one test handle: `window.tarvionTest.mount(name, props)`
+// pushes a screen of the table below onto the shown tab's page stack, as a
+// screen of the app would. Built only by the browser tests (e2e/harness.ts),
+// never into the shipped page.
+import { createElement, type ReactNode } from 'react';
+import '../../src/main';
+import { AppState } from '../../src/core/state';
+import * as common from '../../src/ui/common';
+import * as itemSheet from '../../src/ui/item_sheet';
+import { NoticePage } from '../../src/ui/notice_page';
+import { NoticeReads } from '../../src/ui/read_notice';
+import { FilePage } from '../../src/ui/file_page';
+import { OpenPage, openUrl } from '../../src/ui/open';
+import { PdfPage } from '../../src/ui/pdf_page';
+import { ProfilePage } from '../../src/ui/profile_page';
+import { ReaderPage } from '../../src/ui/reader_page';
+import { ReportPage } from '../../src/ui/report_page';
+import { SettingsPage } from '../../src/ui/settings_page';
+import { sharePdf } from '../../src/ui/share';
+import { showUpdateSheet } from '../../src/ui/update_sheet';
+import { WhatsNewPage } from '../../src/ui/whats_new';
+import { WatchPage } from '../../src/ui/watch_page';
+
+type Props = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The screens a test may mount, by name, from plain props. Add yours here. */
+const screens: Record<string, (p: Props) => ReactNode> = {
+  OpenPage: (p) => <OpenPage url={str(p.url)} title={str(p.title)} />,
+  PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
+  ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
+  FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+  WatchPage: () => <WatchPage />,
+  ProfilePage: () => <ProfilePage />,
+  SettingsPage: () => <SettingsPage />,
+  ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
+  WhatsNewPage: () => <WhatsNewPage />,
+};
+
+/** Operations a test may start, as a screen would (nothing waits for them). */
+const actions: Record<string, (p: Props) => void> = {
+  openLink: (p) => void common.openLink(() => true, str(p.url)),
+  openUrl: (p) => openUrl(() => true, str(p.url), str(p.title)),
+  sharePdf: (p) => void sharePdf(() => true, str(p.url), str(p.title)),
+  showUpdateSheet: () => void showUpdateSheet(() => true),
+  /** Sets one setting of the app state, as the settings screen would. */
+  setting: (p) => {
+    Object.assign(AppState.I, { [str(p.key)]: p.value });
+    AppState.I.touch({ items: false });
+  },
+};
+
+const handle = {
+  mount(name: string, props: Props = {}): boolean {
+    const screen = Object.hasOwn(screens, name) ? screens[name] : undefined;
+    if (!screen) return false;
+    void common.kNav.push(() => screen(props));
+    return true;
+  },
+  run(name: string, props: Props = {}): boolean {
+    const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!action) return false;
+    action(props);
+    return true;
+  },
+};
+
+(window as unknown as { tarvionTest: typeof handle }).tarvionTest = handle;
+
+// Handles that answer what a test asks of the notices and their readings.
+const handles = {
+  openLinkForTest(url: string): void {
+    void common.openLink(() => true, url);
+  },
+  /** Pushes the notice's screen on the shown tab; false when the notice is not held (or the state not ready). */
+  openNoticeForTest(id: string): boolean {
+    const item = AppState.I.ready ? AppState.I.items.get(id) : undefined;
+    if (!item) return false;
+    void common.kNav.push(() => createElement(NoticePage, { item }));
+    return true;
+  },
+  /** The held notices' ids, once the state is ready; null before. */
+  noticeIdsForTest(): string[] | null {
+    return AppState.I.ready ? [...AppState.I.items.keys()] : null;
+  },
+  /** Opens the notice's action sheet, as a long press on its row does. */
+  showItemSheetForTest(id: string): boolean {
+    const item = AppState.I.items.get(id);
+    if (!item) return false;
+    itemSheet.showItemSheet(() => true, item);
+    return true;
+  },
+  /** Starts a reading of the notice as a list would not: without any screen watching it. */
+  startReadForTest(id: string, maxPdfBytes: number): boolean {
+    const item = AppState.I.items.get(id);
+    if (!item) return false;
+    NoticeReads.I.start(item, maxPdfBytes);
+    return true;
+  },
+  /** The notice's reading, or null when there is none. */
+  readJobForTest(id: string) {
+    const item = AppState.I.items.get(id);
+    const job = item ? NoticeReads.I.of(item) : null;
+    return job ? { done: job.done, ok: job.result?.ok ?? false, maxPdfBytes: job.maxPdfBytes, watchers: job.watchers } : null;
+  },
+  noticeForTest(id: string) {
+    const item = AppState.I.items.get(id);
+    return item ? { saved: item.saved, stage: item.stage, isNew: item.isNew, followed: item.followed, note: item.note } : null;
+  },
+};
+
+Object.assign(window, handles);
+
+export type TestHandles = typeof handles;
