@@ -12,6 +12,7 @@ import * as palette from './common/palette';
 
 export * from './common/overlay';
 export * from './common/palette';
+export * from './common/picture';
 export * from './common/press';
 export * from './common/time';
 
