@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { settingsFile } from '../test/appdata';
 import { launch, phonePage, seedUser, tempDir } from './browser';
+import { mount } from './harness';
 import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
@@ -15,7 +16,7 @@ let built: { dir: string; done: () => Promise<void> } | null = null;
 
 beforeAll(async () => {
   browser = await launch();
-  if (browser) built = await buildTestPage('papers');
+  if (browser) built = await buildTestPage('harness');
 });
 afterAll(async () => {
   await browser?.close();
@@ -33,8 +34,12 @@ async function start(dataDir: string, o: { permissions?: string[] } = {}): Promi
   return { page, host, downloads };
 }
 
-async function open(page: Page, kind: string): Promise<void> {
-  await page.evaluate((k) => (window as unknown as { openPaperForTest: (k: string) => void }).openPaperForTest(k), kind);
+/** Opens a form-paper screen on the tab shown, as the tools hub will. */
+async function open(page: Page, kind: 'resize' | 'pdf' | 'words' | 'checklist' | 'kit'): Promise<void> {
+  if (kind === 'resize') await mount(page, 'ResizePage');
+  else if (kind === 'pdf') await mount(page, 'PdfMakePage');
+  else if (kind === 'words') await mount(page, 'CalcPage', { mode: 'words' });
+  else await mount(page, 'ChecklistPage', { examDay: kind === 'kit' });
 }
 
 /** A photo with detail everywhere, so its size in KB depends on its pixels. */
