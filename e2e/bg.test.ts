@@ -5,8 +5,9 @@
 import { readFile, readdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import type { RunningHost } from '../host/server';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, seedUser, tempDir } from './browser';
+import { host, launch, phonePage, seedUser, shutDown, tempDir } from './browser';
 
 let browser: Browser | null = null;
 
@@ -27,6 +28,27 @@ function bridgeCall(page: Page, port: string, method: string, args: unknown[]): 
   }, { port, method, args });
 }
 
+/**
+ * Counts the app's clearing of its alerts at the host. The app clears them
+ * once it is ready, which is after its tabs show: a run posted before that
+ * would be taken down with them.
+ */
+function clearings(h: RunningHost): () => number {
+  let count = 0;
+  const cancelAll = h.notifications.cancelAll.bind(h.notifications);
+  h.notifications.cancelAll = () => {
+    count++;
+    return cancelAll();
+  };
+  return () => count;
+}
+
+/** Makes the page hidden, as a phone does when the app is put away: the app saves what it holds. */
+const putAway = (page: Page) => page.evaluate(() => {
+  Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+});
+
 const shown = (page: Page) => page.evaluate(async () => {
   const reg = await navigator.serviceWorker.ready;
   return (await reg.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, body: n.body, payload: (n.data as { payload: string }).payload }));
@@ -37,9 +59,13 @@ test('with the window open, a test run posts through the service worker', async 
   const data = await tempDir();
   await seedUser(data.dir);
   const h = await host(data.dir);
+  const cleared = clearings(h);
+  const pages: Page[] = [];
   try {
     const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
+    await expect.poll(cleared).toBeGreaterThan(0);
     await expect.poll(() => h.notifications.windowConnected).toBe(true);
     expect(await bridgeCall(page, 'scheduler', 'register', [testRun])).toEqual({ error: '' });
     await expect.poll(() => shown(page), { timeout: 40_000 }).toHaveLength(1);
@@ -49,8 +75,7 @@ test('with the window open, a test run posts through the service worker', async 
     // Nothing was left waiting for a later window.
     expect(await readdir(path.join(data.dir, 'support', 'tarvion_notes')).catch(() => [])).toEqual([]);
   } finally {
-    await h.close();
-    await data.done();
+    await shutDown(pages, h, data);
   }
 });
 
@@ -60,14 +85,19 @@ test('with no window, the host keeps the notification; the app shows it when it 
   await seedUser(data.dir);
   const h = await host(data.dir);
   const records = () => readdir(path.join(data.dir, 'support', 'tarvion_notes')).catch(() => [] as string[]);
+  const cleared = clearings(h);
+  const pages: Page[] = [];
   try {
-    let page = await phonePage(browser, h.url, { permissions: ['notifications'] });
-    await page.locator('ion-tab-bar').waitFor();
-    expect(await bridgeCall(page, 'scheduler', 'register', [testRun])).toEqual({ error: '' });
-    await page.context().close();
+    const first = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    pages.push(first);
+    await first.locator('ion-tab-bar').waitFor();
+    await expect.poll(cleared).toBeGreaterThan(0);
+    expect(await bridgeCall(first, 'scheduler', 'register', [testRun])).toEqual({ error: '' });
+    await first.context().close();
     await expect.poll(records, { timeout: 45_000 }).toEqual(['4171.json']);
 
-    page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(1);
     expect((await shown(page))[0].title).toBe('Tarvion background check works');
@@ -87,8 +117,7 @@ test('with no window, the host keeps the notification; the app shows it when it 
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([{ tap: 'new' }]);
   } finally {
-    await h.close();
-    await data.done();
+    await shutDown(pages, h, data);
   }
 });
 
@@ -98,16 +127,19 @@ test('with a user, the app schedules the periodic check on its settings and asks
   const settings = path.join(data.dir, 'documents', 'tarvion_settings.json');
   await seedUser(data.dir, { bgHours: 6, bgWifi: true });
   const h = await host(data.dir);
+  const pages: Page[] = [];
   try {
     const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => h.scheduler.kept).toEqual([{
       uniqueName: 'tarvion-bg-sync', taskName: 'tarvionSync', periodMs: 6 * 3_600_000, initialDelayMs: 1_200_000,
       network: 'unmetered', input: null,
     }]);
+    // The asking is saved with the next save; put away, the app saves at once.
+    await putAway(page);
     await expect.poll(async () => (JSON.parse(await readFile(settings, 'utf8')) as { askedNotif?: boolean }).askedNotif, { timeout: 10_000 }).toBe(true);
   } finally {
-    await h.close();
-    await data.done();
+    await shutDown(pages, h, data);
   }
 });

@@ -53,6 +53,21 @@ export async function tempDir(): Promise<{ dir: string; done: () => Promise<void
   return { dir, done: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Ends a test's app in the order that leaves nothing writing: the pages'
+ * contexts (the page stops calling the host), then the host (its calls at
+ * work finish, its background run ends), and only then the data folder goes.
+ */
+export async function shutDown(pages: readonly Page[], h: RunningHost | null, data: { done(): Promise<void> }): Promise<void> {
+  try {
+    // A context a test closed itself is closed already.
+    await Promise.all(pages.map((p) => p.context().close().catch(() => {})));
+    await h?.close();
+  } finally {
+    await data.done();
+  }
+}
+
 export interface TestServer extends RunningStandIn {
   key: string;
   /** Its data folder: the admin functions take it. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
-import { launch, phonePage, tempDir } from './browser';
+import { launch, phonePage, shutDown, tempDir } from './browser';
 import { mount } from './harness';
 import { buildTestPage } from './test_page';
 
@@ -79,8 +79,7 @@ test('the age limit of an OBC candidate with a disability opens on 13 years and 
     await r.page.getByLabel('Minimum age').pressSequentially('1.8');
     expect(await r.page.getByLabel('Minimum age').inputValue()).toBe('18');
   } finally {
-    await r.host.close();
-    await data.done();
+    await shutDown([r.page], r.host, data);
   }
 });
 
@@ -112,14 +111,14 @@ test('a date of birth saved from the age calculator survives a restart of the ho
     expect(await r.page.getByRole('button', { name: 'Save as my date of birth' }).count()).toBe(0);
     await expect.poll(async () => JSON.parse(await readFile(settingsFile(data.dir), 'utf8')).dob, { timeout: 10_000 }).toBe(19990115);
 
+    await r.page.context().close();
     await r.host.close();
     r = await start(data.dir);
     await open(r.page, 'calc', 'age', null);
     await expect.poll(() => r.page.getByRole('button', { name: 'Date of birth', exact: true }).textContent()).toContain('15/01/1999');
     expect(await note(r.page).textContent()).toBe('Your saved date of birth. Forms count age on the cut-off date in the notice.');
   } finally {
-    await r.host.close();
-    await data.done();
+    await shutDown([r.page], r.host, data);
   }
 });
 
@@ -144,8 +143,7 @@ test('a last date goes to the calendar as an all-day file, and no calendar app t
     expect(ics).toContain('SUMMARY:Last date\r\n');
     expect(ics).toContain('DESCRIPTION:From Tarvion\r\n');
   } finally {
-    await r.host.close();
-    await data.done();
+    await shutDown([r.page], r.host, data);
   }
 });
 
@@ -172,8 +170,7 @@ test('the exam score takes the marking of a picked exam', async (ctx) => {
     await r.page.getByLabel('% you get right').fill('70');
     await expect.poll(() => r.page.locator('.tv-calc-answer-text').last().textContent()).toBe('Attempt about 120 questions');
   } finally {
-    await r.host.close();
-    await data.done();
+    await shutDown([r.page], r.host, data);
   }
 });
 
@@ -225,7 +222,6 @@ test('the pay screen opened on a basic pay alone finds its level, steps by cells
     await p.locator('.tv-pay-table tbody tr').nth(13).tap();
     await expect.poll(() => p.locator('.tv-pay-basic').textContent()).toBe('₹1,31,100');
   } finally {
-    await r.host.close();
-    await data.done();
+    await shutDown([r.page], r.host, data);
   }
 });

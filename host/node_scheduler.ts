@@ -125,7 +125,12 @@ export class NodeScheduler implements SchedulerPort {
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
-    this.child?.kill('SIGKILL');
+    const child = this.child;
+    if (!child) return;
+    // A run writes into the data folder: closed means it has ended.
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGKILL');
+    await ended;
   }
 
   async initialize(): Promise<{ error: string }> {

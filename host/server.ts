@@ -178,6 +178,9 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     calendarHost: opts.calendarHost ?? '',
   });
 
+  // Bridge calls still at work (a write, a rename): closing waits for them, so
+  // nothing writes into the data folder once the host is closed.
+  const inFlight = new Set<Promise<void>>();
   // Seconds, not minutes: a request must arrive whole soon after it starts.
   const server: Server = createServer({ headersTimeout: 5_000, requestTimeout: 15_000, connectionsCheckingInterval: 1000 }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
@@ -188,10 +191,12 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     if (url.pathname === '/bridge') {
-      handleBridge(req, res, { token, origins, targets, budget }).catch(() => {
+      const call = handleBridge(req, res, { token, origins, targets, budget }).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
+      inFlight.add(call);
+      void call.finally(() => inFlight.delete(call));
       return;
     }
     serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
@@ -247,6 +252,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       pages.close();
       platform.channel.close();
       await Promise.all([platform.jobs.close(), platform.webview.close(), platform.pageview.close()]);
+      // The long polls were ended above; what is left is work that finishes.
+      await Promise.all([...inFlight]);
     },
   };
 }

@@ -55,6 +55,23 @@ test('initialising falls back to the launcher icon, and a failure lets the next 
   expect(notes.icons).toEqual(['ic_stat_tarvion', '@mipmap/ic_launcher', 'ic_stat_tarvion', '@mipmap/ic_launcher']);
 });
 
+test('calls made while initialising share it: the alerts are cleared only once it is done', async () => {
+  const order: string[] = [];
+  const init = notes.initialize.bind(notes);
+  notes.initialize = async (icon, onTap) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    order.push('initialize');
+    return init(icon, onTap);
+  };
+  const cancelAll = notes.cancelAll.bind(notes);
+  notes.cancelAll = async () => {
+    order.push('cancelAll');
+    return cancelAll();
+  };
+  await Promise.all([Bg.start(), Bg.clearAlerts()]);
+  expect(order).toEqual(['initialize', 'cancelAll']);
+});
+
 const group = (i: number) => new BgGroup(`s${i}`, `Source ${i}`, [`a${i}`, `b${i}`, `c${i}`], `src:s${i}`);
 
 test('10 groups post 8 group notifications and a summary listing all 10 titles', async () => {

@@ -43,6 +43,7 @@ export class Bg {
   /** The payload of the last tapped notification; "" at start. */
   static readonly tapped = new Notifier<string>('');
   private static initialised = false;
+  private static initialising: Promise<void> | null = null;
   private static started: Promise<void> | null = null;
 
   /** The one local-notifications object of this process. */
@@ -69,9 +70,18 @@ export class Bg {
     }
   }
 
-  /** Readies the notifications once a process; a failure lets the next call try again. */
-  static async _init(): Promise<void> {
-    if (Bg.initialised) return;
+  /**
+   * Readies the notifications once a process; a failure lets the next call try
+   * again. Calls while it is under way share it: one that went on early could
+   * clear the alerts before the waiting ones were taken, and they would be lost.
+   */
+  static _init(): Promise<void> {
+    if (Bg.initialised) return Promise.resolve();
+    Bg.initialising ??= Bg._doInit().finally(() => { Bg.initialising = null; });
+    return Bg.initialising;
+  }
+
+  private static async _doInit(): Promise<void> {
     const fln = Bg._fln;
     let r: { error: string };
     try {
