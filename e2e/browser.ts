@@ -10,7 +10,7 @@ import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
 import { appBuild, appVersion } from '../src/core/version';
-import { seedDataFolder } from '../test/appdata';
+import { seedDataFolder, type SiteSource } from '../test/appdata';
 
 export const dist = path.resolve(import.meta.dirname, '..', 'dist');
 
@@ -86,10 +86,10 @@ export function host(dataDir: string, maker?: TestServer): Promise<RunningHost> 
  * A signed-up user in the data folder (Asha, female, 98765 43210, born 1 Jan
  * 1999), her state asked and this release's notes seen, so the app opens on
  * its tabs; no sources, so nothing it syncs leaves this machine. `settings`
- * adds to or replaces these.
+ * adds to or replaces these; `sites` are its only sources (on 127.0.0.1).
  */
-export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}): Promise<void> {
-  await seedDataFolder(dataDir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
+export async function seedUser(dataDir: string, settings: Record<string, unknown> = {}, sites: readonly SiteSource[] = []): Promise<void> {
+  await seedDataFolder(dataDir, sites, { stateAsked: true, seenVer: appVersion, seenBuild: appBuild, ...settings });
 }
 
 /** A phone without a user and without sources: sign-up shows, and the sync after it stays on this machine. */

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
       'allow-private': { type: 'boolean', default: false },
       downloads: { type: 'string' },
       'own-host': { type: 'string' },
+      'calendar-host': { type: 'string' },
     },
   });
   const port = Number(values.port ?? process.env.TARVION_PORT ?? 4217);
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
     clientKey: server.clientKey,
     serverCa: server.serverCa,
     ownHost: values['own-host'] ?? process.env.TARVION_OWN_HOST ?? '',
+    calendarHost: values['calendar-host'] ?? process.env.TARVION_CALENDAR_HOST ?? '',
     downloadsDir: values.downloads ? path.resolve(values.downloads) : undefined,
   });
   console.log(`Tarvion is running at ${host.url}`);

@@ -3,6 +3,7 @@ import type { Platform } from '../src/platform/platform';
 import { NodeChannel, type ChannelOptions } from './node_channel';
 import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
+import { NodeHaptics } from './node_haptics';
 import { NodeHttp } from './node_http';
 import { NodeJobs } from './node_jobs';
 import { NodeLauncher } from './node_launcher';
@@ -20,6 +21,7 @@ export interface NodePlatform extends Platform {
   channel: NodeChannel;
   clipboard: NodeClipboard;
   launcher: NodeLauncher;
+  haptics: NodeHaptics;
   pageview: NodePageView;
 }
 
@@ -32,6 +34,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     webview: new NodeWebView(net.refusePrivate ? refusesAddress : undefined),
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
+    haptics: new NodeHaptics(),
     pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
   };
 }

@@ -32,6 +32,8 @@ export interface HostOptions {
   serverCa?: string;
   /** The second host the app counts as its own, beside the server's (configuration like `serverBase`). */
   ownHost?: string;
+  /** The public web calendar's host for events the phone cannot add (configuration like `serverBase`; "" for the usual one). */
+  calendarHost?: string;
   /** Where saved files go (into its "Tarvion" folder); by default the desktop's download folder. */
   downloadsDir?: string;
   /** How the desktop opens links and files; by default xdg-open when there is a desktop. */
@@ -164,6 +166,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     serverBase: opts.serverBase ?? '',
     clientKey: opts.clientKey ?? '',
     ownHost: opts.ownHost ?? '',
+    calendarHost: opts.calendarHost ?? '',
   });
 
   // Seconds, not minutes: a request must arrive whole soon after it starts.

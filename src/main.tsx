@@ -29,6 +29,7 @@ import {
   pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
   webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
+import { webHaptics } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -119,7 +120,7 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void } } | null>(null);
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean } } | null>(null);
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
@@ -138,6 +139,7 @@ function Messages() {
       position="bottom"
       positionAnchor="tv-tab-bar"
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
+      cssClass={msg?.action?.busy ? 'tv-toast-busy' : undefined}
       onDidDismiss={() => setMsg(null)}
     />
   );
@@ -454,7 +456,7 @@ async function main(): Promise<void> {
   platform.setPlatform({
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
-    scheduler: webScheduler, notifications: webNotifications, pageview: webPageView,
+    scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
   });
   setChannelNotice(common.toast);
   const config = pageConfig();

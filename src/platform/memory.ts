@@ -14,6 +14,7 @@ import type {
 } from './platform';
 import { launchable } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskRunner, TaskSpec } from './platform';
+import type { HapticsPort } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -264,6 +265,16 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
+/** Counts the clicks it was asked for. */
+export class MemoryHaptics implements HapticsPort {
+  clicks = 0;
+
+  async selectionClick(): Promise<{ error: string }> {
+    this.clicks++;
+    return { error: '' };
+  }
+}
+
 /** Records what it opened; `refuse` makes it answer "not opened" to everything. */
 export class MemoryLauncher implements LauncherPort {
   readonly opened: string[] = [];
@@ -353,10 +364,11 @@ export class MemoryNotifications implements NotificationsPort {
 /** A fresh in-memory platform; other ports join as the tests need them. */
 export function memoryPlatform(): Platform & {
   files: MemoryFiles; http: MemoryHttp; webview: MemoryWebView; channel: MemoryChannel; clipboard: MemoryClipboard;
-  launcher: MemoryLauncher;
+  launcher: MemoryLauncher; haptics: MemoryHaptics;
 } {
   return {
     files: new MemoryFiles(), jobs: inlineJobs, http: new MemoryHttp(), sockets: memorySockets, webview: new MemoryWebView(),
     channel: new MemoryChannel(), clipboard: new MemoryClipboard(), launcher: new MemoryLauncher(),
+    haptics: new MemoryHaptics(),
   };
 }

@@ -375,6 +375,45 @@ export interface NotificationsPort {
   launchDetails(): Promise<{ launched: boolean; payload: string; error: string }>;
 }
 
+/** One recogniser, made for one call and closed before the call returns. */
+export interface Recogniser {
+  /** The words found in the picture file at `path`, as one text; `error` says why none could be had. */
+  read(path: string): Promise<{ text: string; error: string }>;
+  close(): Promise<void>;
+}
+
+/** On-device text recognition of pictures (Latin script). */
+export interface RecognitionPort {
+  /** A recogniser of its own for the caller; null (and `error` why) when none can be had. */
+  open(): Promise<{ recogniser: Recogniser | null; error: string }>;
+}
+
+/** One translator, made for one call and closed before the call returns. */
+export interface Translator {
+  translate(text: string): Promise<{ text: string; error: string }>;
+  close(): Promise<void>;
+}
+
+/**
+ * On-device translation from English with a language model that is kept on
+ * the device once fetched. "unsupported" is the error of a platform that has
+ * no model for the language at all.
+ */
+export interface TranslationPort {
+  /** A translator of its own into the language (its code, "hi"); null and `error` when none can be had. */
+  open(to: string): Promise<{ translator: Translator | null; error: string }>;
+  /** Whether the language's model is on the device. */
+  modelPresent(code: string): Promise<{ present: boolean; error: string }>;
+  /** Fetches the language's model; `ok` is the service's verdict. */
+  fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
+}
+
+/** Touch feedback: the short tick of a selection. */
+export interface HapticsPort {
+  /** One selection click; `error` says why none was felt (no motor, not allowed). */
+  selectionClick(): Promise<{ error: string }>;
+}
+
 export interface Platform {
   files: FilesPort;
   jobs: JobsPort;
@@ -390,6 +429,12 @@ export interface Platform {
   scheduler?: SchedulerPort;
   /** Absent where the app cannot notify. */
   notifications?: NotificationsPort;
+  /** Absent where pictures cannot be read: recognition then fails. */
+  recognition?: RecognitionPort;
+  /** Absent where nothing translates: the model is never present. */
+  translation?: TranslationPort;
+  /** Absent where nothing can be felt: feedback is skipped. */
+  haptics?: HapticsPort;
   /** Absent where no web page can be shown in the app: the reader offers the phone's browser. */
   pageview?: PageViewPort;
 }

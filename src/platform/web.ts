@@ -9,6 +9,7 @@ import type {
   SocketsPort, WebView, WebViewEvents, WebViewPort,
 } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
+import type { HapticsPort } from './platform';
 
 interface PageConfig {
   token: string;
@@ -17,6 +18,8 @@ interface PageConfig {
   clientKey: string;
   /** The second host the app counts as its own, beside the server's ("" for none). */
   ownHost: string;
+  /** The public web calendar's host for events the phone cannot add ("" for the usual one). */
+  calendarHost?: string;
 }
 
 let config: PageConfig | null = null;
@@ -549,6 +552,27 @@ export const webNotifications = {
     return { ...launch, error: '' };
   },
 } satisfies NotificationsPort;
+
+// A phone's selection click is a tick of the motor; a browser has at most
+// vibration, and a desktop none.
+export const webHaptics = {
+  async selectionClick(): Promise<{ error: string }> {
+    try {
+      if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
+      return { error: navigator.vibrate(8) ? '' : 'not allowed' };
+    } catch {
+      return { error: 'no vibration' };
+    }
+  },
+} satisfies HapticsPort;
+
+const USUAL_CALENDAR_HOST = 'calendar.google.com';
+
+/** The host of the public web calendar whose event page stands in for the phone's calendar. */
+export function calendarHost(): string {
+  return pageConfig().calendarHost?.trim() || USUAL_CALENDAR_HOST;
+}
+
 // Shown web views live in the host: their events and newest picture arrive
 // by a long poll, and a held navigation is answered with the page's decision.
 type PageEvent =

@@ -208,7 +208,7 @@ export function LiveBuilder({ builder, tab, route = null }: { builder: () => Rea
 
 // Short messages
 
-type ToastShow = (text: string, action?: { label: string; run: () => void }) => void;
+type ToastShow = (text: string, action?: { label: string; run: () => void; busy?: boolean }) => void;
 let toastShow: ToastShow = () => {};
 
 /** The root screen's message area registers itself here. */
@@ -221,9 +221,9 @@ export function toast(text: string): void {
   toastShow(text);
 }
 
-/** A message with one action beside it. */
-export function toastAction(text: string, label: string, run: () => void): void {
-  toastShow(text, { label, run });
+/** A message with one action beside it; `busy` puts a small spinner before the text. */
+export function toastAction(text: string, label: string, run: () => void, { busy = false }: { busy?: boolean } = {}): void {
+  toastShow(text, busy ? { label, run, busy } : { label, run });
 }
 
 let toastHide: () => void = () => {};
@@ -257,7 +257,8 @@ export async function copyLink(context: Shown, url: string): Promise<void> {
   if (context()) toast(r ? 'Link copied' : 'Could not copy the link');
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** Puts a text on the clipboard; true when it got there. */
+export async function copyText(text: string): Promise<boolean> {
   try {
     const clipboard = platform.get().clipboard;
     return !!clipboard && !(await clipboard.copy(text)).error;
@@ -268,7 +269,7 @@ async function copyText(text: string): Promise<boolean> {
 
 // Opening outside links
 
-const untrustedNote = "The site's security certificate has a problem, so the browser may warn first.";
+export const untrustedNote = "The site's security certificate has a problem, so the browser may warn first.";
 
 /** The app's own hosts: the server's, and the second one given with it; never built in. */
 function ownHosts(): string[] {

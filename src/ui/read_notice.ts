@@ -1,0 +1,363 @@
+// The background reading of notices: one queue for the app, at most two
+// readings at a time, newest request first. A reading opens the notice's link,
+// reads its page or PDF (recognising the first pages of a scan on the device)
+// and merges the facts into the notice. No screen code here: it runs in tests.
+import { Ai } from '../core/ai';
+import * as links from '../core/links';
+import { Facts, type JobItem } from '../core/models';
+import { Native } from '../core/native';
+import { Net } from '../core/net';
+import { Listenable, reportError } from '../core/notifier';
+import * as papersFind from '../core/papers_find';
+import * as ready from '../core/ready';
+import { AppState } from '../core/state';
+import * as platform from '../platform/platform';
+
+/** The result of one reading; a failed one has `ok` false and an `error` sentence. */
+export class NoticeRead {
+  ok = false;
+  error = '';
+  /** "page", "pdf" or "scan". */
+  from = '';
+  facts: Facts | null = null;
+  last = '';
+  lastBad = '';
+  /** The words read, at most 60,000 characters. */
+  text = '';
+  /** The local PDF file, set once its page count was read. */
+  pdfPath = '';
+  pages = 0;
+  /** The PDF was over the cap and was not downloaded. */
+  tooBig = false;
+
+  constructor(init: Partial<NoticeRead> = {}) {
+    Object.assign(this, init);
+  }
+}
+
+const WAITING = 'Waiting for another notice to finish';
+const LIMIT_MS = 600_000;
+
+/** One reading of one notice; its listeners hear every change of status and its end. */
+export class ReadJob extends Listenable {
+  status = WAITING;
+  waiting = true;
+  done = false;
+  result: NoticeRead | null = null;
+  /** How many screens show this job. */
+  watchers = 0;
+  startedAt = 0;
+  timedOut = false;
+
+  constructor(readonly item: JobItem, readonly maxPdfBytes: number) {
+    super();
+  }
+
+  _say(text: string): void {
+    this.status = text;
+    this.notifyListeners();
+  }
+
+  _finish(read: NoticeRead): void {
+    this.result = read;
+    this.done = true;
+    this.status = '';
+    this.notifyListeners();
+  }
+
+  /** The time limit: true, and `timedOut` set, once the job has run over 10 minutes. */
+  _over = (): boolean => {
+    if (this.startedAt <= 0) return false;
+    if (Date.now() - this.startedAt > LIMIT_MS) this.timedOut = true;
+    return this.timedOut;
+  };
+}
+
+/** Called when a reading ends unwatched with a get-ready line; the Home screen fills it while it lives. */
+export let readyHook: ((item: JobItem, line: string) => void) | null = null;
+
+export function setReadyHook(hook: ((item: JobItem, line: string) => void) | null): void {
+  readyHook = hook;
+}
+
+export interface ReadOptions {
+  /** Asked between the long steps; true ends the reading. */
+  stop: () => boolean;
+  /** The notice's department pays central rates. */
+  central: boolean;
+  maxPdfBytes: number;
+  say: (text: string) => void;
+}
+
+export type Reader = (url: string, opts: ReadOptions) => Promise<NoticeRead>;
+
+const MAX_JOBS = 24;
+const MAX_RUNNING = 2;
+
+/** The one reading queue of the app. */
+export class NoticeReads {
+  private static one: NoticeReads | null = null;
+
+  static get I(): NoticeReads {
+    return (NoticeReads.one ??= new NoticeReads());
+  }
+
+  /** A fresh queue for tests. */
+  static _reset(reader: Reader = readNotice): NoticeReads {
+    NoticeReads.one = new NoticeReads(reader);
+    return NoticeReads.one;
+  }
+
+  /** The notice's id to its job, in insertion order; finished jobs stay. */
+  readonly jobs = new Map<string, ReadJob>();
+  /** Waiting jobs; the first runs next. */
+  readonly queue: ReadJob[] = [];
+  running = 0;
+
+  constructor(private readonly reader: Reader = readNotice) {}
+
+  /** Starts a reading of the notice, joins the one under way, or moves a waiting one to the head of the queue. */
+  start(item: JobItem, maxPdfBytes: number): ReadJob {
+    const had = this.jobs.get(item.id);
+    if (had && !had.done) {
+      if (had.waiting) {
+        const at = this.queue.indexOf(had);
+        if (at >= 0) {
+          this.queue.splice(at, 1);
+          this.queue.unshift(had);
+        }
+      }
+      return had;
+    }
+    const job = new ReadJob(item, maxPdfBytes);
+    this.jobs.set(item.id, job);
+    if (this.jobs.size > MAX_JOBS) {
+      for (const [id, j] of this.jobs) {
+        if (j.done && j.watchers <= 0) {
+          this.jobs.delete(id);
+          break;
+        }
+      }
+    }
+    this.queue.unshift(job);
+    this._pump();
+    return job;
+  }
+
+  /** The notice's job, running or finished; null when there is none. */
+  of(item: JobItem): ReadJob | null {
+    return this.jobs.get(item.id) ?? null;
+  }
+
+  _pump(): void {
+    while (this.running < MAX_RUNNING && this.queue.length) {
+      const job = this.queue.shift()!;
+      this.running++;
+      void this._run(job)
+        .catch((e: unknown) => reportError('NoticeReads._run', e))
+        .finally(() => {
+          this.running--;
+          this._pump();
+        });
+    }
+  }
+
+  async _run(job: ReadJob): Promise<void> {
+    const item = job.item;
+    job.waiting = false;
+    job.startedAt = Date.now();
+    job._say('Reading the notice');
+    let read: NoticeRead;
+    try {
+      read = await this.reader(item.url, {
+        stop: job._over, central: AppState.I.centralFor(item), maxPdfBytes: job.maxPdfBytes, say: (t) => job._say(t),
+      });
+    } catch (e) {
+      reportError('readNotice', e);
+      read = new NoticeRead({ error: 'This notice could not be read.' });
+    }
+    if (!read.ok && !read.error) {
+      read.error = job.timedOut
+        ? 'This took longer than 10 minutes on this phone, so it was left. Try again on Wi-Fi.'
+        : 'Stopped.';
+    }
+    keepRead(item, read, job.timedOut);
+    const watched = job.watchers;
+    job._finish(read);
+    if (watched > 0) return;
+    if (read.pdfPath) await Native.pdfClose();
+    if (!read.ok) return;
+    const st = AppState.I;
+    const line = ready.readyLine(ready.readyOf(item, st.category, st.userSex));
+    const hook = readyHook;
+    if (line && hook) hook(item, line);
+  }
+}
+
+/** Merges a reading into the notice; a failure marks it tried unless it was too big or ran out of time. */
+export function keepRead(item: JobItem, read: NoticeRead, timedOut: boolean): void {
+  const st = AppState.I;
+  if (read.ok && read.facts) {
+    st.learnFacts(item, read.facts);
+    if (read.last) st.learnDeadline(item, read.last);
+    else if (read.lastBad) st.unlearnDeadline(item, read.lastBad);
+    return;
+  }
+  // Stored with the next save of the notices; nothing to announce.
+  if (!read.tooBig && !timedOut) item.dlTried = true;
+}
+
+const MAX_TEXT = 60_000;
+const PDF_TEXT_PAGES = 8;
+const SCAN_PAGES = 3;
+const MIN_PDF_TEXT = 200;
+const MIN_WORDS = 40;
+const MIN_CACHED = 100;
+
+/** Whether the link names a PDF file by its path. */
+function looksLikePdf(url: string): boolean {
+  const lower = url.toLowerCase();
+  const q = lower.indexOf('?');
+  return (q >= 0 ? lower.slice(0, q) : lower).endsWith('.pdf') || lower.includes('.pdf&');
+}
+
+/** Reads a notice's page or PDF into facts. Never raises: every failure is a result with `ok` false. */
+export async function readNotice(url: string, opts: ReadOptions): Promise<NoticeRead> {
+  const read = new NoticeRead();
+  let host = '';
+  try {
+    host = new URL(url).hostname;
+  } catch { /* no address */ }
+  if (!host) return fail(read, 'This link cannot be read.');
+  try {
+    if (!looksLikePdf(url)) {
+      opts.say('Opening the notice');
+      const r = await Net.open(url);
+      if (opts.stop()) return read;
+      if (r.kind === 'html' && r.html) return await fromPage(read, r.html, r.finalUrl, opts);
+      if (r.kind === 'error') return fail(read, `The site did not answer (${r.note}).`);
+      if (r.kind !== 'pdf') return fail(read, 'This link is a file that cannot be read here.');
+    }
+    return await fromPdf(read, url, opts);
+  } catch (e) {
+    reportError('readNotice', e);
+    return fail(read, 'This notice could not be read.');
+  }
+}
+
+function fail(read: NoticeRead, error: string): NoticeRead {
+  read.ok = false;
+  read.error = error;
+  return read;
+}
+
+async function fromPage(read: NoticeRead, html: string, base: string, opts: ReadOptions): Promise<NoticeRead> {
+  opts.say('Picking out the facts');
+  const r = await platform.runJob('facts.pageFacts', { html, base, central: opts.central });
+  if (!r.ok || r.output.ok !== true || !r.output.facts || typeof r.output.facts !== 'object') {
+    return fail(read, 'This page shows its words only in the full website.');
+  }
+  const m = r.output.facts as unknown as Record<string, unknown>;
+  read.ok = true;
+  read.from = 'page';
+  read.facts = Facts.fromNotice(m, 'page');
+  read.last = textOf(r.output.dl) || textOf(m.last);
+  read.lastBad = textOf(m.lastBad);
+  read.text = textOf(r.output.text).slice(0, MAX_TEXT);
+  return read;
+}
+
+async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promise<NoticeRead> {
+  const files = platform.get().files;
+  const name = await papersFind._pdfCacheName(url);
+  const st = await files.stat('temp', name);
+  if (!st.exists || st.size < MIN_CACHED) {
+    opts.say('Downloading the PDF');
+    const got = await fetchPdf(url, name, opts.maxPdfBytes);
+    if (got.error) {
+      if (got.error === 'file too large') {
+        read.tooBig = true;
+        return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
+      }
+      return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    }
+  }
+  if (opts.stop()) return read;
+  const path = `${files.root('temp')}/${name}`;
+  try {
+    read.pages = await Native.pdfPageCount(path);
+  } catch {
+    return fail(read, 'This file is not a PDF that can be read.');
+  }
+  read.pdfPath = path;
+  opts.say('Reading the PDF');
+  let text = await Native.pdfText(path, PDF_TEXT_PAGES);
+  let from = 'pdf';
+  if (text.trim().length < MIN_PDF_TEXT) {
+    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix(url), opts);
+    if (scanned === null) return read;
+    // The longer of the two: a few real words must not give way to a scan that read nothing.
+    if (scanned.trim().length > text.trim().length) {
+      text = scanned;
+      from = 'scan';
+    }
+  }
+  if (opts.stop()) return read;
+  if (text.trim().length < MIN_WORDS) return fail(read, 'There were no readable words in this notice.');
+  opts.say('Picking out the facts');
+  const r = await platform.runJob('facts.noticeFacts', { text, central: opts.central });
+  if (!r.ok) return fail(read, 'This notice could not be read.');
+  const m = r.output as unknown as Record<string, unknown>;
+  read.ok = true;
+  read.from = from;
+  read.facts = Facts.fromNotice(m, from);
+  if (!opts.stop()) {
+    const uris = await Native.pdfLinks(path);
+    if (uris.length) read.facts.links = links.mergeLinks(read.facts.links, links.linksFromUris(uris));
+  }
+  read.last = textOf(m.last);
+  read.lastBad = textOf(m.lastBad);
+  read.text = text.slice(0, MAX_TEXT);
+  return read;
+}
+
+/** Downloads the PDF through the one cache writer; `error` is its word, "" when the cache file holds the PDF. */
+async function fetchPdf(url: string, name: string, maxBytes: number): Promise<{ error: string }> {
+  const r = await papersFind._fetchPdf(url, name, { maxBytes });
+  return { error: r.ok ? '' : r.error || 'not a PDF' };
+}
+
+/** Page pictures of one reading: the notice's hash keeps two readings at once apart. */
+function picturePrefix(url: string): string {
+  return `tarvion_facts_${papersFind._hash(url)}_`;
+}
+
+/**
+ * The recognised words of the first `count` pages, a line break after each;
+ * a page whose picture or recognition fails is skipped. Null when stopped.
+ */
+export async function recognise(path: string, count: number, prefix: string, opts: Pick<ReadOptions, 'stop' | 'say'>): Promise<string | null> {
+  const files = platform.get().files;
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    if (opts.stop()) return null;
+    opts.say(`Reading page ${i + 1} of ${count} on this phone`);
+    const name = `${prefix}${i}.jpg`;
+    try {
+      const picture = await Native.pdfRender(path, i, 1600, { quality: 92 });
+      if (!picture) continue;
+      if ((await files.write('temp', name, picture)).error) continue;
+      out += (await Ai.readImage(`${files.root('temp')}/${name}`)) + '\n';
+    } catch {
+      // A page that cannot be read is skipped.
+    } finally {
+      await files.remove('temp', name);
+    }
+  }
+  return out;
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value as number);
+}
