@@ -42,18 +42,22 @@ export async function startEngine(): Promise<Engine> {
 /**
  * An HTTP port that reaches 127.0.0.1 only: any other address is refused as
  * unreachable and listed in `elsewhere`, so a test can show nothing left the machine.
+ * `asked` lists every address asked, in order.
  */
-export function loopbackHttp(): HttpPort & { elsewhere: string[] } {
+export function loopbackHttp(): HttpPort & { elsewhere: string[]; asked: string[] } {
   const real = new NodeHttp();
   const none = new MemoryHttp();
   const elsewhere: string[] = [];
+  const asked: string[] = [];
   return {
     elsewhere,
+    asked,
     client(o) {
       const near = real.client(o);
       const far = none.client();
       return {
         request(r) {
+          asked.push(r.url);
           if (new URL(r.url).hostname === '127.0.0.1') return near.request(r);
           elsewhere.push(r.url);
           return far.request(r);
