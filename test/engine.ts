@@ -12,7 +12,7 @@ export type EngineName = 'bing' | 'ddg' | 'yahoo' | 'mojeek';
 export type Rows = [title: string, url: string, snippet?: string][];
 
 export interface Engine extends Running {
-  /** Rows by engine and query; an engine left out answers every query with none. */
+  /** Rows by engine and query ("*": any other query); an engine left out answers every query with none. */
   answers: Partial<Record<EngineName, Record<string, Rows | 'down'>>>;
   /** Queries in the order they came, as "<engine> <query>". */
   asked: string[];
@@ -28,7 +28,7 @@ export async function startEngine(): Promise<Engine> {
     const name = u.pathname.split('/')[1] as EngineName;
     const query = u.searchParams.get(name === 'yahoo' ? 'p' : 'q') ?? '';
     engine.asked.push(`${name} ${query}`);
-    const rows = engine.answers[name]?.[query] ?? [];
+    const rows = engine.answers[name]?.[query] ?? engine.answers[name]?.['*'] ?? [];
     res.writeHead(rows === 'down' ? 503 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
     if (rows === 'down') return res.end('busy');
     res.end(`<!DOCTYPE html><html><body>${rows.map(([t, url, snippet = '']) => `<p><a href="${esc(url)}">${esc(t)}</a> ${esc(snippet)}</p>`).join('\n')}</body></html>`);
