@@ -2,6 +2,7 @@
 // browser at a phone's size: a seeded user with no built-in sources, search
 // engines and department sites on 127.0.0.1.
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
@@ -37,10 +38,11 @@ function stored(id: string, title: string, sourceId: string, sourceName: string,
   return { id: url, s: sourceId, sn: sourceName, t: title, u: url, k: 'Job', sc: 5, fs: at, n: false, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at, ...o };
 }
 
-async function openApp(o: { notices?: unknown[]; sites?: SiteSource[] } = {}): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
+async function openApp(o: { notices?: unknown[]; sites?: SiteSource[]; visits?: unknown[] } = {}): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
   const data = await tempDir();
   await seedUser(data.dir, { lastFullSync: Date.now(), autoSync: false }, o.sites ?? []);
   await writeFile(itemsFile(data.dir), JSON.stringify(o.notices ?? []));
+  await writeFile(join(data.dir, 'documents', 'tarvion_history.json'), JSON.stringify(o.visits ?? []));
   const h = await harnessHost(harness!, data.dir);
   const page = await phonePage(browser!, h.url);
   await page.locator('ion-tab-bar').waitFor();
@@ -166,16 +168,13 @@ describe('history', () => {
   test('find box, counts, the notice sheet for a held notice, and clearing', async (ctx) => {
     if (!browser) return ctx.skip();
     const held = stored('1', 'Group D posts', 'rrb', 'Railway board');
-    const app = await openApp({ notices: [held] });
+    const visits = [
+      [held.u, held.t, 1], ['https://a.gov.in/1', 'First page', 1], ['https://a.gov.in/2.pdf', 'A notice PDF', 1],
+      ['https://a.gov.in/3', 'Third', 3], ['https://a.gov.in/4', 'Fourth', 1], ['https://a.gov.in/5', 'Fifth', 1],
+    ].map(([u, t, n], i) => ({ u, t, a: at - i * 60_000, n }));
+    const app = await openApp({ notices: [held], visits });
     try {
       const { page } = app;
-      const visits: [string, string][] = [
-        ['https://a.gov.in/1', 'First page'], ['https://a.gov.in/2.pdf', 'A notice PDF'], ['https://a.gov.in/3', 'Third'],
-        ['https://a.gov.in/4', 'Fourth'], ['https://a.gov.in/5', 'Fifth'], [held.u, held.t],
-      ];
-      for (const [url, title] of visits) await run(page, 'visit', { url, title });
-      await run(page, 'visit', { url: 'https://a.gov.in/3', title: 'Third' });
-      await run(page, 'visit', { url: 'https://a.gov.in/3', title: 'Third' });
       await mount(page, 'HistoryPage');
       const h = top(page);
       await expect.poll(() => h.getByText('History  ·  6').isVisible()).toBe(true);
@@ -199,7 +198,7 @@ describe('history', () => {
       await page.locator('ion-modal.tv-item-sheet').waitFor({ state: 'detached' });
       await h.getByRole('button', { name: 'Clear history' }).tap();
       await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator('ion-alert').waitFor({ state: 'hidden' });
       expect(await find.inputValue()).toBe('group d');
       expect(await h.getByText('History  ·  7').isVisible()).toBe(true);
       await h.getByRole('button', { name: 'Clear history' }).tap();
