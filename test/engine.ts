@@ -4,6 +4,7 @@
 // `WebSearch.bases` at `bases` to use it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NodeHttp } from '../host/node_http';
+import type { NodeNetOptions } from '../host/node_sockets';
 import { MemoryHttp } from '../src/platform/memory';
 import type { HttpPort } from '../src/platform/platform';
 import { startHttp, type Running } from './servers';
@@ -68,4 +69,9 @@ export function loopbackHttp(): HttpPort & { elsewhere: string[]; asked: string[
       };
     },
   };
+}
+
+/** The host's own HTTP client with its options (`refusePrivate`: the guard the page's fetches go through). */
+export function hostHttp(o: NodeNetOptions = {}): HttpPort {
+  return new NodeHttp(o);
 }

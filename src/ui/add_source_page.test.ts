@@ -1,8 +1,5 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { nodePlatform } from '../../host/node_platform';
-import { loopbackHttp } from '../../test/engine';
+import { hostHttp, loopbackHttp } from '../../test/engine';
 import { notice, source } from '../../test/notices';
 import { startSite, type Site } from '../../test/site';
 import { memoryPlatform, memorySockets } from '../platform/memory';
@@ -131,16 +128,11 @@ describe('scanning', () => {
   });
 
   test('the host\'s fetcher keeps refusing loopback addresses', async () => {
-    const node = nodePlatform(join(tmpdir(), 'tarvion-add-source-test'), { refusePrivate: true });
-    platform.setPlatform(node);
-    try {
-      const s = screen(site.url);
-      site.asked.length = 0;
-      await s._scan();
-      expect(s.status).toMatch(/^Could not open this site \(fail: .+\)\.$/);
-      expect(site.asked).toEqual([]);
-    } finally {
-      await node.jobs.close();
-    }
+    platform.setPlatform({ ...memoryPlatform(), http: hostHttp({ refusePrivate: true }), sockets: memorySockets });
+    const s = screen(site.url);
+    site.asked.length = 0;
+    await s._scan();
+    expect(s.status).toMatch(/^Could not open this site \(fail: .+\)\.$/);
+    expect(site.asked).toEqual([]);
   });
 });
