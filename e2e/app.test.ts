@@ -25,7 +25,7 @@ test('a signed-up user\'s first start shows the tabs in bar order and opens on M
     await expect.poll(() => page.locator('#tab-desk').isVisible()).toBe(true);
     expect(await page.locator('#tab-desk').textContent()).toContain('My desk');
     // Screens keep their text off the edge of the screen (Ionic's padding classes).
-    expect((await page.locator('#tab-desk p').boundingBox())?.x).toBe(16);
+    expect((await page.locator('#tab-desk .tv-desk-greeting').boundingBox())?.x).toBe(16);
 
     // The tabs stay alive together: switching away and back keeps a tab's page as it was.
     await page.locator('#tab-desk ion-content').evaluate((el) => { el.dataset.mark = 'kept'; });

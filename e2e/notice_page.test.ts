@@ -26,7 +26,7 @@ const boardPages: Record<string, string> = {
 beforeAll(async () => {
   browser = await launch();
   if (!browser) return;
-  harness = await buildTestPage('open_link');
+  harness = await buildTestPage('harness');
   // "/slow/..." answers only when the test lets it, so a reading can be seen under way.
   site = await startHttp((req, res) => {
     const send = () => {
@@ -59,7 +59,7 @@ function stored(id: string, kind: string, o: Stored = {}): Stored {
   return { id: url, s: 'cwb', sn: 'Central Water Board', t: `Recruitment of Junior Engineer 2025 (${id})`, u: url, k: kind, sc: 5, fs: at, n: true, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at, ...o };
 }
 
-type Handles = import('./open_link/harness').TestHandles;
+type Handles = import('./harness/harness').TestHandles;
 
 async function openApp(notices: Stored[]): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
   const data = await tempDir();

@@ -103,7 +103,7 @@ test('a date of birth saved from the age calculator survives a restart of the ho
     expect(await r.page.getByRole('button', { name: 'Save as my date of birth' }).count()).toBe(0);
 
     await pickDay(r.page, 'Date of birth', 1999, 1, 15);
-    expect(await answer(r.page).textContent()).toBe('27 years  11 months  12 days');
+    await expect.poll(() => answer(r.page).textContent()).toBe('27 years  11 months  12 days');
     await r.page.getByRole('button', { name: 'Save as my date of birth' }).tap();
     await r.page.locator('ion-toast').getByText('Saved on this phone. Notices now tell you if you are within their age limit.').waitFor();
     await expect.poll(() => note(r.page).textContent()).toBe('Your saved date of birth. Forms count age on the cut-off date in the notice.');
@@ -131,8 +131,8 @@ test('a last date goes to the calendar as an all-day file, and no calendar app t
     await expect.poll(() => answer(r.page).textContent()).toBe('Pick the last date of a form');
     expect(await r.page.getByRole('button', { name: 'Put it in the calendar' }).count()).toBe(0);
     await pickDay(r.page, 'Last date', 2026, 12, 31);
-    expect(await answer(r.page).textContent()).toBe('4 days left');
-    expect(await note(r.page).textContent()).toBe('4 of them Monday to Friday (offices and banks close at weekends).');
+    await expect.poll(() => answer(r.page).textContent()).toBe('4 days left');
+    await expect.poll(() => note(r.page).textContent()).toBe('4 of them Monday to Friday (offices and banks close at weekends).');
     await r.page.getByRole('button', { name: 'Put it in the calendar' }).tap();
     await r.page.locator('ion-toast').getByText('No calendar app took it').waitFor();
     expect(r.opened).toHaveLength(1);
@@ -161,8 +161,8 @@ test('the exam score takes the marking of a picked exam', async (ctx) => {
     expect(await sheet.locator('.tv-pattern-row').count()).toBe(20);
     await sheet.locator('.tv-pattern-row', { hasText: '100 questions, 60 min, 200 marks, cut 1/4' }).first().tap();
     await sheet.waitFor({ state: 'detached' });
-    expect(await r.page.getByLabel('Marks each').inputValue()).toBe('2');
-    expect(await pill(r.page, '1/4').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => r.page.getByLabel('Marks each').inputValue()).toBe('2');
+    await expect.poll(() => pill(r.page, '1/4').getAttribute('aria-pressed')).toBe('true');
     await r.page.getByLabel('Right', { exact: true }).fill('40');
     await r.page.getByLabel('Wrong', { exact: true }).fill('12');
     await expect.poll(() => answer(r.page).textContent()).toBe('74 marks');

@@ -2,6 +2,7 @@
 import { InterestEvent } from '../src/core/interest';
 import { forgetShape, helloShape, reportShape, shaped, shapedEvents } from './checks';
 import type { DeviceLimit } from './limit';
+import { getMock, getStandings, postMock } from './mock';
 import type { ReleaseRow, Store } from './store';
 
 export interface Answer {
@@ -93,11 +94,17 @@ function latest(c: ApiContext): Answer {
   return { status: 200, body: { ok: true, ...(l ? { latest: l } : {}) } };
 }
 
-/** The endpoints by path: their method, and whether they take a body. */
-export const endpoints: Record<string, { method: 'GET' | 'POST'; run: (c: ApiContext, body: unknown) => Answer }> = {
+/**
+ * The endpoints by path, or by method and path where one path has two: their
+ * method, and their answer from the decoded body and the query.
+ */
+export const endpoints: Record<string, { method: 'GET' | 'POST'; run: (c: ApiContext, body: unknown, query: URLSearchParams) => Answer }> = {
   '/api/hello': { method: 'POST', run: hello },
   '/api/latest': { method: 'GET', run: latest },
   '/api/forget': { method: 'POST', run: forget },
   '/api/interests': { method: 'POST', run: interests },
   '/api/report': { method: 'POST', run: report },
+  '/api/mock': { method: 'POST', run: postMock },
+  'GET /api/mock': { method: 'GET', run: getMock },
+  '/api/standings': { method: 'GET', run: getStandings },
 };

@@ -309,3 +309,71 @@ test('the key file is made once with a random key, readable by its owner only; t
     expect(statSync(f).mode & 0o077).toBe(0);
   }
 });
+
+describe('sittings, boards and standings', () => {
+  const sat = (id: string, paper: string, over: Record<string, unknown> = {}) => ({
+    id, paper, family: 'SSC CGL', name: 'Mock 1', marks: 60, max: 100, right: 30, wrong: 10, secs: 900, lang: 'en', show: true, ...over,
+  });
+  const greet = async (id: string, over: Record<string, unknown> = {}) => {
+    expect((await call('POST', '/api/hello', { body: person(id, over) })).status).toBe(200);
+  };
+
+  test('an ungreeted device gets 404; sittings of a paper rank by marks then time, the first of each device counting', async () => {
+    expect((await call('POST', '/api/mock', { body: sat('mk-new', 'paper-1') })).status).toBe(404);
+    await greet('mk-a', { name: 'Ravi Kumar' });
+    await greet('mk-b', { name: 'Sita Devi' });
+    await greet('mk-c', { name: 'Young One', dob: '2014-01-01' });
+    await call('POST', '/api/mock', { body: sat('mk-a', 'paper-1', { marks: 70, secs: 1200 }) });
+    await call('POST', '/api/mock', { body: sat('mk-b', 'paper-1', { marks: 70, secs: 800, show: false }) });
+    await call('POST', '/api/mock', { body: sat('mk-c', 'paper-1', { marks: 90 }) });
+    const again = await call('POST', '/api/mock', { body: sat('mk-a', 'paper-1', { marks: 99 }) });
+    expect(again.json).toMatchObject({ total: 3, rank: 3, better: 0, marks: 70, counted: false });
+    expect(again.json?.top).toEqual([
+      { r: 1, n: 'A student', m: 90, x: 100, t: 900, me: false },
+      { r: 2, n: 'A student', m: 70, x: 100, t: 800, me: false },
+      { r: 3, n: 'Ravi', m: 70, x: 100, t: 1200, me: true },
+    ]);
+    const board = await call('GET', `/api/mock?paper=${encodeURIComponent('paper-1')}&id=mk-c`);
+    expect(board.json).toMatchObject({ total: 3, rank: 1, better: 66, marks: 90, counted: true });
+  });
+
+  test('an identical resend is one sitting; under 30 s is kept but not ranked', async () => {
+    await greet('mk-d');
+    const first = await call('POST', '/api/mock', { body: sat('mk-d', 'paper-2', { secs: 12 }) });
+    const resent = await call('POST', '/api/mock', { body: sat('mk-d', 'paper-2', { secs: 12 }) });
+    expect(first.json).toMatchObject({ total: 0, rank: null, better: null, marks: 60, counted: true });
+    expect(resent.json).toMatchObject({ counted: true });
+  });
+
+  test.each([
+    ['max 0', { max: 0 }],
+    ['marks beyond max', { marks: 101 }],
+    ['marks below -max', { marks: -101 }],
+    ['a negative count', { wrong: -1 }],
+    ['secs above 6 hours', { secs: 21_601 }],
+    ['another language', { lang: 'fr' }],
+    ['an overlong name', { name: 'n'.repeat(161) }],
+    ['marks as text', { marks: '60' }],
+  ])('a sitting with %s answers 400', async (_case, over) => {
+    const id = `mk-e-${_case.replace(/\W/g, '-')}`;
+    await greet(id);
+    expect((await call('POST', '/api/mock', { body: sat(id, 'paper-3', over) })).status).toBe(400);
+  });
+
+  test('standings: per cents added up over counted sittings, by family and last days, with "me"', async () => {
+    await greet('st-a', { name: 'Asha Rani' });
+    await greet('st-b', { name: 'Bina' });
+    await call('POST', '/api/mock', { body: sat('st-a', 'sp-1', { marks: 50 }) });
+    await call('POST', '/api/mock', { body: sat('st-a', 'sp-2', { marks: 40, family: 'CTET' }) });
+    await call('POST', '/api/mock', { body: sat('st-a', 'sp-1', { marks: 100 }) });
+    await call('POST', '/api/mock', { body: sat('st-b', 'sp-1', { marks: 80, max: 100 }) });
+    const all = await call('GET', '/api/standings?id=st-a&days=7');
+    const rows = (all.json?.top as { n: string; p: number }[]).filter((r) => ['Asha', 'Bina'].includes(r.n));
+    expect(rows.map((r) => [r.n, r.p])).toEqual([['Asha', 90], ['Bina', 80]]);
+    expect(all.json?.me).toMatchObject({ n: 'Asha', t: 2, e: 2, a: 45, b: 50, p: 90, me: true });
+    const ctet = await call('GET', `/api/standings?id=st-a&family=${encodeURIComponent('CTET')}`);
+    expect(ctet.json).toMatchObject({ me: { t: 1, p: 40 } });
+    expect((ctet.json?.exams as { f: string }[]).map((e) => e.f)).toEqual(['CTET']);
+    expect((await call('GET', '/api/standings?id=st-a&days=week')).status).toBe(400);
+  });
+});

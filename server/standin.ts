@@ -99,12 +99,12 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
   let url = '';
   const ctx: ApiContext = { store, limit: new DeviceLimit(o.limit), publicBase: () => url };
 
-  async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
     if (!keyMatches(req.headers['x-tarvion-key'], o.key)) {
       send(res, { status: 403, body: { ok: false } }, true);
       return;
     }
-    const route = endpoints[path];
+    const route = endpoints[`${req.method} ${path}`] ?? endpoints[path];
     if (!route) return send(res, { status: 404, body: { ok: false } });
     if (req.method !== route.method) return send(res, { status: 405, body: { ok: false }, headers: { allow: route.method } });
     let body: unknown = null;
@@ -122,7 +122,7 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
         return send(res, { status: 400, body: { ok: false } });
       }
     }
-    send(res, route.run(ctx, body));
+    send(res, route.run(ctx, body, query));
   }
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
@@ -140,7 +140,7 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
     };
     try {
       if (pathname.startsWith('/api/')) {
-        api(req, res, pathname).catch(failed);
+        api(req, res, pathname, new URLSearchParams((req.url ?? '').split('?')[1] ?? '')).catch(failed);
       } else if (pathname.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
         let name = '';
         try {

@@ -1,9 +1,10 @@
 // The stand-in's database: users with their consent, interest events, problem
-// reports, published releases and the greeting's message and coffee link.
+// reports, published releases, the greeting's message and coffee link, and
+// the practice sittings behind boards and standings.
 // Every statement is prepared once; values only ever travel as parameters.
 import Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -30,6 +31,17 @@ CREATE TABLE releases (
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+// Added in version 2. `digest` is the sitting's own content: an identical
+// resend (a lost answer, a queue sent twice) stays one sitting.
+const SITTINGS = `
+CREATE TABLE sittings (
+  n INTEGER PRIMARY KEY, user_id TEXT NOT NULL, paper TEXT NOT NULL, family TEXT NOT NULL, name TEXT NOT NULL,
+  marks REAL NOT NULL, max REAL NOT NULL, right_n INTEGER NOT NULL, wrong_n INTEGER NOT NULL, secs INTEGER NOT NULL,
+  lang TEXT NOT NULL, show INTEGER NOT NULL, digest TEXT NOT NULL, at INTEGER NOT NULL, UNIQUE (user_id, digest)
+);
+CREATE INDEX sittings_by_paper ON sittings (paper, user_id, n);
+`;
+
 export interface UserRow {
   id: string; name: string; sex: string; phone: string; dob: string; build: number; ver: string;
   share: number; state: string; first_seen: number; last_seen: number;
@@ -49,9 +61,15 @@ export interface ReleaseRow {
   build: number; name: string; file: string; size: number; sha256: string; notes: string; force: number; published: number;
 }
 
+export interface SittingRow {
+  n: number; user_id: string; paper: string; family: string; name: string; marks: number; max: number;
+  right_n: number; wrong_n: number; secs: number; lang: string; show: number; digest: string; at: number;
+}
+
 export type NewUser = Omit<UserRow, 'first_seen' | 'last_seen'>;
 export type NewEvent = Omit<EventRow, 'user_id' | 'received'>;
 export type NewReport = Omit<ReportRow, 'n' | 'received'>;
+export type NewSitting = Omit<SittingRow, 'n'>;
 
 export class Store {
   private readonly db: Database.Database;
@@ -83,6 +101,18 @@ export class Store {
         `INSERT INTO reports (user_id, name, build, ver, kind, text, device, diag, received)
          VALUES (@user_id, @name, @build, @ver, @kind, @text, @device, @diag, @received)`),
       reports: p<[string], ReportRow>('SELECT * FROM reports WHERE user_id = ? ORDER BY n'),
+      addSitting: p<[NewSitting]>(
+        `INSERT OR IGNORE INTO sittings (user_id, paper, family, name, marks, max, right_n, wrong_n, secs, lang, show, digest, at)
+         VALUES (@user_id, @paper, @family, @name, @marks, @max, @right_n, @wrong_n, @secs, @lang, @show, @digest, @at)`),
+      sittingByDigest: p<[string, string], SittingRow>('SELECT * FROM sittings WHERE user_id = ? AND digest = ?'),
+      firstSittings: p<[string], SittingRow>(
+        `SELECT s.* FROM sittings s WHERE s.paper = ? AND s.n = (SELECT MIN(n) FROM sittings o WHERE o.paper = s.paper AND o.user_id = s.user_id)`),
+      countedSince: p<[number], SittingRow>(
+        `SELECT s.* FROM sittings s WHERE s.at >= ? AND s.n = (SELECT MIN(n) FROM sittings o WHERE o.paper = s.paper AND o.user_id = s.user_id)
+         ORDER BY s.n`),
+      lastShow: p<[], { user_id: string; show: number }>(
+        'SELECT user_id, show FROM sittings s WHERE n = (SELECT MAX(n) FROM sittings o WHERE o.user_id = s.user_id)'),
+      dropSittings: p<[string]>('DELETE FROM sittings WHERE user_id = ?'),
       dropUser: p<[string]>('DELETE FROM users WHERE id = ?'),
       dropEvents: p<[string]>('DELETE FROM events WHERE user_id = ?'),
       dropReports: p<[string]>('DELETE FROM reports WHERE user_id = ?'),
@@ -105,7 +135,8 @@ export class Store {
     if (version > SCHEMA_VERSION) throw new Error(`The database is of a newer version (${version}) than this server knows.`);
     if (version === SCHEMA_VERSION) return;
     this.db.transaction(() => {
-      this.db.exec(SCHEMA);
+      if (version < 1) this.db.exec(SCHEMA);
+      if (version < 2) this.db.exec(SITTINGS);
       this.db.prepare('DELETE FROM schema_version').run();
       this.db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
     })();
@@ -156,9 +187,31 @@ export class Store {
   /** Deletes the user and everything kept with it; true when anything was held. */
   forget(userId: string): boolean {
     return this.db.transaction(() => {
-      const n = this.q.dropEvents.run(userId).changes + this.q.dropReports.run(userId).changes;
+      const n = this.q.dropEvents.run(userId).changes + this.q.dropReports.run(userId).changes
+        + this.q.dropSittings.run(userId).changes;
       return this.q.dropUser.run(userId).changes + n > 0;
     })();
+  }
+
+  /** Keeps a sitting unless the user sent the same one before; answers the stored row. */
+  addSitting(s: NewSitting): SittingRow {
+    this.q.addSitting.run(s);
+    return this.q.sittingByDigest.get(s.user_id, s.digest)!;
+  }
+
+  /** Each user's first sitting of the paper: the one that counts. */
+  firstSittings(paper: string): SittingRow[] {
+    return this.q.firstSittings.all(paper);
+  }
+
+  /** The counted sittings (each user's first of each paper) finished since `since`, oldest first. */
+  countedSince(since: number): SittingRow[] {
+    return this.q.countedSince.all(since);
+  }
+
+  /** Each user's name choice as their latest sitting carried it. */
+  showChoices(): Map<string, boolean> {
+    return new Map(this.q.lastShow.all().map((r) => [r.user_id, r.show === 1]));
   }
 
   latest(): ReleaseRow | null {

@@ -27,9 +27,8 @@ import { AppState, type AutoSyncMemo } from './core/state';
 import * as platform from './platform/platform';
 import {
   pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
-  webPageView, webScheduler, webSockets, webWebview,
+  webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
-import { webHaptics } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';

@@ -2,15 +2,17 @@
 // pushes a screen of the table below onto the shown tab's page stack, as a
 // screen of the app would. Built only by the browser tests (e2e/harness.ts),
 // never into the shipped page.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import '../../src/main';
 import { WebSearch } from '../../src/core/search';
 import { AppState } from '../../src/core/state';
 import { AddSourcePage } from '../../src/ui/add_source_page';
 import * as common from '../../src/ui/common';
+import * as itemSheet from '../../src/ui/item_sheet';
+import { NoticePage } from '../../src/ui/notice_page';
+import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
 import { HistoryPage } from '../../src/ui/history_page';
-import { NoticePage } from '../../src/ui/notice_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
 import { PdfPage } from '../../src/ui/pdf_page';
 import { ReaderPage } from '../../src/ui/reader_page';
@@ -69,3 +71,49 @@ const handle = {
 };
 
 (window as unknown as { tarvionTest: typeof handle }).tarvionTest = handle;
+
+// Handles that answer what a test asks of the notices and their readings.
+const handles = {
+  openLinkForTest(url: string): void {
+    void common.openLink(() => true, url);
+  },
+  /** Pushes the notice's screen on the shown tab; false when the notice is not held (or the state not ready). */
+  openNoticeForTest(id: string): boolean {
+    const item = AppState.I.ready ? AppState.I.items.get(id) : undefined;
+    if (!item) return false;
+    void common.kNav.push(() => createElement(NoticePage, { item }));
+    return true;
+  },
+  /** The held notices' ids, once the state is ready; null before. */
+  noticeIdsForTest(): string[] | null {
+    return AppState.I.ready ? [...AppState.I.items.keys()] : null;
+  },
+  /** Opens the notice's action sheet, as a long press on its row does. */
+  showItemSheetForTest(id: string): boolean {
+    const item = AppState.I.items.get(id);
+    if (!item) return false;
+    itemSheet.showItemSheet(() => true, item);
+    return true;
+  },
+  /** Starts a reading of the notice as a list would not: without any screen watching it. */
+  startReadForTest(id: string, maxPdfBytes: number): boolean {
+    const item = AppState.I.items.get(id);
+    if (!item) return false;
+    NoticeReads.I.start(item, maxPdfBytes);
+    return true;
+  },
+  /** The notice's reading, or null when there is none. */
+  readJobForTest(id: string) {
+    const item = AppState.I.items.get(id);
+    const job = item ? NoticeReads.I.of(item) : null;
+    return job ? { done: job.done, ok: job.result?.ok ?? false, maxPdfBytes: job.maxPdfBytes, watchers: job.watchers } : null;
+  },
+  noticeForTest(id: string) {
+    const item = AppState.I.items.get(id);
+    return item ? { saved: item.saved, stage: item.stage, isNew: item.isNew, followed: item.followed, note: item.note } : null;
+  },
+};
+
+Object.assign(window, handles);
+
+export type TestHandles = typeof handles;

@@ -145,6 +145,13 @@ describe('applying an answer', () => {
     expect(st.hotByNotice.size).toBe(2);
   });
 
+  test('"hot" keys are the notices\' URLs cut to 64, as the desk looks them up', () => {
+    const st = signedUp();
+    const url = `https://ssc.gov.in/${'n'.repeat(80)}`;
+    st.applyCloud({ ok: true, hot: [[url, 5]] });
+    expect([...st.hotByNotice]).toEqual([[url.slice(0, 64), 5]]);
+  });
+
   test('a "msg" whose id is a text gives id 0 and keeps its text; a "msg" that is no object changes nothing', () => {
     const st = signedUp();
     st.applyCloud({ ok: true, msg: { id: '12', text: 'Hello' } });

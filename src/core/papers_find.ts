@@ -1,11 +1,15 @@
 // Past papers: the records of finished tests and sittings, the engine's
-// file-name hash, the one writer of the PDF cache, and the reading of a
-// paper's or key's PDF.
+// file-name hash, the one writer of the PDF cache, the reading of a paper's or
+// key's PDF, the attempt log, the queue of sittings with its boards, and the
+// standings of the maker's server.
 import * as platform from '../platform/platform';
+import { Cloud } from './cloud';
 import { Native } from './native';
-import { Net } from './net';
+import { FetchResult, Net } from './net';
 import * as qparse from './qparse';
 import { MockQ } from './qparse';
+import { AppState } from './state';
+import { MyStats, Standings, statsOf } from './standings';
 
 type Json = Record<string, unknown>;
 
@@ -243,9 +247,308 @@ export async function _questions(text: string): Promise<MockQ[]> {
   return (r.output as Json[]).map((m) => MockQ.fromJson(m));
 }
 
+// ---- the practice files
+
+const PAPERS = 'papers';
 const ATTEMPTS_FILE = 'papers/attempts.json';
+const PENDING_FILE = 'papers/rank_pending.json';
+const PREFS_FILE = 'papers/rank_prefs.json';
+const MAX_ATTEMPTS = 200;
+const MAX_PENDING = 50;
+
+// Files that were damaged and could not be moved aside: never written over in this run.
+const keptOff = new Set<string>();
+
+/**
+ * The entries of a practice file that can be read; a missing file is empty.
+ * A file that cannot be decoded as a list is moved aside first, so that the
+ * next write cannot take what the user had.
+ */
+async function readEntries<T>(name: string, read: (j: Json) => T): Promise<T[]> {
+  const files = platform.get().files;
+  const r = await files.read('documents', name);
+  if (r.error === 'missing') return [];
+  let value: unknown;
+  try {
+    value = r.error ? undefined : JSON.parse(r.text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) {
+    if (!r.error) await setAside(name);
+    return [];
+  }
+  const out: T[] = [];
+  for (const e of value) {
+    // One entry that cannot be read costs that entry only.
+    try {
+      if (e !== null && typeof e === 'object' && !Array.isArray(e)) out.push(read(e as Json));
+    } catch { /* skipped */ }
+  }
+  return out;
+}
+
+async function setAside(name: string): Promise<void> {
+  const files = platform.get().files;
+  let target = `${name}.bad`;
+  if ((await files.stat('documents', target)).exists) target = `${name}.${Date.now()}.bad`;
+  if ((await files.rename('documents', name, target)).error) keptOff.add(name);
+}
+
+/** Writes a practice file whole under a temporary name, then moves it into place; true when it got there. */
+async function writeWhole(name: string, text: string): Promise<boolean> {
+  if (keptOff.has(name)) return false;
+  try {
+    const files = platform.get().files;
+    await files.makeDir('documents', PAPERS);
+    const tmp = `${name}.tmp`;
+    if ((await files.write('documents', tmp, text)).error) return false;
+    return !(await files.rename('documents', tmp, name)).error;
+  } catch {
+    return false;
+  }
+}
+
+// Reads and writes of the practice files take turns, so a sitting queued
+// while a flush runs is never overwritten by the flush's own write.
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const next = turn.then(step, step);
+  turn = next.catch(() => {});
+  return next;
+}
+
+// ---- the attempt log
+
+/** The attempt log, newest first; empty when missing or undecodable, an unreadable entry left out. */
+export function loadAttempts(): Promise<Attempt[]> {
+  return inTurn(() => readEntries(ATTEMPTS_FILE, Attempt.fromJson));
+}
+
+/** Puts the attempt first in the log and keeps the newest 200; a failed write is ignored. */
+export function saveAttempt(attempt: Attempt): Promise<void> {
+  return inTurn(async () => {
+    const list = [attempt, ...(await readEntries(ATTEMPTS_FILE, Attempt.fromJson))].slice(0, MAX_ATTEMPTS);
+    await writeWhole(ATTEMPTS_FILE, JSON.stringify(list.map((a) => a.toJson())));
+  });
+}
 
 /** Deletes the phone's log of finished tests; a missing file is already cleared, and a failed delete changes nothing. */
 export async function clearAttempts(): Promise<void> {
-  await platform.get().files.remove('documents', ATTEMPTS_FILE);
+  await inTurn(() => platform.get().files.remove('documents', ATTEMPTS_FILE));
+}
+
+// ---- boards
+
+/** One row of a paper's board. */
+export class BoardRow {
+  constructor(public r: number, public n: string, public m: number, public t: number, public me: boolean) {}
+}
+
+/** One paper's board as the server answered it for this user. */
+export class MockBoard {
+  constructor(
+    public total: number,
+    public rank: number | null,
+    public better: number | null,
+    public marks: number | null,
+    public counted: boolean,
+    public top: BoardRow[],
+  ) {}
+
+  /** Reads a board strictly: a value owed that is of the wrong kind, or a row without `m` or `x`, gives null. */
+  static fromJson(j: Json): MockBoard | null {
+    try {
+      const opt = <T>(v: unknown, read: (v: unknown, what: string) => T, what: string) => (v === undefined || v === null ? null : read(v, what));
+      const total = intOf(j.total, 'total', 0);
+      const rank = opt(j.rank, intOf, 'rank');
+      const better = opt(j.better, intOf, 'better');
+      const marks = opt(j.marks, numberOf, 'marks');
+      opt(j.max, numberOf, 'max');
+      if (j.top !== undefined && !Array.isArray(j.top)) return null;
+      const top = ((j.top as unknown[] | undefined) ?? []).map((row) => {
+        if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new Error('unreadable row');
+        const o = row as Json;
+        numberOf(o.x, 'row max');
+        return new BoardRow(intOf(o.r, 'row rank', 0), textOf(o.n), numberOf(o.m, 'row marks'), intOf(o.t, 'row time', 0), o.me === true);
+      });
+      return new MockBoard(total, rank, better, marks, j.counted === true, top);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The board of a body, or null when it is no JSON object or no board. */
+function boardOf(body: string): MockBoard | null {
+  const m = objectOf(body);
+  return m ? MockBoard.fromJson(m) : null;
+}
+
+function objectOf(body: string): Json | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One request of the practice paths to the maker's server, with the client
+ * key; every query value is encoded. The address holds the device id: it is
+ * never logged.
+ */
+export async function _ask(path: string, query: readonly (readonly [string, string])[], body?: Json): Promise<FetchResult> {
+  const base = Cloud._url(path);
+  if (!base) return new FetchResult(0, '', path, 'no server');
+  const q = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const url = q ? `${base}?${q}` : base;
+  return body === undefined ? Net.getJson(url, Cloud._headers()) : Net.postJson(url, body, Cloud._headers());
+}
+
+/** The board of a paper for this user; null without a device id, on any failure or an unreadable answer. */
+export async function fetchBoard(paperId: string): Promise<MockBoard | null> {
+  const id = AppState.I.deviceId;
+  if (!id) return null;
+  try {
+    const r = await _ask('/api/mock', [['paper', paperId], ['id', id]]);
+    return r.status === 200 ? boardOf(r.body) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- the name on boards
+
+/** Whether the user's name may show on boards: true unless the stored value is exactly false. */
+export async function rankShowName(): Promise<boolean> {
+  try {
+    const r = await platform.get().files.read('documents', PREFS_FILE);
+    if (r.error) return true;
+    const m = objectOf(r.text);
+    return m?.show !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** Stores the choice; a failed write is ignored. */
+export async function setRankShowName(show: boolean): Promise<void> {
+  await writeWhole(PREFS_FILE, JSON.stringify({ show }));
+}
+
+// ---- the queue of sittings
+
+/** What queueing a sitting did: whether it was kept in the queue, and the paper's board when one came. */
+export interface RankResult {
+  queued: boolean;
+  board: MockBoard | null;
+}
+
+const pending = () => readEntries(PENDING_FILE, Sitting.fromJson);
+const keepPending = (list: readonly Sitting[]) => writeWhole(PENDING_FILE, JSON.stringify(list.slice(0, MAX_PENDING).map((s) => s.toJson())));
+
+let flushing: Promise<MockBoard | null> | null = null;
+
+/**
+ * Queues the sitting and sends the queue. `queued` is false when the queue
+ * already held 50 sittings or could not be written: the sitting is not kept.
+ * A flush under way is waited for first, so the new sitting goes out too.
+ */
+export async function rankSitting(sitting: Sitting): Promise<RankResult> {
+  const queued = await inTurn(async () => {
+    const list = await pending();
+    if (list.length >= MAX_PENDING) return false;
+    return keepPending([...list, sitting]);
+  });
+  while (flushing) await flushing;
+  return { queued, board: await _flush(sitting.paper) };
+}
+
+/** Sends every waiting sitting; nothing comes back. */
+export async function flushSittings(): Promise<void> {
+  await _flush('');
+}
+
+/**
+ * Sends the queue in order and answers the board of the asked paper (the last
+ * one answered for it), or null. Only one flush runs at a time: another asked
+ * meanwhile answers null at once. Without a user or a device id nothing goes.
+ */
+export function _flush(paperId: string): Promise<MockBoard | null> {
+  const st = AppState.I;
+  if (flushing || !st.hasUser || !st.deviceId) return Promise.resolve(null);
+  const run = sendQueue(paperId, st).finally(() => {
+    if (flushing === run) flushing = null;
+  });
+  flushing = run;
+  return run;
+}
+
+async function sendQueue(paperId: string, st: AppState): Promise<MockBoard | null> {
+  const queue = await inTurn(pending);
+  if (queue.length === 0) return null;
+  // Nobody under 18 is named, whatever the stored choice.
+  const show = (await rankShowName()) && !st.isMinor;
+  const settled = new Set<number>();
+  let result: MockBoard | null = null;
+  try {
+    for (let i = 0; i < queue.length; i++) {
+      const s = queue[i];
+      let r = await sendOne(st, s, show);
+      if (r.status === 404) {
+        await Cloud.hello(true);
+        r = await sendOne(st, s, show);
+      }
+      if (r.status === 200) {
+        settled.add(i);
+        const board = boardOf(r.body);
+        if (board && s.paper === paperId) result = board;
+      } else if (r.status === 400) {
+        settled.add(i);
+      }
+    }
+  } finally {
+    if (settled.size > 0) {
+      await inTurn(async () => {
+        // Sittings queued since this flush read the file stand after the ones it read.
+        const now = await pending();
+        await keepPending([...queue.filter((_, i) => !settled.has(i)), ...now.slice(queue.length)]);
+      });
+    }
+  }
+  return result;
+}
+
+function sendOne(st: AppState, s: Sitting, show: boolean): Promise<FetchResult> {
+  return _ask('/api/mock', [], { id: st.deviceId, ...s.toJson(), show });
+}
+
+// ---- standings and own numbers
+
+/**
+ * The standings, for all exams or one family (`family` ""), for all time or
+ * the last `days` (below 1: all time); null on any failure.
+ */
+export async function fetchStandings({ family = '', days = 0 }: { family?: string; days?: number } = {}): Promise<Standings | null> {
+  const id = AppState.I.deviceId;
+  if (!id) return null;
+  const query: [string, string][] = [['id', id]];
+  if (family) query.push(['family', family]);
+  if (days >= 1) query.push(['days', String(Math.floor(days))]);
+  try {
+    const r = await _ask('/api/standings', query);
+    const m = r.status === 200 ? objectOf(r.body) : null;
+    return m ? Standings.fromJson(m) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The user's own numbers from the attempt log as of now. */
+export async function myStats(): Promise<MyStats> {
+  const list = await loadAttempts();
+  return statsOf(list.map((a) => ({ family: a.f, marks: a.m, max: a.x, at: a.at })), Date.now());
 }

@@ -353,6 +353,35 @@ export function _messageMs(hasAction: boolean): number {
 
 // Small parts
 
+const LONG_PRESS_MS = 500;
+
+/** The handlers of a part that a tap and a long press each open something on. */
+export function usePress(onTap: () => void, onLong: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
+  const cancel = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  return {
+    onPointerDown: (e: { button: number }) => {
+      if (e.button !== 0) return;
+      press.current.long = false;
+      press.current.timer = setTimeout(() => {
+        press.current.long = true;
+        press.current.timer = null;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      if (!press.current.long) onTap();
+    },
+  };
+}
+
 export function Pill({ label, selected, onTap, count = 0, icon }: {
   label: string; selected: boolean; onTap: () => void; count?: number; icon?: string;
 }) {

@@ -1,5 +1,6 @@
 // What the maker's server said, taken into the settings: registration, the
 // newest release, the coffee link, the hot list and the message.
+import { hotKey } from '../desk';
 import type { AppState } from '../state';
 import { _asText } from './settings';
 
@@ -21,7 +22,8 @@ export function applyCloud(st: AppState, answer: Record<string, unknown>): void 
   if (Array.isArray(answer.hot)) {
     const hot = new Map<string, number>();
     for (const pair of answer.hot) {
-      if (Array.isArray(pair) && pair.length > 1 && Number.isInteger(pair[1])) hot.set(_asText(pair[0]), pair[1] as number);
+      // The desk looks counts up by the notice's hot key (its URL cut to 64).
+      if (Array.isArray(pair) && pair.length > 1 && Number.isInteger(pair[1])) hot.set(hotKey(_asText(pair[0])), pair[1] as number);
     }
     st.hotByNotice = hot;
   }

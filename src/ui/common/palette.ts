@@ -102,3 +102,10 @@ export function kindColor(kind: string): string {
     default: return pal.dim;
   }
 }
+
+/** The colour pairs of the desk and practice screens: dark palettes first, the light one second. */
+export const pairs = Object.freeze({
+  green: ['#2FC98A', '#128A62'], amber: ['#FFB454', '#B86E00'], blue: ['#4F9DFF', '#2C62D6'],
+  violet: ['#9F7BFF', '#6541D8'], orange: ['#FF8A4C', '#D9541E'], pink: ['#F48FB1', '#B83B77'],
+  cyan: ['#4DD0E1', '#0B7C8C'], grey: ['#B0BEC5', '#5F6B73'],
+} satisfies Record<string, ColourPair>);
