@@ -92,11 +92,14 @@ describe('search', () => {
       await top(page).getByRole('button', { name: 'Syllabus' }).tap();
       const search = top(page);
       await expect.poll(() => search.getByRole('searchbox').inputValue()).toMatch(/^Central Water Board .*2025 syllabus$/);
+      const query = await search.getByRole('searchbox').inputValue();
       await expect.poll(() => search.getByText(/from the web {2}\(/).isVisible(), { timeout: 30_000 }).toBe(true);
       expect(engine!.asked.some((a) => a.startsWith('bing '))).toBe(true);
       await search.getByRole('button', { name: 'More' }).first().tap();
       await page.getByRole('button', { name: 'Add this site as a source' }).tap();
       await expect.poll(() => top(page).locator('#tv-add-link').inputValue()).toBe('https://cwb.gov.in/');
+      await page.locator('ion-tab-button[tab="search"]').tap();
+      await expect.poll(() => page.locator('#tab-search .tv-search-try .tv-pill').first().textContent()).toBe(query); // now a recent search
     } finally {
       await app.done();
     }

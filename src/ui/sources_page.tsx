@@ -6,7 +6,7 @@ import {
 } from '@ionic/react';
 import {
   add, alertCircleOutline, arrowBack, chevronDown, chevronForward, codeSlashOutline, ellipsisVertical, listOutline,
-  openOutline, radioOutline, search, star, starOutline, syncOutline, trashOutline,
+  openOutline, radioOutline, search, star, starOutline, syncOutline, toggle, toggleOutline, trashOutline,
 } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
 import { JobItem, Source, byArrival } from '../core/models';
@@ -131,8 +131,8 @@ export function SourcesPage() {
                       </button>
                       <IonButton fill="clear" aria-label={`${category} menu`} onClick={() => common.showMenu(shown, <b>{category}</b>, [
                         { icon: syncOutline, label: 'Sync this group', run: () => detach('sync', _syncGroup(list)) },
-                        { icon: starOutline, label: 'Turn all on', run: () => st.setGroupEnabled(category, true) },
-                        { icon: starOutline, label: 'Turn all off', run: () => st.setGroupEnabled(category, false) },
+                        { icon: toggle, label: 'Turn all on', run: () => st.setGroupEnabled(category, true) },
+                        { icon: toggleOutline, label: 'Turn all off', run: () => st.setGroupEnabled(category, false) },
                       ])}>
                         <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: common.kDim() }} />
                       </IonButton>
