@@ -46,6 +46,9 @@ async function openApp(o: { notices?: unknown[]; sites?: SiteSource[]; visits?: 
   const h = await harnessHost(harness!, data.dir);
   const page = await phonePage(browser!, h.url);
   await page.locator('ion-tab-bar').waitFor();
+  // The screens read the held notices: wait until the state has them.
+  const count = () => page.evaluate(() => (window as unknown as { noticeIdsForTest(): string[] | null }).noticeIdsForTest()?.length ?? -1);
+  await expect.poll(count).toBe(o.notices?.length ?? 0);
   await run(page, 'engines', { bases: engine!.bases });
   return { page, h, done: async () => { await page.close(); await h.close(); await data.done(); } };
 }
