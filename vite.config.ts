@@ -1,4 +1,7 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appBuild, appVersion } from './src/core/version';
 
@@ -10,8 +13,30 @@ const buildFile: Plugin = {
   },
 };
 
+const require = createRequire(import.meta.url);
+const dirOf = (pkg: string) => path.dirname(require.resolve(`${pkg}/package.json`));
+
+// The page's text recognition loads its worker, engine and English data from
+// the host, never from the network: the installed files go into "tesseract/".
+// Only the engine builds for recognition without the legacy model are needed.
+function tesseractFiles(): Plugin {
+  const files: [string, string][] = [
+    ['tesseract/worker.min.js', path.join(dirOf('tesseract.js'), 'dist', 'worker.min.js')],
+    ...['lstm', 'simd-lstm', 'relaxedsimd-lstm'].map((v): [string, string] =>
+      [`tesseract/core/tesseract-core-${v}.wasm.js`, path.join(dirOf('tesseract.js-core'), `tesseract-core-${v}.wasm.js`)]),
+    ['tesseract/lang/eng.traineddata.gz', path.join(dirOf('@tesseract.js-data/eng'), '4.0.0_best_int', 'eng.traineddata.gz')],
+  ];
+  return {
+    name: 'tarvion-tesseract-files',
+    apply: 'build',
+    generateBundle() {
+      for (const [fileName, from] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(from) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), buildFile],
+  plugins: [react(), buildFile, tesseractFiles()],
   base: './',
   worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4000 },

@@ -1,6 +1,7 @@
 // The app state at full size: 15,000 notices saved to and loaded from a real
 // data folder through the Node platform, the notices file parsed on a worker
-// thread as at start, and one filter of the Home feed over them. Prints sizes,
+// thread as at start, one filter of the Home feed over them, and whole
+// rebuilds of the Home feed's rows against a plain sort of the same notices. Prints sizes,
 // throughputs and ratios only; the main thread's longest block is measured
 // with a ticker and given against the 50 ms frame budget. Run with
 // `node --import tsx bench/state.ts`; it removes its folder when done.
@@ -10,6 +11,7 @@ import * as path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { nodePlatform } from '../host/node_platform';
+import * as feed from '../src/core/feed';
 import { Facts, JobItem, byArrival, seedSources } from '../src/core/models';
 import { Needs } from '../src/core/needs';
 import { PayInfo } from '../src/core/pay';
@@ -290,6 +292,21 @@ async function bench(dir: string): Promise<void> {
     const all = [...loaded.items.values()];
     const sortMs = timeRuns(() => void [...all].sort(byArrival), 2000);
 
+    // One rebuild of the Home feed: the tab's notices filtered and ordered,
+    // cut into the near and other-states parts, and made into rows.
+    let rowCount = 0;
+    const rebuild = (tab: string) => () => {
+      const f = { ...feed.home.startFilters, tab };
+      const list = feed.home._filtered(loaded, sourceMap, f);
+      const { near, far } = feed.home.splitNear(loaded, list, sourceMap, f.place);
+      const grouped = feed.home.isGrouped(loaded, tab);
+      rowCount = feed.buildFeed(near, loaded.bundles, grouped, new Set()).length
+        + feed.buildFeed(far, loaded.bundles, grouped, new Set(), { keyPrefix: 'o|' }).length;
+    };
+    const homeAllMs = timeRuns(rebuild('All'), 3000);
+    const homeAllRows = rowCount;
+    const homeSoonMs = timeRuns(rebuild('Closing soon'), 2000);
+
     const perSec = (ms: number) => `${Math.round(NOTICES * 1000 / ms).toLocaleString('en-IN')} notices/s`;
     const mbPerSec = (ms: number) => `${(allMb * 1000 / ms).toFixed(1)} MB/s`;
     const saveMs = median(saves.map((s) => s.ms));
@@ -303,6 +320,10 @@ async function bench(dir: string): Promise<void> {
     console.log(`after load (title-facts warm-up, trails): longest block ${frames(Math.max(...loads.map((l) => l.afterBlockMs)))}`);
     console.log(`"For you" filter, memos stale: ${perSec(filterMs)} (${shown} of ${NOTICES} shown)`);
     console.log(`arrival order (byArrival sort): ${perSec(sortMs)}`);
+    const rebuilds = (ms: number) => `${(1000 / ms).toFixed(1)} rebuilds/s, ${(ms / sortMs).toFixed(2)}x a plain sort`;
+    console.log(`Home feed rebuild, "All" (filter, near split, rows): ${rebuilds(homeAllMs)} (${homeAllRows} rows)`);
+    console.log(`Home feed rebuild, "Closing soon" (filter, due-day sort, flat rows): ${rebuilds(homeSoonMs)}`);
+    console.log(`plain sort of the ${NOTICES.toLocaleString('en-IN')} notices (byArrival): ${(1000 / sortMs).toFixed(1)} sorts/s`);
   } finally {
     await node.jobs.close();
   }

@@ -157,6 +157,12 @@ test('the page is served under its content policy', async () => {
   expect(policy).not.toMatch(/unsafe/);
 });
 
+test('only the recogniser\'s worker scripts may compile WebAssembly', async () => {
+  const policy = (await fetch(new URL('/tesseract/worker.min.js', host.url))).headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(policy.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe/);
+});
+
 /** Sends only a request's head and keeps its body open. */
 function openBody(length: number): Promise<{ socket: Socket; answer: Promise<string> }> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 // The real platform on Node: the host, its background task and the host's tests.
-import type { Platform } from '../src/platform/platform';
+import { noTranslation, type Platform, type TranslationPort } from '../src/platform/platform';
 import { NodeChannel, type ChannelOptions } from './node_channel';
 import { NodeClipboard } from './node_clipboard';
 import { NodeFiles } from './node_files';
@@ -10,6 +10,7 @@ import { NodeLauncher } from './node_launcher';
 import { NodePageView } from './node_pageview';
 import { NodeSockets, type NodeNetOptions } from './node_sockets';
 import { refusesAddress } from './net_guard';
+import { NodeRecognition } from './node_recognition';
 import { NodeWebView } from './node_webview';
 
 export interface NodePlatform extends Platform {
@@ -23,6 +24,9 @@ export interface NodePlatform extends Platform {
   launcher: NodeLauncher;
   haptics: NodeHaptics;
   pageview: NodePageView;
+  recognition: NodeRecognition;
+  /** No English-to-Hindi model installs from the registries this build reaches. */
+  translation: TranslationPort;
 }
 
 /** `native` says where saved files go and how the desktop opens files (tests give their own). */
@@ -36,5 +40,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     launcher: new NodeLauncher(native.opener),
     haptics: new NodeHaptics(),
     pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
+    recognition: new NodeRecognition(Object.values(roots), `${roots.support}/tarvion_ocr`),
+    translation: noTranslation,
   };
 }

@@ -122,3 +122,11 @@ test('a task waits for its network: none up, it stays due and does not run', asy
   expect(runs).toBe(0);
   await s.close();
 });
+
+test('two tasks registered at once are both kept, in memory and in the file', async () => {
+  const { call } = await start(60_000);
+  const later = { ...testTask, initialDelayMs: 3_600_000 };
+  expect(await Promise.all([call('scheduler', 'register', [syncTask]), call('scheduler', 'register', [later])])).toEqual([{ error: '' }, { error: '' }]);
+  const saved = JSON.parse(await readFile(path.join(dir, 'data', 'support', 'tarvion_tasks.json'), 'utf8')) as { uniqueName: string }[];
+  expect(saved.map((t) => t.uniqueName).sort()).toEqual(['tarvion-bg-sync', 'tarvion-bg-test']);
+});

@@ -88,6 +88,15 @@ export function contentPolicy(styleNonce: string): string {
   ].join('; ');
 }
 
+/**
+ * The policy of the text recogniser's own worker scripts: the page's, and
+ * besides it the compiling of their WebAssembly engine (a worker runs under
+ * the policy of its own script, so the page itself never gets this).
+ */
+export function recogniserPolicy(): string {
+  return contentPolicy('').replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
+}
+
 /** Headers of everything the host serves. */
 const HEADERS = {
   'cache-control': 'no-store',
@@ -186,7 +195,8 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
-      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': contentPolicy(styleNonce) });
+      const policy = url.pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
+      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
       res.end(body);
     }).catch(() => {
       res.writeHead(500);

@@ -29,6 +29,7 @@ import {
   pageConfig, setChannelNotice, webChannel, webClipboard, webFiles, webHttp, webJobs, webLauncher, webNotifications,
   webHaptics, webPageView, webScheduler, webSockets, webWebview,
 } from './platform/web';
+import { webRecognition, webTranslation } from './platform/web';
 import * as common from './ui/common';
 import { DeskIcon, DeskPage } from './ui/desk_page';
 import { FollowingPage } from './ui/following_page';
@@ -36,6 +37,8 @@ import { HomePage, goTab, homeTop } from './ui/home_page';
 import { OnboardingPage } from './ui/onboarding_page';
 import { SearchPage } from './ui/search_page';
 import { showStatePicker } from './ui/state_pick';
+import { showUpdateSheet } from './ui/update_sheet';
+import { showWhatsNew } from './ui/whats_new';
 import { YouPage } from './ui/you_page';
 import './ui/app.css';
 
@@ -123,7 +126,9 @@ function Messages() {
   useEffect(() => {
     common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
     common._setHide(() => setMsg(null));
+    common._setMessenger(true);
     return () => {
+      common._setMessenger(false);
       common._setToast(() => {});
       common._setHide(() => {});
     };
@@ -326,17 +331,31 @@ function userSteps(st: AppState, autoMemo: AutoSyncMemo): void {
   }
 }
 
-/** The state picker until the state has been asked; the release notes come before it. */
+/** The update sheet or an intro sheet (release notes, state picker) shows: they never overlap. */
+let sheetOpen = false;
+
+/** The release notes when they are due, then the state picker until the state has been asked. */
 async function intro(st: AppState): Promise<void> {
-  if (st.stateAsked || !st.hasUser) return;
-  const pick = await showStatePicker(() => st.hasUser, { intro: true });
-  if (pick && pick.state) {
-    st.setPlace(pick.state, pick.how);
-    st.setShare(!st.isMinor);
-    detach('hello', Cloud.hello(true));
-  } else {
-    // Asked once: the sheet does not come back at the next start.
-    st.skipPlace();
+  if (sheetOpen || !st.hasUser || (!st.whatsNewDue && st.stateAsked)) return;
+  sheetOpen = true;
+  try {
+    if (st.whatsNewDue) {
+      await showWhatsNew(() => st.hasUser);
+      if (!st.hasUser) return;
+    }
+    if (st.stateAsked) return;
+    const pick = await showStatePicker(() => st.hasUser, { intro: true });
+    if (!st.hasUser) return;
+    if (pick && pick.state) {
+      st.setPlace(pick.state, pick.how);
+      st.setShare(!st.isMinor);
+      detach('hello', Cloud.hello(true));
+    } else {
+      // Asked once: the sheet does not come back at the next start.
+      st.skipPlace();
+    }
+  } finally {
+    sheetOpen = false;
   }
 }
 
@@ -381,39 +400,23 @@ async function greet(shown: () => boolean): Promise<void> {
   await Cloud.sendInterests();
 }
 
-let offerOpen = false;
-
 /**
- * Offers a newer release, once a day for the same build unless the server
- * forces it (at every chance before sign-up). Until the update sheet is in
- * place, the offer is a message whose action installs it.
+ * Offers a newer release in the update sheet, once a day for the same build
+ * unless the server forces it (at every chance before sign-up).
  */
 function offerUpdate(shown: () => boolean): void {
   const st = AppState.I;
-  if (!shown() || !st.updateReady || offerOpen) return;
+  if (!shown() || !st.updateReady || sheetOpen) return;
   if (!st.forceUpdate && st.hasUser && st.updateAsked === st.latestBuild && Date.now() - st.updateAskedAt < 86_400_000) return;
   st.updateAsked = st.latestBuild;
   st.updateAskedAt = Date.now();
   st.scheduleSave({ items: false });
-  const name = st.latestName || `build ${st.latestBuild}`;
-  common.toastAction(`Tarvion ${name} is ready to install`, 'Update', installOffered);
-}
-
-/** Installs the offered release; a failure offers to try again, which carries on the download. */
-function installOffered(): void {
-  if (offerOpen) return;
-  offerOpen = true;
-  common.toast('Downloading the update…');
-  Cloud.installUpdate(() => {}, () => {}).then((answer) => {
-    // The host's installer has put the new page in place: it starts with the next load.
-    if (answer === '') common.toastAction('The update is installed. Reload to start it.', 'Reload', () => window.location.reload());
-    else common.toastAction(answer, 'Try again', installOffered);
-  }, (e: unknown) => {
-    const line = String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 60);
-    common.toastAction(`The update stopped (${line}). Tap Try again.`, 'Try again', installOffered);
-  }).finally(() => {
-    offerOpen = false;
-  });
+  sheetOpen = true;
+  detach('update sheet', showUpdateSheet(shown).finally(() => {
+    sheetOpen = false;
+    // The intro waited for the sheet: it follows now.
+    detach('intro', intro(st));
+  }));
 }
 
 // The bar shows Home, Following, My desk, Search, You; the stack keeps them by index.
@@ -456,6 +459,7 @@ async function main(): Promise<void> {
     files: webFiles, jobs: webJobs, http: webHttp, sockets: webSockets, webview: webWebview,
     channel: webChannel, clipboard: webClipboard, launcher: webLauncher,
     scheduler: webScheduler, notifications: webNotifications, haptics: webHaptics, pageview: webPageView,
+    recognition: webRecognition, translation: webTranslation,
   });
   setChannelNotice(common.toast);
   const config = pageConfig();

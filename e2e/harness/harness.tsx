@@ -7,18 +7,27 @@ import '../../src/main';
 import { WebSearch } from '../../src/core/search';
 import { AppState } from '../../src/core/state';
 import { AddSourcePage } from '../../src/ui/add_source_page';
+import { AiReadPage } from '../../src/ui/ai_read_page';
+import { AiSettingsPage } from '../../src/ui/ai_settings_page';
 import * as common from '../../src/ui/common';
 import * as itemSheet from '../../src/ui/item_sheet';
+import { CalendarPage } from '../../src/ui/calendar_page';
 import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
 import { HistoryPage } from '../../src/ui/history_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
 import { PdfPage } from '../../src/ui/pdf_page';
+import { ProfilePage } from '../../src/ui/profile_page';
 import { ReaderPage } from '../../src/ui/reader_page';
 import { SearchPage } from '../../src/ui/search_page';
+import { ReportPage } from '../../src/ui/report_page';
+import { SettingsPage } from '../../src/ui/settings_page';
 import { sharePdf } from '../../src/ui/share';
 import { SourceFeedPage, SourcesPage } from '../../src/ui/sources_page';
+import { showUpdateSheet } from '../../src/ui/update_sheet';
+import { WhatsNewPage } from '../../src/ui/whats_new';
+import { WatchPage } from '../../src/ui/watch_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -37,6 +46,17 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   HistoryPage: () => <HistoryPage />,
   /** The screen of the held notice at `url`. */
   NoticePage: (p) => <NoticePage item={AppState.I.items.get(str(p.url))!} />,
+  WatchPage: () => <WatchPage />,
+  ProfilePage: () => <ProfilePage />,
+  SettingsPage: () => <SettingsPage />,
+  ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
+  WhatsNewPage: () => <WhatsNewPage />,
+  CalendarPage: () => <CalendarPage />,
+  AiReadPage: (p) => (
+    <AiReadPage url={str(p.url)} title={str(p.title)} lines={Array.isArray(p.lines) ? p.lines.map(str) : []} from={str(p.from)}
+      pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
+  ),
+  AiSettingsPage: () => <AiSettingsPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
@@ -48,6 +68,7 @@ const actions: Record<string, (p: Props) => void> = {
   engines: (p) => { Object.assign(WebSearch.bases, p.bases); },
   /** Records a visit, as opening a link would. */
   visit: (p) => AppState.I.recordVisit(str(p.url), str(p.title)),
+  showUpdateSheet: () => void showUpdateSheet(() => true),
   /** Sets one setting of the app state, as the settings screen would. */
   setting: (p) => {
     Object.assign(AppState.I, { [str(p.key)]: p.value });

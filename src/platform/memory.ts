@@ -15,6 +15,7 @@ import type {
 import { launchable } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskRunner, TaskSpec } from './platform';
 import type { HapticsPort } from './platform';
+import type { Recogniser, RecognitionPort, Translator, TranslationPort } from './platform';
 
 interface MemFile { bytes: Uint8Array; modifiedMs: number }
 
@@ -371,4 +372,75 @@ export function memoryPlatform(): Platform & {
     channel: new MemoryChannel(), clipboard: new MemoryClipboard(), launcher: new MemoryLauncher(),
     haptics: new MemoryHaptics(),
   };
+}
+
+/**
+ * Recognition for tests: the text of each picture path comes from `texts`,
+ * else `anyText`; a picture with neither fails. Counts what it opened.
+ */
+export class MemoryRecognition implements RecognitionPort {
+  readonly texts = new Map<string, string>();
+  anyText: string | null = null;
+  opened = 0;
+  closed = 0;
+  read: string[] = [];
+
+  async open(): Promise<{ recogniser: Recogniser | null; error: string }> {
+    this.opened++;
+    return {
+      recogniser: {
+        read: async (path: string) => {
+          this.read.push(path);
+          const text = this.texts.get(path) ?? this.anyText ?? undefined;
+          return text === undefined ? { text: '', error: 'unreadable picture' } : { text, error: '' };
+        },
+        close: async () => {
+          this.closed++;
+        },
+      },
+      error: '',
+    };
+  }
+}
+
+/**
+ * Translation for tests: `model` says whether the model is there, `fetchAnswer`
+ * what fetching it answers (and it then is, when true); each line becomes
+ * "hi:" and the line, or what `translate` makes of it.
+ */
+export class MemoryTranslation implements TranslationPort {
+  model = false;
+  fetchAnswer = true;
+  fetches = 0;
+  sent: string[] = [];
+  closed = 0;
+  translate: (text: string) => { text: string; error: string } = (text) => ({ text: `hi:${text}`, error: '' });
+  /** Held until released, when set: a fetch the test lets finish. */
+  gate: Promise<void> | null = null;
+
+  async open(_to: string): Promise<{ translator: Translator | null; error: string }> {
+    return {
+      translator: {
+        translate: async (text: string) => {
+          this.sent.push(text);
+          return this.translate(text);
+        },
+        close: async () => {
+          this.closed++;
+        },
+      },
+      error: '',
+    };
+  }
+
+  async modelPresent(_code: string): Promise<{ present: boolean; error: string }> {
+    return { present: this.model, error: '' };
+  }
+
+  async fetchModel(_code: string): Promise<{ ok: boolean; error: string }> {
+    this.fetches++;
+    if (this.gate) await this.gate;
+    if (this.fetchAnswer) this.model = true;
+    return { ok: this.fetchAnswer, error: this.fetchAnswer ? '' : 'network' };
+  }
 }

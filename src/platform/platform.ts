@@ -388,6 +388,36 @@ export interface RecognitionPort {
   open(): Promise<{ recogniser: Recogniser | null; error: string }>;
 }
 
+/** A recognition engine's worker as the adapters hold it: it reads picture bytes and is ended once. */
+export interface RecognitionWorker {
+  recognize(picture: Uint8Array): Promise<{ data: { text?: string } }>;
+  terminate(): Promise<unknown>;
+}
+
+/**
+ * A recogniser over one engine worker: `bytesOf` finds the picture's bytes
+ * (or raises why not), every failure comes back as the read's error, and
+ * closing twice ends the worker once.
+ */
+export function recogniserOf(worker: RecognitionWorker, bytesOf: (path: string) => Promise<Uint8Array>): Recogniser {
+  let closed = false;
+  return {
+    async read(path) {
+      try {
+        const r = await worker.recognize(await bytesOf(path));
+        return { text: r.data.text ?? '', error: '' };
+      } catch (e) {
+        return { text: '', error: e instanceof Error ? e.message : String(e) };
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await worker.terminate().catch(() => undefined);
+    },
+  };
+}
+
 /** One translator, made for one call and closed before the call returns. */
 export interface Translator {
   translate(text: string): Promise<{ text: string; error: string }>;
@@ -407,6 +437,22 @@ export interface TranslationPort {
   /** Fetches the language's model; `ok` is the service's verdict. */
   fetchModel(code: string): Promise<{ ok: boolean; error: string }>;
 }
+
+/**
+ * Translation where no model for the language can be had at all: never
+ * present, and fetching it answers "unsupported".
+ */
+export const noTranslation = {
+  async open(_to: string) {
+    return { translator: null, error: 'unsupported' };
+  },
+  async modelPresent(_code: string) {
+    return { present: false, error: 'unsupported' };
+  },
+  async fetchModel(_code: string) {
+    return { ok: false, error: 'unsupported' };
+  },
+} satisfies TranslationPort;
 
 /** Touch feedback: the short tick of a selection. */
 export interface HapticsPort {

@@ -1,13 +1,14 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
 import { decode, encode } from './codec';
-import { launchable } from './platform';
+import { launchable, noTranslation, recogniserOf } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
   ByteSource, ChunkResult, Connection, FilesPort, Folder, HttpAnswer, HttpClient, HttpClientOptions, HttpPort,
   HttpRequest, JobResult, JobsPort, NetError, PageView, PageViewEvents, PageViewPort, SocketOpen, SocketOptions,
   SocketsPort, WebView, WebViewEvents, WebViewPort,
 } from './platform';
+import type { RecognitionPort, RecognitionWorker, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 import type { HapticsPort } from './platform';
 
@@ -296,10 +297,25 @@ function locate(): Promise<Args> {
 }
 
 let wakeLock: WakeLockSentinel | null = null;
+let wantAwake = false;
+let retakeHooked = false;
+
+async function takeWakeLock(): Promise<void> {
+  if (wakeLock && !wakeLock.released) return;
+  wakeLock = navigator.wakeLock ? await navigator.wakeLock.request('screen') : null;
+}
 
 async function keepAwake(a: Args): Promise<null> {
-  if (a.on === true) {
-    if (!wakeLock && navigator.wakeLock) wakeLock = await navigator.wakeLock.request('screen');
+  wantAwake = a.on === true;
+  if (wantAwake) {
+    if (!retakeHooked) {
+      retakeHooked = true;
+      // The browser lets go of the lock whenever the page is hidden: take it again when it shows.
+      document.addEventListener('visibilitychange', () => {
+        if (wantAwake && document.visibilityState === 'visible') takeWakeLock().catch(() => undefined);
+      });
+    }
+    await takeWakeLock();
   } else {
     const held = wakeLock;
     wakeLock = null;
@@ -637,3 +653,34 @@ export const webPageView = {
     };
   },
 } satisfies PageViewPort;
+
+// Recognition runs in the page with tesseract.js. Its worker, engine and
+// English data are the installed files that the build copies into the page's
+// own "tesseract/" folder, so nothing is fetched from anywhere but the host.
+const TESSERACT = 'tesseract';
+
+export const webRecognition = {
+  async open() {
+    try {
+      const { createWorker, OEM } = await import('tesseract.js');
+      const base = new URL(`${TESSERACT}/`, document.baseURI).href;
+      const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+        workerPath: `${base}worker.min.js`, corePath: `${base}core/`, langPath: `${base}lang`,
+        workerBlobURL: false, gzip: true, cacheMethod: 'none', logger: () => {}, errorHandler: () => {},
+      });
+      const recogniser = recogniserOf(worker as unknown as RecognitionWorker, async (file) => {
+        const at = folderOf(file);
+        if (!at) throw new Error('not a path of the app');
+        const got = await webFiles.readBytes(at.folder, at.name);
+        if (got.error) throw new Error(got.error);
+        return got.bytes;
+      });
+      return { recogniser, error: '' };
+    } catch (e) {
+      return { recogniser: null, error: e instanceof Error ? e.message : String(e) };
+    }
+  },
+} satisfies RecognitionPort;
+
+// No English-to-Hindi model can be had in this build (see `noTranslation`).
+export const webTranslation: TranslationPort = noTranslation;

@@ -13,6 +13,7 @@ import * as palette from './common/palette';
 export * from './common/menu';
 export * from './common/overlay';
 export * from './common/palette';
+export * from './common/press';
 export * from './common/time';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
@@ -239,6 +240,22 @@ export function hideToast(): void {
   toastHide();
 }
 
+// The root message area
+
+let messengerUp = false;
+
+/** The root screen's message area says when it is up and when it is gone. */
+export function _setMessenger(up: boolean): void {
+  messengerUp = up;
+}
+
+/** The one app-wide message area; `current` is null while no screen shows it. */
+export const kMessenger = {
+  get current(): { show: ToastShow; hide: () => void } | null {
+    return messengerUp ? { show: toastShow, hide: toastHide } : null;
+  },
+};
+
 /** Whether the calling screen is still shown: asked after every wait before it touches the screen. */
 export type Shown = () => boolean;
 
@@ -343,6 +360,16 @@ export async function launchChecked(context: Shown, url: string, note: string): 
   if (note && context()) toast(note);
 }
 
+/** A page of the maker's site: the origin of the server's address and the path; "" without a server. */
+export function makerPage(path: string): string {
+  try {
+    const base = pageConfig().serverBase;
+    return base ? `${new URL(base).origin}${path}` : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * How long a message shows, in ms: two seconds, but one with an action stays
  * until it is used, swiped away or replaced (0: no time limit).
@@ -352,35 +379,6 @@ export function _messageMs(hasAction: boolean): number {
 }
 
 // Small parts
-
-const LONG_PRESS_MS = 500;
-
-/** The handlers of a part that a tap and a long press each open something on. */
-export function usePress(onTap: () => void, onLong: () => void) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
-  const cancel = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  return {
-    onPointerDown: (e: { button: number }) => {
-      if (e.button !== 0) return;
-      press.current.long = false;
-      press.current.timer = setTimeout(() => {
-        press.current.long = true;
-        press.current.timer = null;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClick: () => {
-      if (!press.current.long) onTap();
-    },
-  };
-}
 
 export function Pill({ label, selected, onTap, count = 0, icon }: {
   label: string; selected: boolean; onTap: () => void; count?: number; icon?: string;

@@ -2,7 +2,7 @@
 // tile, the applications, what closes soon and the sectors. Every number is
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText } from 'ionicons/icons';
+import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
@@ -17,7 +17,9 @@ import { DeskListPage } from './desk_list_page';
 import { goTab } from './home_page';
 import * as itemSheet from './item_sheet';
 import { dueShort } from './notice_row';
+import { ProfilePage } from './profile_page';
 import { levelOf, StandingsPage } from './standings_page';
+import { WatchPage } from './watch_page';
 import './desk_page.css';
 
 /** The My desk tab's icon: four small squares, dimmed while another tab shows. */
@@ -108,7 +110,10 @@ function DeskBody() {
           <div className="tv-desk-divider" style={{ background: common.kLine() }} />
           {picked.length > 0 ? (
             <_ThinRow icon={ribbon} colours={pairs.blue} label="Picked for you" count={String(picked.length)} onTap={() => _list('Picked for you', desk.pickedForYou)} />
+          ) : !st.hasProfile ? (
+            <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(() => <ProfilePage />)} />
           ) : null}
+          <_ThinRow icon={eye} colours={pairs.amber} label="Words you watch" count="" onTap={() => _go(() => <WatchPage />)} />
           <div style={{ height: 24 }} />
         </div>
       </IonContent>

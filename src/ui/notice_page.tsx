@@ -27,6 +27,8 @@ import * as open from './open';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
 import * as share from './share';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
+import { FactCards } from './notice_page/facts';
+import { TimelineButton } from './notice_page/timeline';
 import './notice_page.css';
 
 const SEP = '  ·  ';
@@ -72,6 +74,7 @@ export function NoticePage({ item }: { item: JobItem }) {
             {[item.sourceName, noticeRow.arrivedLabel(item), v.isPdf ? 'PDF' : ''].filter((t) => t).join(SEP)}
           </div>
           {/* The due card, the fact tiles and the age line come here. */}
+          <FactCards st={AppState.I} item={item} facts={v.facts} reading={s._reading} />
           {v.facts.advt ? (
             <div className="tv-notice-advt" style={{ color: common.kDim() }}>Advertisement no. {v.facts.advt}</div>
           ) : null}
@@ -81,6 +84,7 @@ export function NoticePage({ item }: { item: JobItem }) {
           <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
           <RelatedSection s={s} v={v} />
+          {v.followed ? <TimelineButton item={item} related={v.related.length} /> : null}
           <DatesSection s={s} facts={v.facts} />
           {v.source ? <DepartmentSection source={v.source} /> : null}
           <div className="tv-notice-closing" style={{ color: common.kFaint() }}>

@@ -4,7 +4,7 @@
 // notice's last date and facts learnt from the first pages' text.
 import { IonActionSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { close, documentTextOutline, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
+import { close, documentTextOutline, ellipsisVertical, shareSocialOutline, sparkles } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Facts } from '../core/models';
 import { Native } from '../core/native';
@@ -13,6 +13,7 @@ import * as papersFind from '../core/papers_find';
 import { AppState } from '../core/state';
 import * as text from '../core/text';
 import * as platform from '../platform/platform';
+import { AiReadPage } from './ai_read_page';
 import * as common from './common';
 import { pdfCacheFile } from './open';
 import { ReaderPage } from './reader_page';
@@ -192,6 +193,13 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
             <div className="tv-bar-second" style={{ color: common.kDim() }}>{_subtitle(pages, error, progress)}</div>
           </div>
           <IonButtons slot="end">
+            {pages > 0 && AppState.I.aiOn ? (
+              <IonButton aria-label="AI Read" onClick={() => detach('aiRead', common.kNav.push(() => (
+                <AiReadPage url={url} title={title} lines={[]} from="" pdfPath={path} pages={pages} />
+              )))}>
+                <IonIcon slot="icon-only" icon={sparkles} />
+              </IonButton>
+            ) : null}
             <IonButton aria-label="Share this PDF" disabled={pages < 1} onClick={() => detach('share', share())}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>

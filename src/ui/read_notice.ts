@@ -12,6 +12,7 @@ import * as papersFind from '../core/papers_find';
 import * as ready from '../core/ready';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
+import * as open from './open';
 
 /** The result of one reading; a failed one has `ok` false and an `error` sentence. */
 export class NoticeRead {
@@ -212,25 +213,13 @@ const PDF_TEXT_PAGES = 8;
 const SCAN_PAGES = 3;
 const MIN_PDF_TEXT = 200;
 const MIN_WORDS = 40;
-const MIN_CACHED = 100;
-
-/** Whether the link names a PDF file by its path. */
-function looksLikePdf(url: string): boolean {
-  const lower = url.toLowerCase();
-  const q = lower.indexOf('?');
-  return (q >= 0 ? lower.slice(0, q) : lower).endsWith('.pdf') || lower.includes('.pdf&');
-}
 
 /** Reads a notice's page or PDF into facts. Never raises: every failure is a result with `ok` false. */
 export async function readNotice(url: string, opts: ReadOptions): Promise<NoticeRead> {
   const read = new NoticeRead();
-  let host = '';
+  if (!open.hostOf(url)) return fail(read, 'This link cannot be read.');
   try {
-    host = new URL(url).hostname;
-  } catch { /* no address */ }
-  if (!host) return fail(read, 'This link cannot be read.');
-  try {
-    if (!looksLikePdf(url)) {
+    if (!open.looksLikePdf(url)) {
       opts.say('Opening the notice');
       const r = await Net.open(url);
       if (opts.stop()) return read;
@@ -269,18 +258,18 @@ async function fromPage(read: NoticeRead, html: string, base: string, opts: Read
 
 async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promise<NoticeRead> {
   const files = platform.get().files;
-  const name = await papersFind._pdfCacheName(url);
-  const st = await files.stat('temp', name);
-  if (!st.exists || st.size < MIN_CACHED) {
+  const { name } = await open.pdfCacheFile(url);
+  // Only the cache writer makes this file, whole: a download under way is never taken for it.
+  if (!(await papersFind._isPdf(name))) {
     opts.say('Downloading the PDF');
-    const got = await fetchPdf(url, name, opts.maxPdfBytes);
-    if (got.error) {
-      if (got.error === 'file too large') {
-        read.tooBig = true;
-        return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
-      }
-      return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    const got = await papersFind._fetchPdf(url, name, { maxBytes: opts.maxPdfBytes });
+    if (got.error === 'file too large') {
+      read.tooBig = true;
+      return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
     }
+    if (got.error) return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    // The writer keeps no file that is not a PDF.
+    if (!got.ok) return fail(read, 'This file is not a PDF that can be read.');
   }
   if (opts.stop()) return read;
   const path = `${files.root('temp')}/${name}`;
@@ -294,7 +283,7 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
   let text = await Native.pdfText(path, PDF_TEXT_PAGES);
   let from = 'pdf';
   if (text.trim().length < MIN_PDF_TEXT) {
-    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix(url), opts);
+    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix('tarvion_facts_', url), opts);
     if (scanned === null) return read;
     // The longer of the two: a few real words must not give way to a scan that read nothing.
     if (scanned.trim().length > text.trim().length) {
@@ -321,15 +310,14 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
   return read;
 }
 
-/** Downloads the PDF through the one cache writer; `error` is its word, "" when the cache file holds the PDF. */
-async function fetchPdf(url: string, name: string, maxBytes: number): Promise<{ error: string }> {
-  const r = await papersFind._fetchPdf(url, name, { maxBytes });
-  return { error: r.ok ? '' : r.error || 'not a PDF' };
-}
+let readings = 0;
 
-/** Page pictures of one reading: the notice's hash keeps two readings at once apart. */
-function picturePrefix(url: string): string {
-  return `tarvion_facts_${papersFind._hash(url)}_`;
+/**
+ * The start of the page pictures' names of one reading: the notice's hash and
+ * the reading's own number keep two readings at once apart.
+ */
+export function picturePrefix(stem: string, url: string): string {
+  return `${stem}${papersFind._hash(url)}_${++readings}_`;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { IonActionSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
   arrowBack, chevronDown, chevronForward, chevronUp, close, documentTextOutline, ellipsisVertical, flash, globeOutline,
-  link, menu as menuIcon,
+  link, menu as menuIcon, sparkles,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Native } from '../core/native';
@@ -15,6 +15,7 @@ import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import { appSchemes, type PageView } from '../platform/platform';
+import { AiReadPage } from './ai_read_page';
 import * as common from './common';
 import { FilePage } from './file_page';
 import { hostOf, looksLikePdf, openUrl, _hasHost } from './open';
@@ -212,6 +213,12 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
   const toLite = () => {
     set({ fullMode: false });
     if (!s.liteReady) detach('loadLite', loadLite());
+  };
+
+  // The quick view's words go to AI Read as they are: headings, paragraphs and links, in order.
+  const aiRead = () => {
+    const lines = s.blocks.filter((b) => b[0] === 'h' || b[0] === 'p' || b[0] === 'a').map((b) => b[1]);
+    detach('aiRead', common.kNav.push(() => <AiReadPage url={itemKey || url} title={s.title} lines={lines} from="" pdfPath="" pages={0} />));
   };
 
   // Full page
@@ -419,6 +426,9 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
             <div className="tv-bar-second" style={{ color: common.kDim() }}>{s.fullMode ? host : `${host}  ·  quick view`}</div>
           </div>
           <IonButtons slot="end">
+            {!s.fullMode && s.liteReady && AppState.I.aiOn ? (
+              <IonButton aria-label="AI Read" onClick={aiRead}><IonIcon slot="icon-only" icon={sparkles} /></IonButton>
+            ) : null}
             {!s.fullMode ? <IonButton aria-label="Full page" onClick={toFull}><IonIcon slot="icon-only" icon={globeOutline} /></IonButton> : null}
             {s.fullMode && !s.liteFailed ? <IonButton aria-label="Quick view" onClick={toLite}><IonIcon slot="icon-only" icon={flash} /></IonButton> : null}
             {s.fullMode ? <IonButton aria-label="Back" onClick={() => detach('back', back())}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton> : null}
