@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
 import { launch, phonePage, tempDir } from './browser';
+import { mount } from './harness';
 import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
@@ -14,7 +15,7 @@ let built: { dir: string; done: () => Promise<void> } | null = null;
 
 beforeAll(async () => {
   browser = await launch();
-  if (browser) built = await buildTestPage('tools');
+  if (browser) built = await buildTestPage('harness');
 });
 afterAll(async () => {
   await browser?.close();
@@ -44,7 +45,8 @@ async function start(dataDir: string): Promise<Run> {
 }
 
 async function open(page: Page, kind: 'calc' | 'pay', ...args: unknown[]): Promise<void> {
-  await page.evaluate(([k, a]) => (window as unknown as { openToolForTest: (k: string, ...a: unknown[]) => void }).openToolForTest(k as string, ...(a as unknown[])), [kind, args] as const);
+  if (kind === 'calc') await mount(page, 'CalcPage', { mode: args[0], preset: args[1] });
+  else await mount(page, 'PayPage', { levelName: args[0], basic: args[1] });
 }
 
 const answer = (page: Page) => page.locator('.tv-calc-answer-text').first();

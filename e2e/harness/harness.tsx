@@ -28,9 +28,15 @@ import { SourceFeedPage, SourcesPage } from '../../src/ui/sources_page';
 import { showUpdateSheet } from '../../src/ui/update_sheet';
 import { WhatsNewPage } from '../../src/ui/whats_new';
 import { WatchPage } from '../../src/ui/watch_page';
+import { ToolPreset, type ToolPresetInit } from '../../src/core/ready';
+import { PayPage } from '../../src/ui/pay_page';
+import { PdfMakePage } from '../../src/ui/pdf_make_page';
+import { ResizePage } from '../../src/ui/resize_page';
+import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const presetOf = (v: unknown) => (v && typeof v === 'object' ? new ToolPreset(v as ToolPresetInit) : null);
 
 /** The screens a test may mount, by name, from plain props. Add yours here. */
 const screens: Record<string, (p: Props) => ReactNode> = {
@@ -52,6 +58,11 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
   WhatsNewPage: () => <WhatsNewPage />,
   CalendarPage: () => <CalendarPage />,
+  CalcPage: (p) => <CalcPage mode={str(p.mode)} preset={presetOf(p.preset)} />,
+  PayPage: (p) => <PayPage levelName={str(p.levelName)} basic={typeof p.basic === 'number' ? p.basic : 0} />,
+  ResizePage: (p) => <ResizePage preset={presetOf(p.preset)} />,
+  PdfMakePage: (p) => <PdfMakePage preset={presetOf(p.preset)} />,
+  ChecklistPage: (p) => <ChecklistPage examDay={p.examDay === true} />,
   AiReadPage: (p) => (
     <AiReadPage url={str(p.url)} title={str(p.title)} lines={Array.isArray(p.lines) ? p.lines.map(str) : []} from={str(p.from)}
       pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />

@@ -29,16 +29,18 @@ export async function resizeImage(
     : base;
   const pixels = await sized.toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
   const frame = () => sharp(pixels.data, { raw: pixels.info });
+  // Baseline JPEG: mozjpeg's tables without its progressive scans, which some upload checks refuse.
+  const jpeg = (quality: number) => frame().jpeg({ quality, trellisQuantisation: true, overshootDeringing: true, quantisationTable: 3 }).toBuffer();
   const limit = o.maxKb > 0 ? o.maxKb * 1024 : Infinity;
   // The highest quality within the limit; the smallest one when none is.
-  let best: Buffer = await frame().jpeg({ quality: 92, mozjpeg: true }).toBuffer();
+  let best: Buffer = await jpeg(92);
   if (best.length > limit) {
     let lo = 5;
     let hi = 91;
     let fitting: Buffer | null = null;
     while (lo <= hi) {
       const q = (lo + hi) >> 1;
-      const b = await frame().jpeg({ quality: q, mozjpeg: true }).toBuffer();
+      const b = await jpeg(q);
       if (b.length <= limit) {
         fitting = b;
         lo = q + 1;

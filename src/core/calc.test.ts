@@ -76,3 +76,31 @@ test.each([
   [day(2004, 2, 29), 20, day(2024, 2, 29)],
   [day(1994, 7, 10), 0, day(1994, 7, 10)],
 ])('_plusYears(%s, %d) is %s', (from, years, on) => expect(calc._plusYears(from, years)).toEqual(on));
+
+test.each([
+  ['', [0, 0, 0, 0]],
+  ['   \n  ', [0, 0, 0, 0]],
+  ['  Hello world.', [14, 11, 2, 1]],
+  ['one\n\n two \nthree', [16, 11, 3, 3]],
+])('countText of %j', (text, counts) => {
+  const c = calc.countText(text);
+  expect([c.charCount, c.charCountNoSpaces, c.wordCount, c.lineCount]).toEqual(counts);
+});
+
+test.each([
+  [0, 'Zero'],
+  [101, 'One Hundred One'],
+  [100000, 'One Lakh'],
+  [10000000, 'One Crore'],
+  [1234, 'One Thousand Two Hundred Thirty Four'],
+  [999_999_999_999, 'Ninety Nine Thousand Nine Hundred Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine'],
+  [1_000_000_000_000, ''],
+  [-1, ''],
+])('numberInWords(%i)', (n, words) => {
+  expect(calc.numberInWords(n)).toBe(words);
+});
+
+test('rupeesInWords', () => {
+  expect(calc.rupeesInWords(7)).toBe('Rupees Seven Only');
+  expect(calc.rupeesInWords(-3)).toBe('');
+});

@@ -84,3 +84,67 @@ export function ageFit(birth: Date, day: Date, min: number, max: number, relax: 
   if (_dayKey(day) <= _dayKey(limit)) return new AgeFit(true, `Within the limit, with ${spanText(day, limit)} to spare`);
   return new AgeFit(false, `Over the limit by ${spanText(limit, day)}`);
 }
+
+// Counting an answer and writing amounts in words
+
+/** The counts of a text: characters as typed, without whitespace, words and non-blank lines. */
+export interface TextCount {
+  readonly charCount: number;
+  readonly charCountNoSpaces: number;
+  readonly wordCount: number;
+  readonly lineCount: number;
+}
+
+export function countText(text: string): TextCount {
+  const t = typeof text === 'string' ? text : '';
+  const trimmed = t.trim();
+  if (!trimmed) return { charCount: 0, charCountNoSpaces: 0, wordCount: 0, lineCount: 0 };
+  return {
+    charCount: t.length,
+    charCountNoSpaces: t.replace(/\s/g, '').length,
+    wordCount: trimmed.split(/\s+/).length,
+    lineCount: trimmed.split('\n').filter((l) => l.trim()).length,
+  };
+}
+
+const UNITS = [
+  'Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',
+  'Thirteen', 'Fourteen', 'Fifteen', 'Sixteen', 'Seventeen', 'Eighteen', 'Nineteen',
+];
+const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
+
+/** English words of 0 to 99. */
+export function _below100(n: number): string {
+  if (n < 20) return UNITS[n];
+  const unit = n % 10;
+  return unit ? `${TENS[Math.floor(n / 10)]} ${UNITS[unit]}` : TENS[Math.floor(n / 10)];
+}
+
+/** English words of 0 to 999. */
+export function _below1000(n: number): string {
+  if (n < 100) return _below100(n);
+  const rest = n % 100;
+  return `${UNITS[Math.floor(n / 100)]} Hundred${rest ? ` ${_below100(rest)}` : ''}`;
+}
+
+/** A whole number in English words the Indian way (lakh, crore); "" outside 0 to 999,999,999,999. */
+export function numberInWords(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n > 999_999_999_999) return '';
+  if (n === 0) return 'Zero';
+  const crore = Math.floor(n / 10_000_000);
+  const lakh = Math.floor(n / 100_000) % 100;
+  const thousand = Math.floor(n / 1000) % 100;
+  const rest = n % 1000;
+  const parts: string[] = [];
+  if (crore) parts.push(`${numberInWords(crore)} Crore`);
+  if (lakh) parts.push(`${_below100(lakh)} Lakh`);
+  if (thousand) parts.push(`${_below100(thousand)} Thousand`);
+  if (rest) parts.push(_below1000(rest));
+  return parts.join(' ');
+}
+
+/** "Rupees ... Only", or "" when the number has no words. */
+export function rupeesInWords(n: number): string {
+  const words = numberInWords(n);
+  return words ? `Rupees ${words} Only` : '';
+}

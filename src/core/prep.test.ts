@@ -52,3 +52,46 @@ test.each([
   [[], -1],
   [[[10, 0]], -1],
 ])('aggregatePercent(%j) is %d', (rows, pct) => expect(prep.aggregatePercent(rows as [number, number][])).toBe(pct));
+
+test.each([
+  ['Hello world.', 1],
+  ['!!!', 0],
+  ['One. Two! Three? चार। five', 5],
+  ['Wait... what?!', 2],
+  ['', 0],
+])('sentenceCount of %j', (text, n) => {
+  expect(prep.sentenceCount(text)).toBe(n);
+});
+
+test('wordsByScript and topWords', () => {
+  expect(prep.wordsByScript('मेरा नाम राम is my name, 2024 !')).toEqual([3, 3]);
+  expect(prep.topWords('Exam exam EXAM, बाज़ार बाज़ार the the the dogs cats dogs cats')).toEqual([['exam', 3], ['cats', 2], ['dogs', 2], ['बाज़ार', 2]]);
+});
+
+test('tidyText drops blank lines and runs of blanks', () => {
+  expect(prep.tidyText('  a   b \t \n\n  c  ')).toBe('a b\nc');
+});
+
+test.each([
+  ['1234.50', false, 'Rupees One Thousand Two Hundred Thirty Four and Fifty Paise Only'],
+  ['1234.50', true, 'एक हज\u093cार दो सौ चौंतीस रुपये और पचास पैसे मात्र'],
+  ['0.5', false, 'Fifty Paise Only'],
+  ['0.05', false, 'Five Paise Only'],
+  [' 007 ', false, 'Rupees Seven Only'],
+  ['999999999999', false, 'Rupees Ninety Nine Thousand Nine Hundred Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine Only'],
+  ['250000000', true, 'पच्चीस करोड\u093c रुपये मात्र'],
+  ['3800000.3', true, 'अड\u093cतीस लाख रुपये और तीस पैसे मात्र'],
+  ['1000000000000', false, ''],
+  ['1,000', false, ''],
+  ['.5', false, ''],
+  ['0.00', false, ''],
+  ['0', true, ''],
+  ['1.234', false, ''],
+  ['1.2.3', false, ''],
+])('amountInWords(%j, hindi %s)', (text, hindi, words) => {
+  expect(prep.amountInWords(text, hindi)).toBe(words);
+});
+
+test('hindiNumberWords', () => {
+  expect([prep.hindiNumberWords(100), prep.hindiNumberWords(1000), prep.hindiNumberWords(-1)]).toEqual(['एक सौ', 'एक हज\u093cार', '']);
+});

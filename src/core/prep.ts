@@ -68,3 +68,93 @@ export function aggregatePercent(rows: readonly (readonly [number, number])[]): 
   }
   return totals > 0 ? (marks * 100) / totals : -1;
 }
+
+// Counting an answer and amounts in words
+
+const ENDS = '.!?\u0964';
+
+/** Sentences: runs ending at ".", "!", "?" or the danda (or the text's end) holding something besides blanks and those marks. */
+export function sentenceCount(text: string): number {
+  const t = typeof text === 'string' ? text.trim() : '';
+  const pattern = new RegExp(`[^${ENDS}]*[^\\s${ENDS}][^${ENDS}]*(?:[${ENDS}]+|$)`, 'g');
+  return t.match(pattern)?.length ?? 0;
+}
+
+/** [Hindi words, English words]: a piece with Devanagari is Hindi, else one with a Latin letter is English. */
+export function wordsByScript(text: string): [number, number] {
+  let hindi = 0;
+  let english = 0;
+  for (const piece of (typeof text === 'string' ? text : '').split(/\s+/)) {
+    if (/[\u0900-\u097f]/.test(piece)) hindi++;
+    else if (/[A-Za-z]/.test(piece)) english++;
+  }
+  return [hindi, english];
+}
+
+/** Up to five words of at least 4 letters used at least twice, most used first, ties in character order. */
+export function topWords(text: string): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const w of (typeof text === 'string' ? text : '').toLowerCase().split(/[^\p{L}\p{M}]+/u)) {
+    if ([...w].length >= 4) counts.set(w, (counts.get(w) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n >= 2)
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .slice(0, 5);
+}
+
+/** Each line trimmed with its inner runs of blanks made one space; empty lines dropped. */
+export function tidyText(text: string): string {
+  return (typeof text === 'string' ? text : '').split('\n')
+    .map((l) => l.trim().replace(/[ \t]+/g, ' '))
+    .filter((l) => l)
+    .join('\n');
+}
+
+// 0 to 99 in Hindi; the nukta is the separate sign U+093C.
+const HINDI = (
+  'शून्य एक दो तीन चार पाँच छह सात आठ नौ '
+  + 'दस ग्यारह बारह तेरह चौदह पंद्रह सोलह सत्रह अठारह उन्नीस '
+  + 'बीस इक्कीस बाईस तेईस चौबीस पच्चीस छब्बीस सत्ताईस अट्ठाईस उनतीस '
+  + 'तीस इकतीस बत्तीस तैंतीस चौंतीस पैंतीस छत्तीस सैंतीस अड\u093cतीस उनतालीस '
+  + 'चालीस इकतालीस बयालीस तैंतालीस चवालीस पैंतालीस छियालीस सैंतालीस अड\u093cतालीस उनचास '
+  + 'पचास इक्यावन बावन तिरपन चौवन पचपन छप्पन सत्तावन अट्ठावन उनसठ '
+  + 'साठ इकसठ बासठ तिरसठ चौंसठ पैंसठ छियासठ सड\u093cसठ अड\u093cसठ उनहत्तर '
+  + 'सत्तर इकहत्तर बहत्तर तिहत्तर चौहत्तर पचहत्तर छिहत्तर सतहत्तर अठहत्तर उन्यासी '
+  + 'अस्सी इक्यासी बयासी तिरासी चौरासी पचासी छियासी सत्तासी अट्ठासी नवासी '
+  + 'नब्बे इक्यानवे बानवे तिरानवे चौरानवे पंचानवे छियानवे सत्तानवे अट्ठानवे निन्यानवे'
+).split(' ');
+
+/** A whole number in Hindi words (करोड़, लाख, हज़ार, सौ); "" below 0. */
+export function hindiNumberWords(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) return '';
+  if (n < 100) return HINDI[n];
+  const parts: string[] = [];
+  const crore = Math.floor(n / 10_000_000);
+  if (crore) parts.push(`${hindiNumberWords(crore)} करोड\u093c`);
+  const lakh = Math.floor((n % 10_000_000) / 100_000);
+  if (lakh) parts.push(`${HINDI[lakh]} लाख`);
+  const thousand = Math.floor((n % 100_000) / 1000);
+  if (thousand) parts.push(`${HINDI[thousand]} हज\u093cार`);
+  const hundred = Math.floor((n % 1000) / 100);
+  if (hundred) parts.push(`${HINDI[hundred]} सौ`);
+  if (n % 100) parts.push(HINDI[n % 100]);
+  return parts.join(' ');
+}
+
+/** An amount of rupees (paise after a dot) in English or Hindi words; "" when it is no amount or zero. */
+export function amountInWords(text: string, hindi: boolean): string {
+  const m = /^\s*(\d{1,12})(?:\.(\d{1,2}))?\s*$/.exec(typeof text === 'string' ? text : '');
+  if (!m) return '';
+  const rupees = Number(m[1]);
+  const paise = m[2] === undefined ? 0 : m[2].length === 1 ? Number(m[2]) * 10 : Number(m[2]);
+  if (!rupees && !paise) return '';
+  if (hindi) {
+    const parts: string[] = [];
+    if (rupees) parts.push(`${hindiNumberWords(rupees)} रुपये`);
+    if (paise) parts.push(`${hindiNumberWords(paise)} पैसे`);
+    return `${parts.join(' और ')} मात्र`;
+  }
+  if (!paise) return calc.rupeesInWords(rupees);
+  const paiseWords = `${calc.numberInWords(paise)} Paise Only`;
+  return rupees ? `Rupees ${calc.numberInWords(rupees)} and ${paiseWords}` : paiseWords;
+}

@@ -2,9 +2,9 @@
 // out of its words, the dates it names, the words themselves, and a Hindi
 // translation made on the device. The screen that opens it hands over what it
 // already read (lines, or a local PDF), so nothing is read twice.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  briefcaseOutline, calendarOutline, cashOutline, close, copyOutline, gitNetworkOutline, hourglassOutline, languageOutline,
+  briefcaseOutline, calendarOutline, cashOutline, copyOutline, gitNetworkOutline, hourglassOutline, languageOutline,
   openOutline, peopleOutline, schoolOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
@@ -63,11 +63,7 @@ export function AiReadBar() {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(route))}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
-        </IonButtons>
+        <common.CloseButton page={route} />
         <IonTitle className="tv-ai-title">AI Read</IonTitle>
       </IonToolbar>
     </IonHeader>

@@ -1,7 +1,7 @@
 // Pieces that every screen uses: the app-wide signals, the page stack's
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, flag } from 'ionicons/icons';
+import { IonButton, IonButtons, IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward, close, flag } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { LinkDoc } from '../core/linkdoc';
 import { detach, Notifier } from '../core/notifier';
@@ -13,6 +13,7 @@ import * as palette from './common/palette';
 export * from './common/menu';
 export * from './common/overlay';
 export * from './common/palette';
+export * from './common/picture';
 export * from './common/press';
 export * from './common/time';
 
@@ -475,5 +476,16 @@ export function FromNotice({ preset, margin }: { preset: NoticePreset; margin?: 
         <div className="tv-from-notice-body" style={{ color: palette.kDim() }}>{fromNoticeBody(preset)}</div>
       </div>
     </div>
+  );
+}
+
+/** The close button at the start of a page's bar: it takes the page off its tab's stack. */
+export function CloseButton({ page }: { page: StackPage | null }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Close" onClick={() => detach('close', kNav.close(page))}>
+        <IonIcon slot="icon-only" icon={close} />
+      </IonButton>
+    </IonButtons>
   );
 }

@@ -2,7 +2,7 @@
 // tile, the applications, what closes soon and the sectors. Every number is
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye } from 'ionicons/icons';
+import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
@@ -13,6 +13,7 @@ import { AppState } from '../core/state';
 import type { MyStats, Standings } from '../core/standings';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
+import { CalendarPage } from './calendar_page';
 import { DeskListPage } from './desk_list_page';
 import { goTab } from './home_page';
 import * as itemSheet from './item_sheet';
@@ -78,6 +79,7 @@ function DeskBody() {
               icon={checkmarkCircle} colour={common.kGreen()} count={summary.applications} label="My applications"
               onTap={() => _list('My applications', desk.myApplications)}
             />
+            <_Count icon={calendar} colour={common.kBlue()} count={summary.closingSoon} label="Calendar" onTap={() => _go(() => <CalendarPage />)} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,8 +1,8 @@
 // The file page: a link that serves a file the app cannot show (a
 // spreadsheet, a document, an archive), with ways to share it, save it in
 // Downloads or open it in the phone's browser. The file is fetched only then.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close, documentOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { documentOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Native } from '../core/native';
 import { Net, type FileRef } from '../core/net';
@@ -103,11 +103,7 @@ export function FilePage({ url, title, mime, size }: { url: string; title: strin
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} />
           <IonTitle className="tv-open-host" style={{ color: common.kDim() }}>{hostOf(url)}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,8 +1,8 @@
 // Opening a link in the app: the one entry point, the link helpers used
 // across the app, and the screen that probes a link and becomes the viewer
 // it needs (the PDF viewer, the page reader, the file page or a failure page).
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close, cloudOfflineOutline, refresh } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Net, type FileRef, type OpenResult } from '../core/net';
 import { detach } from '../core/notifier';
@@ -157,11 +157,7 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
   const bar = (
     <IonHeader className="ion-no-border">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(context))}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
-        </IonButtons>
+        <common.CloseButton page={context} />
         <IonTitle className="tv-open-host" style={{ color: common.kDim() }}>{hostOf(url)}</IonTitle>
       </IonToolbar>
     </IonHeader>

@@ -4,7 +4,7 @@
 // notice's last date and facts learnt from the first pages' text.
 import { IonActionSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { close, documentTextOutline, ellipsisVertical, shareSocialOutline, sparkles } from 'ionicons/icons';
+import { documentTextOutline, ellipsisVertical, shareSocialOutline, sparkles } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Facts } from '../core/models';
 import { Native } from '../core/native';
@@ -183,11 +183,7 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} />
           <div className="tv-bar-title">
             <div className="tv-bar-first">{title || fileName}</div>
             <div className="tv-bar-second" style={{ color: common.kDim() }}>{_subtitle(pages, error, progress)}</div>
@@ -372,11 +368,7 @@ function ZoomPage({ path, index, pages, image }: { path: string; index: number; 
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="tv-zoom-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} />
           <div className="tv-zoom-title">{`Page ${index + 1} of ${pages}`}</div>
         </IonToolbar>
       </IonHeader>

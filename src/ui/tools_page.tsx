@@ -1,2 +1,3 @@
-// The tools: the calculator screen with its modes.
+// The tools: the calculator screen with its modes, and the tick lists.
 export { CalcPage } from './tools_page/calc';
+export { ChecklistPage, _Centre } from './tools_page/checklist';

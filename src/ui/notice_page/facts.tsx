@@ -12,6 +12,7 @@ import * as pay from '../../core/pay';
 import type { AppState } from '../../core/state';
 import * as common from '../common';
 import { PayPage } from '../pay_page';
+import { ProfilePage } from '../profile_page';
 import './facts.css';
 
 const SEP = '  ·  ';
@@ -226,8 +227,15 @@ export function _ageLine(st: AppState, facts: Facts): AgeLine | null {
 }
 
 function AgeLineView({ line }: { line: AgeLine }) {
-  // The invitation will open the profile once that screen is in the app; until then it is a plain line.
-  if (!line.dot) return <div className="tv-age-invite" style={{ color: common.kDim() }}>{line.text}</div>;
+  if (!line.dot) {
+    return (
+      <button type="button" className="tv-age-invite ion-activatable" style={{ color: common.kDim() }}
+        onClick={() => detach('profile', common.kNav.push(() => <ProfilePage />))}>
+        {line.text}
+        <IonRippleEffect />
+      </button>
+    );
+  }
   return (
     <div className="tv-age-line" style={{ color: common.kText() }}>
       <span className="tv-age-dot" style={{ background: line.dot }} />

@@ -11,6 +11,7 @@ import * as common from '../common';
 import { _age, _days, _limit, _span } from './dates';
 import { _percent, _score } from './marks';
 import { _fmtNum } from './parts';
+import { _count, _words } from './words';
 
 /** What every mode of the screen holds; the boxes' texts are kept by their names in `fields`. */
 export interface CalcValues {
@@ -100,8 +101,8 @@ const modes: Record<string, { title: string; sections: Section[] }> = {
   span: { title: 'Experience', sections: [_span] },
   body: { title: 'Height and BMI', sections: [later] },
   pace: { title: 'Running pace', sections: [later] },
-  words: { title: 'Amount in words', sections: [later] },
-  count: { title: 'Word counter', sections: [later] },
+  words: { title: 'Amount in words', sections: [_words] },
+  count: { title: 'Word counter', sections: [_count] },
 };
 
 /** The title of a mode; "Tools" for a key outside the table (compared exactly). */

@@ -36,11 +36,16 @@ const isoDay = (d: Date) =>
 
 /** The platform's date picker from 1 January of the first year to 31 December of the last; null when dismissed. */
 export async function _pick(context: common.Shown, initial: Date, firstYear: number, lastYear: number): Promise<Date | null> {
+  return _pickIn(context, _pickRange(initial, firstYear, lastYear));
+}
+
+/** The platform's date picker between two dates, with a help line over it; null when dismissed. */
+export async function _pickIn(context: common.Shown, range: { initial: Date; first: Date; last: Date }, help = ''): Promise<Date | null> {
   if (!context()) return null;
-  const range = _pickRange(initial, firstYear, lastYear);
   return common.showOverlay<Date>((c) => (
     <IonModal className="tv-date-modal" isOpen={c.isOpen} onDidDismiss={c.gone}
       style={{ '--width': 'min(360px, 92vw)', '--height': 'auto', '--border-radius': '20px' }}>
+      {help ? <div style={{ padding: '16px 16px 0', fontWeight: 600 }}>{help}</div> : null}
       <DatePicker range={range} done={c.close} />
     </IonModal>
   ));
