@@ -116,9 +116,9 @@ test('pills, a bundle opening and closing with its tree lines, rows built as the
     await expect.poll(() => page.locator('.tv-guide').count()).toBe(0);
 
     // "New" keeps only the new notices.
-    await page.locator('.tv-pill', { hasText: 'New' }).tap();
+    await page.locator('#tab-home .tv-pill', { hasText: 'New' }).tap();
     await expect.poll(() => page.locator('.tv-tile').count()).toBe(2);
-    await page.locator('.tv-pill', { hasText: 'All' }).tap();
+    await page.locator('#tab-home .tv-pill', { hasText: 'All' }).tap();
 
     const scroller = page.locator('#home-feed');
     await scroller.evaluate((el) => { el.scrollTop = 3000; });
@@ -173,9 +173,9 @@ test('the near part and the other states\' card, and the empty texts', async (ct
     await page.locator('.tv-other-head ion-button', { hasText: 'Hide' }).tap();
     await expect.poll(() => page.locator('.tv-tile').count()).toBe(0);
 
-    await page.locator('.tv-pill', { hasText: 'For you' }).tap();
+    await page.locator('#tab-home .tv-pill', { hasText: 'For you' }).tap();
     await expect.poll(() => feedText(page)).toBe('Tell Tarvion your qualification and states,\nand this list fills itself.');
-    await page.locator('.tv-pill', { hasText: 'Results' }).tap();
+    await page.locator('#tab-home .tv-pill', { hasText: 'Results' }).tap();
     await expect.poll(() => feedText(page)).toBe('Nothing in this list.\nPull down to refresh.');
   } finally {
     await o.done();
@@ -288,7 +288,7 @@ test('a pull reads the fixture site: its notices arrive as new, the pill counts 
     const pill = page.locator('.tv-new-pill');
     await expect.poll(() => pill.innerText(), { timeout: 30_000 }).toMatch(/^(1 new notice|\d+ new notices)$/);
     const count = Number((await pill.innerText()).split(' ')[0]);
-    expect(await page.locator('.tv-pill', { hasText: 'New' }).innerText()).toContain(String(count));
+    expect(await page.locator('#tab-home .tv-pill', { hasText: 'New' }).innerText()).toContain(String(count));
     await pill.tap();
     await expect.poll(() => pill.count()).toBe(0);
     expect(await page.locator('.tv-pill[style*="color"]', { hasText: 'New' }).first().evaluate((el) => getComputedStyle(el).backgroundColor))

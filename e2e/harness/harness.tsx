@@ -4,7 +4,9 @@
 // never into the shipped page.
 import { createElement, type ReactNode } from 'react';
 import '../../src/main';
+import { WebSearch } from '../../src/core/search';
 import { AppState } from '../../src/core/state';
+import { AddSourcePage } from '../../src/ui/add_source_page';
 import { AiReadPage } from '../../src/ui/ai_read_page';
 import { AiSettingsPage } from '../../src/ui/ai_settings_page';
 import * as common from '../../src/ui/common';
@@ -13,13 +15,16 @@ import { CalendarPage } from '../../src/ui/calendar_page';
 import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
 import { FilePage } from '../../src/ui/file_page';
+import { HistoryPage } from '../../src/ui/history_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
 import { PdfPage } from '../../src/ui/pdf_page';
 import { ProfilePage } from '../../src/ui/profile_page';
 import { ReaderPage } from '../../src/ui/reader_page';
+import { SearchPage } from '../../src/ui/search_page';
 import { ReportPage } from '../../src/ui/report_page';
 import { SettingsPage } from '../../src/ui/settings_page';
 import { sharePdf } from '../../src/ui/share';
+import { SourceFeedPage, SourcesPage } from '../../src/ui/sources_page';
 import { showUpdateSheet } from '../../src/ui/update_sheet';
 import { WhatsNewPage } from '../../src/ui/whats_new';
 import { WatchPage } from '../../src/ui/watch_page';
@@ -39,6 +44,14 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
   ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
   FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
+  SearchPage: (p) => <SearchPage query={str(p.query)} />,
+  SourcesPage: () => <SourcesPage />,
+  /** The feed of the source with the id `source`. */
+  SourceFeedPage: (p) => <SourceFeedPage source={AppState.I.sourceMap.get(str(p.source))!} />,
+  AddSourcePage: (p) => <AddSourcePage url={str(p.url)} />,
+  HistoryPage: () => <HistoryPage />,
+  /** The screen of the held notice at `url`. */
+  NoticePage: (p) => <NoticePage item={AppState.I.items.get(str(p.url))!} />,
   WatchPage: () => <WatchPage />,
   ProfilePage: () => <ProfilePage />,
   SettingsPage: () => <SettingsPage />,
@@ -62,6 +75,10 @@ const actions: Record<string, (p: Props) => void> = {
   openLink: (p) => void common.openLink(() => true, str(p.url)),
   openUrl: (p) => openUrl(() => true, str(p.url), str(p.title)),
   sharePdf: (p) => void sharePdf(() => true, str(p.url), str(p.title)),
+  /** Points the web search engines at the test's own (`bases`: engine name to address). */
+  engines: (p) => { Object.assign(WebSearch.bases, p.bases); },
+  /** Records a visit, as opening a link would. */
+  visit: (p) => AppState.I.recordVisit(str(p.url), str(p.title)),
   showUpdateSheet: () => void showUpdateSheet(() => true),
   /** Sets one setting of the app state, as the settings screen would. */
   setting: (p) => {

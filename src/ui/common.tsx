@@ -10,6 +10,7 @@ import * as platform from '../platform/platform';
 import { pageConfig } from '../platform/web';
 import * as palette from './common/palette';
 
+export * from './common/menu';
 export * from './common/overlay';
 export * from './common/palette';
 export * from './common/picture';

@@ -26,7 +26,7 @@ import * as noticeRow from './notice_row';
 import * as open from './open';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
 import * as share from './share';
-import { _allLinks, _hubOf, _siteOf, LinkSection } from './notice_page/links';
+import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
 import { FactCards } from './notice_page/facts';
 import { TimelineButton } from './notice_page/timeline';
 import './notice_page.css';
@@ -81,6 +81,7 @@ export function NoticePage({ item }: { item: JobItem }) {
           <ReadingLine s={s} facts={v.facts} />
           {/* The readiness card and the strip of past papers come here. */}
           <LinkSection s={s} v={v} />
+          <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
           <RelatedSection s={s} v={v} />
           {v.followed ? <TimelineButton item={item} related={v.related.length} /> : null}

@@ -17,6 +17,7 @@ import * as common from '../common';
 import * as itemSheet from '../item_sheet';
 import type { _NoticePageState, View } from '../notice_page';
 import * as open from '../open';
+import { SearchPage } from '../search_page';
 
 const SEP = '  ·  ';
 
@@ -179,5 +180,29 @@ function LinkRow({ s, link, isPdf = false }: { s: _NoticePageState; link: readon
       />
       <IonRippleEffect />
     </div>
+  );
+}
+
+// "Look for"
+
+const LOOK_FOR = ['Syllabus', 'Previous papers', 'Admit card', 'Answer key', 'Result', 'Cut off'];
+
+/** Pushes the search screen for one "Look for" word; its web search starts at once. */
+export function _find(item: JobItem, word: string): void {
+  const query = _query(item, word);
+  detach('push', common.kNav.push(() => <SearchPage query={query} />));
+}
+
+/** Ready-made web searches for material about the same recruitment. */
+export function LookFor({ item }: { item: JobItem }) {
+  return (
+    <>
+      <common.SectionHead text="Look for" top={18} />
+      <div className="tv-pills">
+        {LOOK_FOR.map((label) => (
+          <common.Pill key={label} label={label} selected={false} onTap={() => _find(item, label.toLowerCase())} />
+        ))}
+      </div>
+    </>
   );
 }
