@@ -2,9 +2,9 @@
 // name filled in from it, and on "Add source" the site stored as the user's
 // own source with the notices already found.
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonSelect, IonSelectOption, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonSelect, IonSelectOption, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { arrowBack, checkmark, radioOutline } from 'ionicons/icons';
+import { checkmark, radioOutline } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import * as crawler from '../core/crawler';
 import { Facts, JobItem, arrivalOf } from '../core/models';
@@ -144,11 +144,7 @@ export function AddSourcePage({ url = '' }: { url?: string }) {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} back />
           <IonTitle>Add website</IonTitle>
         </IonToolbar>
       </IonHeader>

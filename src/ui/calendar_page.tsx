@@ -2,7 +2,7 @@
 // the followed notices, the notices near the user or all of India, and the
 // list shared as text. The dates themselves are the desk's.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, heart, shareSocialOutline } from 'ionicons/icons';
+import { heart, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import * as desk from '../core/desk';
 import { Native } from '../core/native';
@@ -95,11 +95,7 @@ function Calendar({ scope, setScope }: { scope: string; setScope: (s: string) =>
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} back />
           <IonTitle>
             <div className="tv-cal-title">Exam calendar</div>
             <div className="tv-cal-sub" style={{ color: common.kDim() }}>{n === 1 ? '1 date ahead' : `${n} dates ahead`}</div>

@@ -1,7 +1,7 @@
 // Pieces that every screen uses: the app-wide signals, the page stack's
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
 import { IonButton, IonButtons, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, close, flag } from 'ionicons/icons';
+import { arrowBack, chevronForward, close, flag } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { LinkDoc } from '../core/linkdoc';
 import { detach, Notifier } from '../core/notifier';
@@ -479,12 +479,15 @@ export function FromNotice({ preset, margin }: { preset: NoticePreset; margin?: 
   );
 }
 
-/** The close button at the start of a page's bar: it takes the page off its tab's stack. */
-export function CloseButton({ page }: { page: StackPage | null }) {
+/**
+ * The button at the start of a page's bar that takes the page off its tab's
+ * stack: a cross, or with `back` an arrow labelled "Back".
+ */
+export function CloseButton({ page, back = false }: { page: StackPage | null; back?: boolean }) {
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Close" onClick={() => detach('close', kNav.close(page))}>
-        <IonIcon slot="icon-only" icon={close} />
+      <IonButton aria-label={back ? 'Back' : 'Close'} onClick={() => detach('close', kNav.close(page))}>
+        <IonIcon slot="icon-only" icon={back ? arrowBack : close} />
       </IonButton>
     </IonButtons>
   );

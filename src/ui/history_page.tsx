@@ -5,7 +5,7 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack, close, copyOutline, documentOutline, ellipsisVertical, globeOutline, openOutline, search, shareSocialOutline,
+  close, copyOutline, documentOutline, ellipsisVertical, globeOutline, openOutline, search, shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -92,11 +92,7 @@ export function HistoryPage() {
         <>
           <IonHeader className="ion-no-border">
             <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              </IonButtons>
+              <common.CloseButton page={route} back />
               <IonTitle>{visits.length ? `History${SEP}${visits.length}` : 'History'}</IonTitle>
               {visits.length ? (
                 <IonButtons slot="end">

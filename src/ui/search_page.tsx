@@ -1,9 +1,9 @@
 // The search screen: the notices the app holds, as the user types, and the
 // open web, when the user presses search; "Find new sites" looks for official
 // recruitment sites that are not yet among the sources.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
 import {
-  add, arrowBack, close, copyOutline, ellipsisVertical, globeOutline, heartOutline, search, serverOutline, timeOutline,
+  add, close, copyOutline, ellipsisVertical, globeOutline, heartOutline, search, serverOutline, timeOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { JobItem, byArrival } from '../core/models';
@@ -228,11 +228,7 @@ export function SearchPage({ query = '' }: { query?: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           {pushed ? (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
+            <common.CloseButton page={route} back />
           ) : null}
           <form
             className="tv-search-field"

@@ -5,7 +5,7 @@ import {
   IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import {
-  add, alertCircleOutline, arrowBack, chevronDown, chevronForward, codeSlashOutline, ellipsisVertical, listOutline,
+  add, alertCircleOutline, chevronDown, chevronForward, codeSlashOutline, ellipsisVertical, listOutline,
   openOutline, radioOutline, search, star, starOutline, syncOutline, toggle, toggleOutline, trashOutline,
 } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
@@ -89,11 +89,7 @@ export function SourcesPage() {
         <>
           <IonHeader className="ion-no-border">
             <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              </IonButtons>
+              <common.CloseButton page={route} back />
               <IonTitle>
                 <div>Sources</div>
                 <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${all.length} sites${SEP}${failing} not responding`}</div>
@@ -248,11 +244,7 @@ export function SourceFeedPage({ source }: { source: Source }) {
         <>
           <IonHeader className="ion-no-border">
             <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              </IonButtons>
+              <common.CloseButton page={route} back />
               <IonTitle>
                 <div className="tv-feed-title">{source.name}</div>
                 <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${places.regionOf(source)}${SEP}${list.length} notices`}</div>

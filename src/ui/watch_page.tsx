@@ -1,10 +1,9 @@
 // "Words you watch": the user's watch words, and the held notices that
 // mention one of them.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { JobItem } from '../core/models';
-import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
@@ -83,11 +82,7 @@ export function WatchPage() {
     <IonPage className="tv-watch">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <common.CloseButton page={route} back />
           <IonTitle style={{ fontWeight: 700 }}>Words you watch</IonTitle>
         </IonToolbar>
       </IonHeader>
