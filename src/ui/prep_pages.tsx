@@ -1,6 +1,6 @@
 // Parts that the practice screens and the tools share: the sheet that takes
 // the usual paper of an exam, a card, and the texts of numbers and clocks.
-import { IonModal } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
@@ -88,4 +88,18 @@ export async function pickPattern(context: common.Shown): Promise<ExamPattern | 
       </div>
     </IonModal>
   ));
+}
+
+/** The title bar of the practice tools: a back button, then the title in bold right beside it. */
+export function _bar(title: string) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
+        <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>
+          {title}
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
 }
