@@ -105,6 +105,11 @@ test('a "Result" opens without a reading; its menu has no calendar entry without
     await expect.poll(() => app.page.locator('.tv-report-details').last().textContent()).toContain(id);
     await app.page.keyboard.press('Escape');
     await app.page.locator('.tv-report-details').waitFor({ state: 'detached' });
+    // The department row opens the department's own list.
+    await screen(app.page).locator('.tv-notice-dept-body').tap();
+    await expect.poll(() => app.page.locator('.tv-feed-title').last().innerText()).toBe('Central Water Board');
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('.tv-feed-title').waitFor({ state: 'detached' });
     await app.page.keyboard.press('Escape');
     await app.page.locator('.tv-notice').waitFor({ state: 'detached' });
   } finally {

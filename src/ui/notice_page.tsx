@@ -28,6 +28,7 @@ import * as open from './open';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
 import { reportProblem } from './report_page';
 import * as share from './share';
+import { SourceFeedPage } from './sources_page';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
 import { FactCards } from './notice_page/facts';
 import { TimelineButton } from './notice_page/timeline';
@@ -519,12 +520,16 @@ function DepartmentSection({ source }: { source: Source }) {
     <>
       <common.SectionHead text="Department" top={18} />
       <div className="tv-notice-dept">
-        <div className="tv-notice-dept-body">
+        <button
+          type="button"
+          className="tv-notice-dept-body"
+          onClick={() => detach('sourceFeed', common.kNav.push(() => <SourceFeedPage source={source} />))}
+        >
           <div className="tv-notice-dept-name">{source.name}</div>
           <div className="tv-notice-dept-line" style={{ color: common.kDim() }}>
             {places.regionOf(source)}{SEP}{source.itemCount} notices{SEP}see them all
           </div>
-        </div>
+        </button>
         <IonButton
           fill="clear"
           size="small"
