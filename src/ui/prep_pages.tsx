@@ -90,8 +90,8 @@ export async function pickPattern(context: common.Shown): Promise<ExamPattern | 
   ));
 }
 
-/** The title bar of the practice tools: a back button, then the title in bold right beside it. */
-export function _bar(title: string) {
+/** The title bar of the practice tools: a back button, then the title in bold right beside it; `end` holds its actions. */
+export function _bar(title: string, end?: ReactNode) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
@@ -99,6 +99,7 @@ export function _bar(title: string) {
         <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>
           {title}
         </IonTitle>
+        {end}
       </IonToolbar>
     </IonHeader>
   );
