@@ -1,6 +1,6 @@
 // Parts that the practice screens and the tools share: the sheet that takes
 // the usual paper of an exam, a card, and the texts of numbers and clocks.
-import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
@@ -102,5 +102,18 @@ export function _bar(title: string, end?: ReactNode) {
         {end}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A switch row of the practice tools: a title, an optional line under it, and the switch. */
+export function _switch(title: string, line: string, on: boolean, disabled: boolean, onChange: (on: boolean) => void) {
+  return (
+    <label className="tv-switch-row" style={{ padding: '8px 0', opacity: disabled ? 0.5 : 1 }}>
+      <span className="tv-switch-text">
+        <span className="tv-row-title" style={{ color: common.kText() }}>{title}</span>
+        {line ? <span className="tv-row-line" style={{ color: common.kDim() }}>{line}</span> : null}
+      </span>
+      <IonToggle aria-label={title} checked={on} disabled={disabled} onIonChange={(e) => onChange(e.detail.checked)} />
+    </label>
   );
 }
