@@ -57,7 +57,7 @@ export interface TypingScore {
 }
 
 /** Whether the typed word at `i` differs from the passage's word there (or has none), as exact text. */
-export function _wrongAt(passage: readonly string[], typed: readonly string[], i: number): boolean {
+export function wordWrongAt(passage: readonly string[], typed: readonly string[], i: number): boolean {
   return i >= passage.length || typed[i] !== passage[i];
 }
 
@@ -71,7 +71,7 @@ export function typingScore(passage: string, typed: string, seconds: number): Ty
   const got = foldedWords(typed);
   if (got.length === 0 || !(seconds >= 1)) return { gross: 0, net: 0, percentRight: 0, wrong: 0 };
   let wrong = 0;
-  for (let i = 0; i < got.length; i++) if (_wrongAt(want, got, i)) wrong++;
+  for (let i = 0; i < got.length; i++) if (wordWrongAt(want, got, i)) wrong++;
   const m = seconds / 60;
   const rawGross = _sameLetters(typed).trim().length / 5 / m;
   const rawNet = rawGross - wrong / m;

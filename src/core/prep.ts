@@ -77,7 +77,7 @@ export function wrongWords(passage: string, typed: string): string[] {
   const got = calc.foldedWords(typed);
   const out: string[] = [];
   for (let i = 0; i < got.length && out.length < 30; i++) {
-    if (!calc._wrongAt(want, got, i)) continue;
+    if (!calc.wordWrongAt(want, got, i)) continue;
     out.push(i < want.length ? `${got[i]} (${want[i]})` : got[i]);
   }
   return out;

@@ -342,16 +342,18 @@ function TimerBody({ t, colour, clock, preset, onOther, redraw }: {
         ))}
         <common.Pill label="Other" selected={false} onTap={() => { if (!running) onOther(); }} />
       </div>
+      <label htmlFor="tv-timer-questions" style={{ display: 'block', marginTop: 14, fontSize: '0.75rem', color: common.kDim() }}>
+        Questions in the paper
+      </label>
       <input
+        id="tv-timer-questions"
         type="text"
         inputMode="numeric"
-        aria-label="Questions in the paper"
-        placeholder="Questions in the paper"
         maxLength={4}
         value={t.questionsText}
         onChange={(e) => { t.questionsText = e.target.value; redraw(); }}
         style={{
-          width: '100%', boxSizing: 'border-box', marginTop: 14, border: 0, borderRadius: 12, padding: '12px 14px', outline: 'none',
+          width: '100%', boxSizing: 'border-box', marginTop: 4, border: 0, borderRadius: 12, padding: '12px 14px', outline: 'none',
           background: common.kCard(), color: common.kText(), font: 'inherit',
         }}
       />
