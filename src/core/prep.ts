@@ -69,6 +69,11 @@ export function aggregatePercent(rows: readonly (readonly [number, number])[]): 
   return totals > 0 ? (marks * 100) / totals : -1;
 }
 
+// The body and running
+
+export * from './prep/body';
+export * from './prep/run';
+
 // Counting an answer and amounts in words
 
 const ENDS = '.!?\u0964';
