@@ -571,14 +571,47 @@ export const webNotifications = {
 
 // A phone's selection click is a tick of the motor; a browser has at most
 // vibration, and a desktop none.
+function vibrate(ms: number): { error: string } {
+  try {
+    if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
+    return { error: navigator.vibrate(ms) ? '' : 'not allowed' };
+  } catch {
+    return { error: 'no vibration' };
+  }
+}
+
+let audio: AudioContext | null = null;
+
+/** A computer (no touch screen) has no motor: its warnings must be heard instead. */
+const onComputer = () => typeof matchMedia === 'function' && !matchMedia('(any-pointer: coarse)').matches;
+
+/** A short quiet tone; "" when it sounded. */
+async function tone(ms: number): Promise<string> {
+  try {
+    audio ??= new AudioContext();
+    if (audio.state === 'suspended') await audio.resume();
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    osc.frequency.value = 880;
+    gain.gain.value = 0.15;
+    osc.connect(gain).connect(audio.destination);
+    osc.start();
+    osc.stop(audio.currentTime + ms / 1000);
+    return '';
+  } catch {
+    return 'no sound';
+  }
+}
+
 export const webHaptics = {
   async selectionClick(): Promise<{ error: string }> {
-    try {
-      if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
-      return { error: navigator.vibrate(8) ? '' : 'not allowed' };
-    } catch {
-      return { error: 'no vibration' };
-    }
+    return vibrate(8);
+  },
+  async impact(strength: 'medium' | 'heavy'): Promise<{ error: string }> {
+    const ms = strength === 'heavy' ? 400 : 200;
+    const felt = vibrate(ms);
+    if (!onComputer()) return felt;
+    return { error: await tone(ms) };
   },
 } satisfies HapticsPort;
 
