@@ -172,9 +172,9 @@ export function _pace(c: Calc) {
         </>,
       )}
       {pace
-        ? _answer(verdict.behind ? tints.orange : tints.pink, `${pace.kmh.toFixed(1)} km/h  ·  ${pace.perKm}`, true,
+        ? _answer(verdict.behind ? tints.orange : common.pairs.pink, `${pace.kmh.toFixed(1)} km/h  ·  ${pace.perKm}`, true,
           `${verdict.text} At this pace 12 minutes cover ${_distLabel(prep.metresIn(round(metres), taken))} (the 12-minute run test).`)
-        : _answer(verdict.behind ? tints.orange : tints.pink, 'Type the time you took', false, verdict.text)}
+        : _answer(verdict.behind ? tints.orange : common.pairs.pink, 'Type the time you took', false, verdict.text)}
       {pace ? _card(
         <>
           <div style={{ fontWeight: 700, marginBottom: 4 }}>At this pace</div>
@@ -206,7 +206,7 @@ function _partWay(c: Calc, metres: number, beat: number) {
     <>
       {_label('Part of the way: what the rest needs')}
       {_card(_row(whole('Metres done', 'doneM'), whole('In min', 'doneMin'), whole('Sec', 'doneSec')))}
-      {_answer(counts && !rest ? tints.orange : tints.pink, text, counts)}
+      {_answer(counts && !rest ? tints.orange : common.pairs.pink, text, counts)}
     </>
   );
 }

@@ -12,7 +12,6 @@ export const tints = {
   amber: ['#FBBF24', '#B45309'],
   teal: ['#2DD4BF', '#0F766E'],
   purple: ['#C084FC', '#7E22CE'],
-  pink: ['#F472B6', '#BE185D'],
 } satisfies Record<string, common.ColourPair>;
 
 /** A section heading. */
