@@ -3,7 +3,7 @@
 import { memoryPlatform } from '../src/platform/memory';
 import * as platform from '../src/platform/platform';
 import { stateWith } from './notices';
-import type { Buzz, DrillDeps } from '../src/ui/prep_pages/drill';
+import type { Buzz, DrillDeps } from '../src/ui/prep_pages';
 
 export function fakeScreen() {
   platform.setPlatform(memoryPlatform());

@@ -120,6 +120,8 @@ export function _bar(title: string) {
 
 // The clocks of physical tests and study: shared parts
 
+export type { Buzz, DrillDeps } from './prep_pages/drill';
+
 function _buzz(kind: Buzz): void {
   const haptics = platform.get().haptics;
   if (!haptics) return;
