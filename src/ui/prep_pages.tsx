@@ -345,7 +345,7 @@ export function RepCounterPage() {
 const GOALS = [2, 4, 6, 8];
 
 export function StudyTimerPage() {
-  const [s] = useDrill((deps, records) => new _StudyTimerPageState(deps, records));
+  const [s, redraw] = useDrill((deps, records) => new _StudyTimerPageState(deps, records));
   const st = AppState.I;
   const goal = _goal(st);
   const count = st.todayCount('study');
@@ -381,7 +381,7 @@ export function StudyTimerPage() {
         </div>
         {_dimLabel('Goal a day')}
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {_chips(GOALS, String, (n) => n === goal, (n) => st.setValue('study:goal', n), 6)}
+          {_chips(GOALS, String, (n) => n === goal, (n) => { st.setValue('study:goal', n); redraw(); }, 6)}
         </div>
         {_faintNote('The phone buzzes when work turns to rest and back, and the screen stays on while it runs.', true)}
       </IonContent>
