@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { fakeScreen } from '../../../test/drill';
 import { _repStatus } from '../prep_pages';
-import { _rate, _RepCounterPageState } from './reps';
+import { _repRate, _RepCounterPageState } from './reps';
 
 beforeEach(() => { vi.useFakeTimers({ now: new Date(2026, 11, 27, 6, 0) }); });
 afterEach(() => vi.useRealTimers());
@@ -16,7 +16,7 @@ test.each([
   [15, 9, null], // no rate before 10 seconds
   [0, 30, null],
   [7, 10, 42],
-])('%d reps in %d s: a rate of %s a minute', (count, secs, rate) => expect(_rate(count, secs)).toBe(rate));
+])('%d reps in %d s: a rate of %s a minute', (count, secs, rate) => expect(_repRate(count, secs)).toBe(rate));
 
 test.each([
   [0, 30, 15, undefined, '0:30  ·  30 a minute'],

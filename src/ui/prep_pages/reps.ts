@@ -5,7 +5,7 @@ import { type DrillDeps, type DrillRecords, Stopwatch, stopTimer } from './drill
 const REST_SECS = 60;
 
 /** Repetitions a minute, once 10 seconds have run; null before or without a count. */
-export function _rate(count: number, seconds: number): number | null {
+export function _repRate(count: number, seconds: number): number | null {
   if (count < 1 || seconds < 10) return null;
   return Math.round((count * 60) / seconds);
 }
