@@ -4,12 +4,12 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
-import { itemMaps } from '../batches';
+import { itemMaps, type ItemCuts } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
 import { Net } from '../net';
-import { detach, yieldNow } from '../notifier';
+import { detach, pacer } from '../notifier';
 import type { AppState } from '../state';
 import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
@@ -18,6 +18,10 @@ const INLINE_PARSE_CHARS = 150_000;
 // A character takes at most four bytes: a file above this many bytes is
 // surely too long, and goes to the worker undecoded.
 const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
+// The page's work on a large file goes in steps of about this long, a turn of the event loop between.
+const STEP_MS = 12;
+// Bytes decoded at a time while the worker cuts the file.
+const DECODE_BYTES = 1 << 20;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -208,20 +212,30 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const job = await (text !== null ? platform.runJob('state._parseItems', text) : parseOnWorker(r.bytes));
-  const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
-    ? job.output as string[]
-    : null;
-  if (!job.ok || (job.output !== null && !batches)) {
+  // The worker cuts a copy of the bytes (moved to it, not copied again) while
+  // the page decodes its own, a slice at a time.
+  const copy = r.bytes.slice();
+  const cutting = platform.runJob('state._parseItems', copy, [copy.buffer]);
+  const pace = pacer(STEP_MS);
+  const decoded = text !== null ? new TextPieces([text]) : await decodeInSteps(r.bytes, pace);
+  const job = await cutting;
+  const cuts = job.ok ? cutsOf(job.output) : null;
+  if (!job.ok || (job.output !== null && !cuts)) {
     // The file may be sound: keep it off the saves rather than lose it.
     st._keepOff.add(ITEMS_FILE);
     st.loadOk = false;
     return;
   }
-  if (!batches) return damaged(st, ITEMS_FILE, background);
-  for (let i = 0; i < batches.length; i++) {
-    if (i > 0) await yieldNow();
-    const maps = itemMaps(batches[i]);
+  if (!cuts) return damaged(st, ITEMS_FILE, background);
+  // A text where the decoder put in U+FFFD may not match the offsets in chars: cut the bytes then.
+  const byChars = !decoded.has('\uFFFD');
+  const decoder = new TextDecoder();
+  for (let i = 0; i < cuts.bytes.length; i += 2) {
+    if (i > 0) await pace();
+    const batch = byChars
+      ? decoded.slice(cuts.chars[i], cuts.chars[i + 1])
+      : decoder.decode(r.bytes.subarray(cuts.bytes[i], cuts.bytes[i + 1]));
+    const maps = itemMaps(`[${batch}]`);
     if (!maps) {
       // The file is no JSON list after all: none of it counts.
       st.items.clear();
@@ -231,11 +245,55 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
   }
 }
 
-// The bytes are handed over whole, not copied; a view into a larger buffer is cut out first.
-function parseOnWorker(bytes: Uint8Array) {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-  const own = whole ? bytes : bytes.slice();
-  return platform.runJob('state._parseItems', own, [own.buffer as ArrayBuffer]);
+/** A long text kept in the pieces it was decoded in, so it is never copied whole. */
+class TextPieces {
+  private readonly starts: number[] = [];
+
+  constructor(private readonly pieces: string[]) {
+    let at = 0;
+    for (const p of pieces) {
+      this.starts.push(at);
+      at += p.length;
+    }
+  }
+
+  has(text: string): boolean {
+    return this.pieces.some((p) => p.includes(text));
+  }
+
+  /** The text from `from` up to `to`, as String.slice. */
+  slice(from: number, to: number): string {
+    let out = '';
+    for (let k = 0; k < this.pieces.length; k++) {
+      const start = this.starts[k];
+      const piece = this.pieces[k];
+      if (start + piece.length <= from) continue;
+      if (start >= to) break;
+      out += piece.slice(Math.max(0, from - start), to - start);
+    }
+    return out;
+  }
+}
+
+/** UTF-8 bytes decoded a slice at a time, as one decode of them all would give. */
+async function decodeInSteps(bytes: Uint8Array, pace: () => Promise<void> | null): Promise<TextPieces> {
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+    if (at > 0) await pace();
+    pieces.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return new TextPieces(pieces);
+}
+
+// The worker's cuts, as far as they hold together: pairs of offsets, as many in chars as in bytes.
+function cutsOf(value: unknown): ItemCuts | null {
+  if (!isMap(value) || !Array.isArray(value.bytes) || !Array.isArray(value.chars)) return null;
+  const { bytes, chars } = value as { bytes: unknown[]; chars: unknown[] };
+  if (bytes.length !== chars.length || bytes.length % 2 !== 0) return null;
+  const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+  return bytes.every(whole) && chars.every(whole) ? { bytes: bytes as number[], chars: chars as number[] } : null;
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */
