@@ -1,9 +1,6 @@
-// The notices file cut into batches: the worker's half of loading a large
-// notices file. Kept apart from the app state so a worker thread loads only
-// this, not the state and everything it imports.
-
-/** Notices per batch that the page parses at a time. */
-const BATCH = 500;
+// The notices file cut between its elements: the worker's half of loading a
+// large notices file. Kept apart from the app state so a worker thread loads
+// only this, not the state and everything it imports.
 
 type Json = Record<string, unknown>;
 
@@ -39,13 +36,14 @@ function isBlank(c: number): boolean {
 }
 
 /**
- * Where a notices file's batches lie, for the page to parse one at a time:
- * `bytes` holds each batch's [from, to) offsets into the file's UTF-8 bytes,
- * `chars` the same offsets into its decoded text (UTF-16 units, a leading
- * byte-order mark dropped as the decoder drops it). A batch is the elements
- * between them, without the list's brackets. The char offsets hold only for
- * well-formed UTF-8: where the decoder had to put in U+FFFD, the page cuts
- * by bytes instead.
+ * Where a notices file's list elements lie, for the page to parse one at a
+ * time: the index just inside the list's opening bracket, then the index of
+ * each comma between elements and of the closing bracket, so element k runs
+ * from just after cut k (from cut 0 itself for the first) up to cut k + 1.
+ * `bytes` counts in the file's UTF-8 bytes, `chars` in its decoded text
+ * (UTF-16 units, a leading byte-order mark dropped as the decoder drops it).
+ * The chars hold only for well-formed UTF-8: where the decoder had to put in
+ * U+FFFD, the page cuts by bytes instead.
  */
 export interface ItemCuts {
   bytes: number[];
@@ -53,11 +51,11 @@ export interface ItemCuts {
 }
 
 /**
- * Cuts a notices file between its list's elements without parsing them: the
- * offsets of its batches, or null when it is not one list with only blanks
- * around it. What lies inside an element is left for the batch's own parse
- * to check. Structural characters are ASCII, and no byte of a multi-byte
- * UTF-8 sequence is, so the bytes are cut as they are, never decoded here.
+ * Cuts a notices file between its list's elements without parsing them; null
+ * when it is not one list with only blanks around it. What lies inside an
+ * element is left for the element's own parse to check. Structural
+ * characters are ASCII, and no byte of a multi-byte UTF-8 sequence is, so the
+ * bytes are cut as they are, never decoded here.
  */
 export function itemCuts(file: Uint8Array): ItemCuts | null {
   if (!(file instanceof Uint8Array)) return null;
@@ -66,9 +64,6 @@ export function itemCuts(file: Uint8Array): ItemCuts | null {
   const bom = i;
   while (i < n && isBlank(file[i])) i++;
   if (file[i] !== OPEN_LIST) return null;
-  // Where the elements lie, in bytes and in chars: the index just inside the
-  // opening bracket, then the index of each comma between elements and of the
-  // closing bracket.
   const cutBytes = [i + 1];
   const cutChars = [i + 1 - bom];
   // Chars so far = bytes so far - `lag`: each continuation byte adds one to
@@ -108,14 +103,14 @@ export function itemCuts(file: Uint8Array): ItemCuts | null {
   }
   if (depth !== 0) return null;
   for (i++; i < n; i++) if (!isBlank(file[i])) return null;
-  const bytes: number[] = [];
-  const chars: number[] = [];
-  // cut[k + 1] ends element k (the first element starts at cut[0]).
-  const last = cutBytes.length - 1;
-  for (let k = 0; k < last; k += BATCH) {
-    const end = Math.min(k + BATCH, last);
-    bytes.push(k === 0 ? cutBytes[0] : cutBytes[k] + 1, cutBytes[end]);
-    chars.push(k === 0 ? cutChars[0] : cutChars[k] + 1, cutChars[end]);
+  if (cutBytes.length === 2 && file.subarray(cutBytes[0], cutBytes[1]).every(isBlank)) {
+    // An empty list: no element, not one blank one.
+    return { bytes: cutBytes.slice(0, 1), chars: cutChars.slice(0, 1) };
   }
-  return { bytes, chars };
+  return { bytes: cutBytes, chars: cutChars };
+}
+
+/** Where element k of the cuts lies, [from, to), in bytes or in chars. */
+export function elementAt(cuts: readonly number[], k: number): [number, number] {
+  return [k === 0 ? cuts[0] : cuts[k] + 1, cuts[k + 1]];
 }

@@ -4,7 +4,7 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { itemCuts } from '../batches';
+import { elementAt, itemCuts } from '../batches';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
@@ -157,20 +157,20 @@ describe('a full load from saved files', () => {
 });
 
 /**
- * The batches the worker's cuts give, each as a JSON list text, cut from the
- * bytes; null when the file is no list. The cuts in chars must give the same
- * texts out of the decoded file.
+ * The elements the worker's cuts give, each parsed from its own text cut
+ * from the bytes; null when the file is no list. The cuts in chars must give
+ * the same texts out of the decoded file.
  */
-function batchesOf(file: string | Uint8Array): string[] | null {
+function elementsOf(file: string | Uint8Array): unknown[] | null {
   const bytes = typeof file === 'string' ? new TextEncoder().encode(file) : file;
   const cuts = itemCuts(bytes);
   if (!cuts) return null;
   const text = new TextDecoder().decode(bytes);
-  const out: string[] = [];
-  for (let i = 0; i < cuts.bytes.length; i += 2) {
-    const batch = new TextDecoder().decode(bytes.subarray(cuts.bytes[i], cuts.bytes[i + 1]));
-    expect(text.slice(cuts.chars[i], cuts.chars[i + 1])).toBe(batch);
-    out.push(`[${batch}]`);
+  const out: unknown[] = [];
+  for (let k = 0; k < cuts.bytes.length - 1; k++) {
+    const element = new TextDecoder().decode(bytes.subarray(...elementAt(cuts.bytes, k)));
+    expect(text.slice(...elementAt(cuts.chars, k))).toBe(element);
+    out.push(JSON.parse(element));
   }
   return out;
 }
@@ -218,9 +218,7 @@ describe('the notices file size', () => {
     expect(jobsRun).toContain('state._parseItems');
     expect(st.items.size).toBe(1100);
     expect(st.items.get('https://ssc.gov.in/n0')?.title).toBe('Stenographer Grade D 2025');
-    const batches = batchesOf(JSON.stringify(list))!;
-    expect(batches.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([500, 500, 101]);
-    expect(batchesOf('{"id":"u1"}')).toBeNull();
+    expect(elementsOf('{"id":"u1"}')).toBeNull();
   });
 
   // The worker cuts the list between its elements without parsing them: what
@@ -228,6 +226,7 @@ describe('the notices file size', () => {
   const many = (n: number, at: (i: number) => unknown) => JSON.stringify(Array.from({ length: n }, (_, i) => at(i)));
   test.each([
     ['empty', '[]'],
+    ['empty with blanks', '[ \n ]'],
     ['blanks around and inside', ' \n[ {"a":1} ,\t{"b":[1,2,{"c":"]"}]} ]\r\n'],
     ['brackets, braces, commas and escaped quotes inside texts', '[{"t":"a, [b] {c} \\"d,\\" \\\\"},"x,y"]'],
     ['elements of every kind', '[1,"s",null,true,[{"k":{}}],{"id":"u"}]'],
@@ -235,8 +234,7 @@ describe('the notices file size', () => {
     ['Hindi, letters beyond two bytes and escapes', many(1203, (i) => ({ id: `u${i}`, t: `भर्ती ${i} 🎓 “x” \\ \u0001`, e: '😀😀' }))],
     ['a byte-order mark before it', `\uFEFF${many(600, (i) => ({ id: `u${i}`, t: 'आशुलिपिक' }))}`],
   ])('cutting a list: %s', (_what, file) => {
-    const batches = batchesOf(file)!;
-    expect(batches.flatMap((b) => JSON.parse(b) as unknown[])).toEqual(JSON.parse(file.replace(/^\uFEFF/, '')));
+    expect(elementsOf(file)).toEqual(JSON.parse(file.replace(/^\uFEFF/, '')));
   });
 
   test.each([
@@ -248,7 +246,7 @@ describe('the notices file size', () => {
     ['a list closed by a brace', '[{"a":1}}'],
     ['nothing', ''],
   ])('not a list, no batches: %s', (_what, file) => {
-    expect(batchesOf(file)).toBeNull();
+    expect(elementsOf(file)).toBeNull();
   });
 
   test('a large file with bytes that are no UTF-8 loads as a decode of the whole file reads it', async () => {

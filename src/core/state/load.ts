@@ -4,7 +4,7 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
-import { itemMaps, type ItemCuts } from '../batches';
+import { elementAt, itemMaps, type ItemCuts } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
@@ -22,6 +22,8 @@ const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
 const STEP_MS = 12;
 // Bytes decoded at a time while the worker cuts the file.
 const DECODE_BYTES = 1 << 20;
+// Notices parsed between two looks at the clock.
+const PACE_EVERY = 100;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -34,12 +36,18 @@ function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The notice of a stored element; null for an element that is no map or has no address. */
+function itemOf(m: unknown): JobItem | null {
+  if (!isMap(m)) return null;
+  const it = JobItem.fromJson(m);
+  return it.id ? it : null;
+}
+
 function toItems(maps: readonly unknown[]): JobItem[] {
   const out: JobItem[] = [];
   for (const m of maps) {
-    if (!isMap(m)) continue;
-    const it = JobItem.fromJson(m);
-    if (it.id) out.push(it);
+    const it = itemOf(m);
+    if (it) out.push(it);
   }
   return out;
 }
@@ -196,7 +204,7 @@ function addSeeds(st: AppState): void {
 
 async function loadItems(st: AppState, background: boolean): Promise<void> {
   if (!st.dataDir) return;
-  // Bytes, not text: a large file is decoded on the worker, off the page's thread.
+  // Bytes, not text: a large file is decoded in steps while the worker cuts it, never in one block.
   const r = await platform.get().files.readBytes(st.dataFolder, ITEMS_FILE);
   if (r.error === 'missing') return;
   if (r.error) {
@@ -230,30 +238,37 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
   // A text where the decoder put in U+FFFD may not match the offsets in chars: cut the bytes then.
   const byChars = !decoded.has('\uFFFD');
   const decoder = new TextDecoder();
-  for (let i = 0; i < cuts.bytes.length; i += 2) {
-    if (i > 0) await pace();
-    const batch = byChars
-      ? decoded.slice(cuts.chars[i], cuts.chars[i + 1])
-      : decoder.decode(r.bytes.subarray(cuts.bytes[i], cuts.bytes[i + 1]));
-    const maps = itemMaps(`[${batch}]`);
-    if (!maps) {
+  const count = cuts.bytes.length - 1;
+  for (let k = 0; k < count; k++) {
+    if (k % PACE_EVERY === 0) await pace();
+    let value: unknown;
+    try {
+      const [from, to] = elementAt(byChars ? cuts.chars : cuts.bytes, k);
+      value = JSON.parse(byChars ? decoded.take(from, to) : decoder.decode(r.bytes.subarray(from, to)));
+    } catch {
       // The file is no JSON list after all: none of it counts.
       st.items.clear();
       return damaged(st, ITEMS_FILE, background);
     }
-    for (const it of toItems(maps)) st.items.set(it.id, it);
+    const it = itemOf(value);
+    // A later duplicate replaces an earlier one.
+    if (it) st.items.set(it.id, it);
   }
 }
 
-/** A long text kept in the pieces it was decoded in, so it is never copied whole. */
+/**
+ * A long text kept in the pieces it was decoded in, so it is never copied
+ * whole; taken from front to back, each piece let go once passed.
+ */
 class TextPieces {
   private readonly starts: number[] = [];
+  private at = 0;
 
   constructor(private readonly pieces: string[]) {
-    let at = 0;
+    let start = 0;
     for (const p of pieces) {
-      this.starts.push(at);
-      at += p.length;
+      this.starts.push(start);
+      start += p.length;
     }
   }
 
@@ -261,15 +276,14 @@ class TextPieces {
     return this.pieces.some((p) => p.includes(text));
   }
 
-  /** The text from `from` up to `to`, as String.slice. */
-  slice(from: number, to: number): string {
+  /** The text from `from` up to `to`, as String.slice; `from` never below that of the last call. */
+  take(from: number, to: number): string {
+    const { pieces, starts } = this;
+    while (this.at < pieces.length - 1 && starts[this.at + 1] <= from) pieces[this.at++] = '';
     let out = '';
-    for (let k = 0; k < this.pieces.length; k++) {
-      const start = this.starts[k];
-      const piece = this.pieces[k];
-      if (start + piece.length <= from) continue;
-      if (start >= to) break;
-      out += piece.slice(Math.max(0, from - start), to - start);
+    for (let k = this.at; k < pieces.length && starts[k] < to; k++) {
+      const piece = pieces[k].slice(Math.max(0, from - starts[k]), to - starts[k]);
+      out = out ? out + piece : piece;
     }
     return out;
   }
@@ -287,13 +301,14 @@ async function decodeInSteps(bytes: Uint8Array, pace: () => Promise<void> | null
   return new TextPieces(pieces);
 }
 
-// The worker's cuts, as far as they hold together: pairs of offsets, as many in chars as in bytes.
+// The worker's cuts, as far as they hold together: the list's start and its elements' ends, as many in chars as in bytes.
 function cutsOf(value: unknown): ItemCuts | null {
   if (!isMap(value) || !Array.isArray(value.bytes) || !Array.isArray(value.chars)) return null;
   const { bytes, chars } = value as { bytes: unknown[]; chars: unknown[] };
-  if (bytes.length !== chars.length || bytes.length % 2 !== 0) return null;
-  const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
-  return bytes.every(whole) && chars.every(whole) ? { bytes: bytes as number[], chars: chars as number[] } : null;
+  if (bytes.length !== chars.length || bytes.length < 1) return null;
+  // Each cut lies past the one before it.
+  const rising = (v: unknown, k: number, all: unknown[]) => Number.isInteger(v) && (v as number) >= (k === 0 ? 0 : (all[k - 1] as number) + 1);
+  return bytes.every(rising) && chars.every(rising) ? { bytes: bytes as number[], chars: chars as number[] } : null;
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */
