@@ -205,7 +205,7 @@ describe('the notices file size', () => {
     expect(st.items.get('https://ssc.gov.in/a')?.title).toBe(title);
   });
 
-  test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
+  test('a large file is built in steps, and a later duplicate still wins', async () => {
     const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
     list.push(item('https://ssc.gov.in/n0', { t: 'Stenographer Grade D 2025' }));
     put('tarvion_items.json', list);
