@@ -33,6 +33,10 @@ import { PayPage } from '../../src/ui/pay_page';
 import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
+import { MockPaper } from '../../src/core/qparse';
+import { MockLogPage } from '../../src/ui/mock_log_page';
+import { MockTestPage } from '../../src/ui/mock_test_page';
+import { RehearsalPage } from '../../src/ui/rehearsal_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -68,6 +72,17 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
   ),
   AiSettingsPage: () => <AiSettingsPage />,
+  MockLogPage: () => <MockLogPage />,
+  RehearsalPage: () => <RehearsalPage />,
+  /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
+  MockTestPage: (p) => (
+    <MockTestPage
+      paper={MockPaper.fromJson(p.paper as Record<string, unknown>)} paperId={str(p.paperId)} note={str(p.note)} title={str(p.title)}
+      attemptId={str(p.attemptId) || 'practice'} family={str(p.family)} hindi={p.hindi === true}
+      perQ={typeof p.perQ === 'number' ? p.perQ : 1} negative={typeof p.negative === 'number' ? p.negative : 0}
+      minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
+    />
+  ),
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

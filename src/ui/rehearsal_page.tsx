@@ -140,7 +140,11 @@ function _progress(status: _Status): { close(): void } {
     // Closed before it was first drawn: it goes at once, after this drawing.
     if (closed) queueMicrotask(() => c.close(null));
     return (
-      <IonModal className="tv-progress-dialog" isOpen={c.isOpen} onDidDismiss={c.gone} backdropDismiss={false}>
+      <IonModal
+        className="tv-progress-dialog" isOpen={c.isOpen} onDidDismiss={c.gone} backdropDismiss={false}
+        // Closed while it was still coming up: a modal does not go until it is up.
+        onDidPresent={(e) => { if (closed) void (e.target as HTMLIonModalElement).dismiss(); }}
+      >
         <_StatusLine status={status} />
       </IonModal>
     );
