@@ -1,8 +1,11 @@
 // What the practice screens share: the marking and length of a sitting for an
 // exam family, the printing of marks and clocks, the confirmation dialog and
-// the opening of a screen that is waited for.
+// the opening of a screen that is waited for, and the paper search of a
+// notice.
 import { IonAlert } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import * as papers from '../core/papers';
+import { PaperSearch } from '../core/papers';
 import { examPatterns } from '../data/exam_patterns';
 import * as common from './common';
 
@@ -106,4 +109,9 @@ function _Gone({ onGone, children }: { onGone: () => void; children: ReactNode }
     };
   }, []);
   return <>{children}</>;
+}
+
+/** The past-paper search of a notice: its exam family from the title and the department's name. */
+export function paperSearchFor(title: string, sourceId: string, sourceName: string): PaperSearch {
+  return new PaperSearch(papers.examFamily(title, sourceName), sourceId, sourceName);
 }
