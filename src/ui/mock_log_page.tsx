@@ -180,7 +180,7 @@ export function MockLogPage() {
                     style={{ color: pickedDay ? common.kBlue() : common.kDim() }} className={pickedDay ? 'tv-mocklog-day tv-mocklog-picked' : 'tv-mocklog-day'}>
                     <IonIcon slot="icon-only" icon={calendarOutline} />
                   </IonButton>
-                  <IonButton onClick={add} style={{ textTransform: "none" }}>Add</IonButton>
+                  <IonButton onClick={add} style={{ textTransform: 'none' }}>Add</IonButton>
                 </div>
               </>,
               { top: 4 },
