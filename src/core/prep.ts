@@ -159,6 +159,36 @@ export function amountInWords(text: string, hindi: boolean): string {
   return rupees ? `Rupees ${calc.numberInWords(rupees)} and ${paiseWords}` : paiseWords;
 }
 
+// The mock-test log's entries
+
+/** A number as the log writes it: the shortest text that reads back the same, with a fraction part (45.0). */
+function logNumber(x: number): string {
+  const t = String(x);
+  return /^-?\d+$/.test(t) ? `${t}.0` : t;
+}
+
+/** One entry of the mock-test log, kept as the line "at|name|marks|max". */
+export class MockScore {
+  constructor(readonly at: number, readonly name: string, readonly marks: number, readonly max: number) {}
+
+  get line(): string {
+    return [String(Math.trunc(this.at)), this.name.replaceAll('|', ' '), logNumber(this.marks), logNumber(this.max)].join('|');
+  }
+
+  /** The entry of a line; null for anything but four parts with a whole time, two numbers and a maximum above 0. */
+  static parse(line: string): MockScore | null {
+    const parts = line.split('|');
+    if (parts.length !== 4) return null;
+    const [at, name, marks, max] = parts;
+    if (!/^-?\d+$/.test(at.trim())) return null;
+    const number = (t: string) => (/^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(t) ? Number(t) : NaN);
+    const m = number(marks);
+    const x = number(max);
+    if (!Number.isFinite(m) || !Number.isFinite(x) || !(x > 0)) return null;
+    return new MockScore(Number(at), name, m, x);
+  }
+}
+
 // The OMR sheet: a typed answer key and the sheet checked against it
 
 /** The answers of a typed key, 1 to 5 for A to E and 0 for one dropped or left: "A B X D" or "1,2,-,4". */

@@ -1,7 +1,7 @@
 // Parts that the practice screens and the tools share: the sheet that takes
 // the usual paper of an exam, a card, and the texts of numbers and clocks.
 import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
 
@@ -50,6 +50,21 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
     >
       {parts}
     </div>
+  );
+}
+
+/** A dense text field filled in the chip colour, its label above the text; `style` places the whole. */
+export function _input(label: string, input: InputHTMLAttributes<HTMLInputElement>, style: CSSProperties = {}) {
+  return (
+    <label className="tv-prep-input" style={{ display: 'flex', flexDirection: 'column', gap: 2, background: common.kChip(), borderRadius: 12, padding: '6px 12px', ...style }}>
+      <span style={{ fontSize: '0.75rem', color: common.kDim(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      <input
+        type="text"
+        aria-label={label}
+        {...input}
+        style={{ border: 0, outline: 'none', background: 'transparent', color: common.kText(), font: 'inherit', padding: '2px 0', width: '100%', ...input.style }}
+      />
+    </label>
   );
 }
 
