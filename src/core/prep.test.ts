@@ -120,16 +120,3 @@ test.each([
   expect([s.right, s.wrong, s.blank, s.wrongNumbers]).toEqual([right, wrong, blank, numbers]);
   expect(s.score).toBeCloseTo(score, 9);
 });
-
-test.each([
-  [new prep.MockScore(1767000000000, 'SSC GD | mock 3', 45, 50), '1767000000000|SSC GD   mock 3|45.0|50.0'],
-  [new prep.MockScore(5, 'OMR practice', 42.5, 100), '5|OMR practice|42.5|100.0'],
-  [new prep.MockScore(5, 'Minus', -1.25, 2), '5|Minus|-1.25|2.0'],
-])('a log entry writes the line %#', (entry, line) => {
-  expect(entry.line).toBe(line);
-  expect(prep.MockScore.parse(line)?.line).toBe(line);
-});
-
-test.each(['1|a|1', '1|a|1|0', 'x|a|1|2', '1|a|one|2', '1|a|1|2|3'])('the line %j reads as no entry', (line) => {
-  expect(prep.MockScore.parse(line)).toBeNull();
-});

@@ -1,7 +1,11 @@
-// The practice and tool maths: relaxations, birthdays, working days and
-// marksheets added together.
+// The practice and tool maths: relaxations, birthdays, working days,
+// marksheets added together, and the mock-test log (prep/log.ts).
 import * as age from './age';
 import * as calc from './calc';
+
+export {
+  _oneDecimal, _real, _whole, baseName, csvOf, mockByExam, MockScore, mockShareText, MockTrend, mockTrend, rankOf,
+} from './prep/log';
 
 /** The usual relaxation of the upper age limit in years: 0, 3, 5, 10, 13 or 15. The category is compared exactly. */
 export function relaxFor(category: string, pwbd: boolean): number {
@@ -157,36 +161,6 @@ export function amountInWords(text: string, hindi: boolean): string {
   if (!paise) return calc.rupeesInWords(rupees);
   const paiseWords = `${calc.numberInWords(paise)} Paise Only`;
   return rupees ? `Rupees ${calc.numberInWords(rupees)} and ${paiseWords}` : paiseWords;
-}
-
-// The mock-test log's entries
-
-/** A number as the log writes it: the shortest text that reads back the same, with a fraction part (45.0). */
-function logNumber(x: number): string {
-  const t = String(x);
-  return /^-?\d+$/.test(t) ? `${t}.0` : t;
-}
-
-/** One entry of the mock-test log, kept as the line "at|name|marks|max". */
-export class MockScore {
-  constructor(readonly at: number, readonly name: string, readonly marks: number, readonly max: number) {}
-
-  get line(): string {
-    return [String(Math.trunc(this.at)), this.name.replaceAll('|', ' '), logNumber(this.marks), logNumber(this.max)].join('|');
-  }
-
-  /** The entry of a line; null for anything but four parts with a whole time, two numbers and a maximum above 0. */
-  static parse(line: string): MockScore | null {
-    const parts = line.split('|');
-    if (parts.length !== 4) return null;
-    const [at, name, marks, max] = parts;
-    if (!/^-?\d+$/.test(at.trim())) return null;
-    const number = (t: string) => (/^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(t) ? Number(t) : NaN);
-    const m = number(marks);
-    const x = number(max);
-    if (!Number.isFinite(m) || !Number.isFinite(x) || !(x > 0)) return null;
-    return new MockScore(Number(at), name, m, x);
-  }
 }
 
 // The OMR sheet: a typed answer key and the sheet checked against it

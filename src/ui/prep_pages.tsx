@@ -1,7 +1,7 @@
 // Parts that the practice screens and the tools share: the sheet that takes
 // the usual paper of an exam, a card, and the texts of numbers and clocks.
 import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
 
@@ -53,19 +53,17 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
   );
 }
 
-/** A dense text field filled in the chip colour, its label above the text; `style` places the whole. */
-export function _input(label: string, input: InputHTMLAttributes<HTMLInputElement>, style: CSSProperties = {}) {
-  return (
-    <label className="tv-prep-input" style={{ display: 'flex', flexDirection: 'column', gap: 2, background: common.kChip(), borderRadius: 12, padding: '6px 12px', ...style }}>
-      <span style={{ fontSize: '0.75rem', color: common.kDim(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
-      <input
-        type="text"
-        aria-label={label}
-        {...input}
-        style={{ border: 0, outline: 'none', background: 'transparent', color: common.kText(), font: 'inherit', padding: '2px 0', width: '100%', ...input.style }}
-      />
-    </label>
-  );
+/** What a text field of the practice screens wears: its label, dense, on the chip colour, rounded 12, no line. */
+export function _input(label: string) {
+  return {
+    'aria-label': label,
+    placeholder: label,
+    className: 'tv-prep-input',
+    style: {
+      width: '100%', boxSizing: 'border-box', border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none',
+      background: common.kChip(), color: common.kText(), font: 'inherit',
+    },
+  } as const;
 }
 
 /** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
