@@ -315,15 +315,13 @@ function Head({ s, v }: { s: _OmrPageState; v: _OmrView }) {
               ) : null}
             </div>
           )}
-          {prepPages._input('Answer key: ABCD... or 1234... (X = dropped)', {
-            className: 'tv-omr-key', value: s._keyText, autoCapitalize: 'characters',
-            onChange: (e) => s.set({ _keyText: e.target.value }),
-          }, { marginTop: 10 })}
+          <input {...prepPages._input('Answer key: ABCD... or 1234... (X = dropped)')} type="text" autoCapitalize="characters"
+            value={s._keyText} onChange={(e) => s.set({ _keyText: e.target.value })}
+            style={{ ...prepPages._input('').style, marginTop: 10, textTransform: 'uppercase' }} />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
-            {prepPages._input('Marks each', {
-              className: 'tv-omr-each', value: s._each, inputMode: 'decimal',
-              onChange: (e) => s.set({ _each: e.target.value.replace(/[^0-9.]/g, '') }),
-            }, { width: 110, flex: '0 0 110px' })}
+            <input {...prepPages._input('Marks each')} type="text" inputMode="decimal" value={s._each}
+              onChange={(e) => s.set({ _each: e.target.value.replace(/[^0-9.]/g, '') })}
+              style={{ ...prepPages._input('').style, width: 110, flex: '0 0 110px' }} />
             <div className="tv-pills" style={{ gap: 6 }}>
               {cuts.filter(([label]) => label !== '1/8' || near(s._cut, 0.125)).map(([label, cut]) => (
                 <common.Pill key={label} label={label} selected={near(s._cut, cut)} onTap={() => s.set({ _cut: cut })} />
