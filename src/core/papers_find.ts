@@ -14,7 +14,10 @@ export { _ask } from './papers_find/ask';
 export { _dayIst, _hash, _idOf, dailyMockId } from './papers_find/ids';
 export { fetchBank, localBank, Made, makeDrill, makeMockFor, type Bank } from './papers_find/mock';
 export { _fetchPdf, _isPdf, _keyJson, _pdfCacheName, _qsJson, _questions, _textOf } from './papers_find/pdf';
-export type { PdfFetch, PdfFetchOptions, PdfText } from './papers_find/pdf';
+export type { PdfFetch, PdfFetchOptions, PdfRead, PdfText } from './papers_find/pdf';
+export { _readPdf } from './papers_find/pdf';
+export { paperId, preparePaper, Prepared, setId, shareToBank, unawaitedBank } from './papers_find/prepare';
+export { fetchVault, fetchVaultExams, fetchVaultPaper, VaultPaper } from './papers_find/vault';
 
 /** One finished test in the local attempt log. */
 export class Attempt {

@@ -2,6 +2,7 @@
 // JSON answers.
 import { Cloud } from '../cloud';
 import { FetchResult, Net } from '../net';
+import { MockQ } from '../qparse';
 
 export type Json = Record<string, unknown>;
 
@@ -72,4 +73,23 @@ export function optionsOf(v: unknown): string[] | null {
   const out = ['', '', '', ''];
   v.forEach((o, i) => (out[i] = textOf(o)));
   return out;
+}
+
+/**
+ * A question of the bank's or the vault's answer under its number: "en" and
+ * "hi" as text, up to four options in each language, a whole "a"; null when
+ * one of them is missing or of the wrong kind.
+ */
+export function servedQuestion(v: unknown, number: number): MockQ | null {
+  if (!isObject(v)) return null;
+  const oe = optionsOf(v.oe);
+  const oh = optionsOf(v.oh);
+  if (!oe || !oh || !Number.isInteger(v.a)) return null;
+  const q = new MockQ(number);
+  q.en = textOf(v.en);
+  q.hi = textOf(v.hi);
+  q.oe = oe;
+  q.oh = oh;
+  q.a = v.a as number;
+  return q;
 }

@@ -5,7 +5,7 @@
 import * as platform from '../../platform/platform';
 import * as qgen from '../qgen';
 import { MockPaper, MockQ } from '../qparse';
-import { _ask, answerOf, isObject, optionsOf, textOf, type Json } from './ask';
+import { _ask, answerOf, isObject, servedQuestion, type Json } from './ask';
 import { _dayIst, _idOf } from './ids';
 import { PAPERS } from './store';
 
@@ -75,21 +75,6 @@ export async function makeDrill(scene: string, count: number, progress: (text: s
   return new Made(mock, '', false, title);
 }
 
-/** One bank question of the server's answer, numbered by its place; null when it is malformed. */
-function bankQuestion(v: unknown, number: number): MockQ | null {
-  if (!isObject(v)) return null;
-  const oe = optionsOf(v.oe);
-  const oh = optionsOf(v.oh);
-  if (!oe || !oh || !Number.isInteger(v.a)) return null;
-  const q = new MockQ(number);
-  q.en = textOf(v.en);
-  q.hi = textOf(v.hi);
-  q.oe = oe;
-  q.oh = oh;
-  q.a = v.a as number;
-  return q;
-}
-
 /**
  * Bank questions from the maker's server, one request a topic in the order
  * of `counts`; null when any request fails or any answer is malformed.
@@ -103,7 +88,7 @@ export async function fetchBank(family: string, seed: string, counts: ReadonlyMa
       if (!Array.isArray(list)) return null;
       const qs: MockQ[] = [];
       for (const [i, v] of list.entries()) {
-        const q = bankQuestion(v, i + 1);
+        const q = servedQuestion(v, i + 1);
         if (!q) return null;
         qs.push(q);
       }

@@ -11,8 +11,13 @@ import { _hash } from './ids';
 /** The text of a PDF file's pages from the first, at most `count` of them; "" on any failure. */
 export type PdfText = (path: string, count: number) => Promise<string>;
 
-// The app's own code reads PDFs over the native channel.
-const nativePdfText: PdfText = (path, count) => Native.pdfText(path, count);
+// The app's own code reads PDFs over the native channel; a failed call
+// throws, so that it is never taken for a PDF without text.
+const nativePdfText: PdfText = async (path, count) => {
+  const text = await Native.pdfTextOrNull(path, count);
+  if (text === null) throw new Error('the PDF could not be read');
+  return text;
+};
 
 const PDF_FOLDER = 'tarvion_pdf';
 const PAGES = 120;
@@ -113,30 +118,43 @@ async function downloadPdf(
   }
 }
 
+/** A PDF's text, and whether the file was had and read: a PDF without text has `had` with text "". */
+export interface PdfRead {
+  text: string;
+  had: boolean;
+}
+
 /**
- * The text of the PDF at `url`, downloaded once into the temporary folder;
- * "" when the download fails, the file is no PDF, or its text cannot be had.
- * `onStatus` hears the progress texts, `label` names the document in them.
+ * The text of the PDF at `url`, downloaded once into the temporary folder.
+ * `had` is false when the download failed, the file is no PDF, or its text
+ * could not be had: a passing failure, never a scan. `onStatus` hears the
+ * progress texts, `label` names the document in them.
  */
-export async function _textOf(
+export async function _readPdf(
   url: string, onStatus: (status: string) => void, label: string, pdfText: PdfText = nativePdfText,
-): Promise<string> {
+): Promise<PdfRead> {
   const name = await _pdfCacheName(url);
   if (!(await _isPdf(name))) {
     onStatus(`Downloading the ${label}`);
     const fetched = await _fetchPdf(url, name, {
       onProgress: (received) => onStatus(`Downloading the ${label}: ${Math.round(received / 1024)} KB`),
     });
-    if (!fetched.ok) return '';
+    if (!fetched.ok) return { text: '', had: false };
   }
   onStatus(`Reading the ${label}`);
   const path = `${platform.get().files.root('temp')}/${name}`;
   try {
-    return await pdfText(path, PAGES);
+    return { text: await pdfText(path, PAGES), had: true };
   } catch {
-    // A failed extraction is a paper without text.
-    return '';
+    return { text: '', had: false };
   }
+}
+
+/** The text of the PDF at `url` as `_readPdf` has it; "" on any failure. */
+export async function _textOf(
+  url: string, onStatus: (status: string) => void, label: string, pdfText: PdfText = nativePdfText,
+): Promise<string> {
+  return (await _readPdf(url, onStatus, label, pdfText)).text;
 }
 
 /** The questions of a paper's text as JSON maps: the worker job behind `_questions`. */
