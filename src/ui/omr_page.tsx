@@ -2,15 +2,23 @@
 // stopwatch, and the answer sheet under a real paper's PDF that is scored,
 // kept and ranked like a mock test.
 import {
-  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToggle, IonToolbar,
+  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { detach } from '../core/notifier';
+import * as papersFind from '../core/papers_find';
 import * as prep from '../core/prep';
+import * as qparse from '../core/qparse';
+import { MockQ } from '../core/qparse';
 import type { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
 import * as common from './common';
+import { MockResultPage } from './mock_result_page';
+import * as mockTest from './mock_test_page';
+import * as papersPage from './papers_page';
+import { PdfPage } from './pdf_page';
 import * as prepPages from './prep_pages';
 import './omr_page.css';
 
@@ -420,5 +428,157 @@ export function _Bubble({ letter, filled, verdict, onTap, size = 38 }: {
       {letter}
       <IonRippleEffect type="unbounded" />
     </button>
+  );
+}
+
+// The answer sheet over a paper
+
+/** What the answer sheet over a paper is given; the fields mean what the mock test's do. */
+export interface PaperOmrProps {
+  paperId: string;
+  /** Question number to option index 0 to 3, -1 for a dropped question (the records' `key`). */
+  keyMap: ReadonlyMap<number, number>;
+  count: number;
+  title: string;
+  attemptId: string;
+  family: string;
+  perQ: number;
+  negative: number;
+  minutes: number;
+  paperUrl: string;
+  keyUrl: string;
+}
+
+/** The questions of a sheet without their texts: numbers 1 to `count`, nothing else known. */
+export function _blankQuestions(count: number): MockQ[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => new MockQ(i + 1));
+}
+
+/** The answer sheet under a paper's PDF: a count-down, four circles a question, and a sitting scored like a mock test's. */
+export function PaperOmrPage(f: PaperOmrProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = common.useShown();
+  const route = common.useRoute();
+  const state = useRef<{ left: number; done: boolean; chosen: Map<number, number>; timer: ReturnType<typeof setInterval> | null } | null>(null);
+  state.current ??= { left: f.minutes * 60, done: false, chosen: new Map(), timer: null };
+  const s = state.current;
+  const sheet = useRef<HTMLDivElement>(null);
+
+  async function finish({ timeUp = false }: { timeUp?: boolean } = {}): Promise<void> {
+    if (s.done) return;
+    if (!timeUp) {
+      const open = f.count - s.chosen.size;
+      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${open} questions are not answered.`, 'Submit');
+      if (!sure || !shown() || s.done) return;
+    }
+    s.done = true;
+    if (s.timer) clearInterval(s.timer);
+    s.timer = null;
+    const qs = _blankQuestions(f.count);
+    const key = new Map(f.keyMap);
+    const score = qparse.scoreMock(qs, key, s.chosen, f.negative, f.perQ);
+    try {
+      await papersFind.saveAttempt(new papersFind.Attempt(f.attemptId, f.family, f.title, score.marks, score.max, Date.now(), score.right, score.wrong));
+    } catch { /* a lost log line must not cost the result */ }
+    if (!shown()) return;
+    const sitting = f.paperId
+      ? new papersFind.Sitting(f.paperId, f.family, f.title, score.marks, score.max, score.right, score.wrong, mockTest._secsTaken(f.minutes, s.left), '')
+      : null;
+    const chosen = new Map(s.chosen);
+    await common.kNav.replace(route, () => (
+      <MockResultPage name={f.title} score={score} qs={qs} keyMap={key} chosen={chosen} hindi={false} timeUp={timeUp}
+        paperUrl={f.paperUrl} keyUrl={f.keyUrl} sitting={sitting} />
+    ));
+  }
+
+  async function leave(): Promise<void> {
+    const go = await papersPage._sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave');
+    if (go && shown()) await common.kNav.close(route);
+  }
+
+  useEffect(() => {
+    s.timer = setInterval(() => {
+      if (!shown() || s.done) return;
+      s.left -= 1;
+      redraw();
+      if (s.left <= 0) detach('omrFinish', finish({ timeUp: true }));
+    }, 1000);
+    if (route) route.onBack = () => detach('omrLeave', leave());
+    return () => {
+      if (s.timer) clearInterval(s.timer);
+      s.timer = null;
+    };
+  }, []);
+
+  const pick = (n: number, o: number) => {
+    if (s.chosen.get(n) === o) s.chosen.delete(n);
+    else s.chosen.set(n, o);
+    redraw();
+  };
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => detach('omrLeave', leave())}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+          </IonButtons>
+          <IonTitle className="tv-omr-paper-title" style={{ fontSize: 17, fontWeight: 700, paddingInlineStart: 0 }}>
+            {`${s.chosen.size} of ${f.count} marked`}
+          </IonTitle>
+          <IonButtons slot="end">
+            <span className="tv-omr-clock" style={{ fontWeight: 700, color: s.left <= 300 ? common.kRed() : common.kText(), padding: '0 6px' }}>
+              {papersPage._clock(Math.max(s.left, 0))}
+            </span>
+            <IonButton className="tv-omr-submit" onClick={() => detach('omrFinish', finish())}>Submit</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="tv-omr-paper">
+          <div className="tv-omr-paper-pdf"><PdfPage url={f.paperUrl} title={f.title} embedded /></div>
+          <div style={{ height: 1, background: common.kLine(), flex: '0 0 1px' }} />
+          <div ref={sheet} className="tv-omr-paper-sheet">
+            <PaperRows count={f.count} chosen={s.chosen} scroller={sheet} onPick={pick} />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+const PAPER_ROW_PX = 44;
+
+function PaperRows({ count, chosen, scroller, onPick }: {
+  count: number; chosen: ReadonlyMap<number, number>; scroller: RefObject<HTMLDivElement | null>; onPick: (n: number, o: number) => void;
+}) {
+  const list = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize: () => PAPER_ROW_PX, overscan: 8 });
+  const p = common._pal();
+  return (
+    <div className="tv-omr-rows" style={{ height: list.getTotalSize() + 12 }}>
+      {list.getVirtualItems().map((item) => {
+        const n = item.index + 1;
+        return (
+          <div key={n} className="tv-omr-row-slot" style={{ transform: `translateY(${item.start}px)`, height: PAPER_ROW_PX }}>
+            <div className="tv-omr-row" data-q={n}>
+              <span style={{ width: 40, fontWeight: 700, color: common.kText() }}>{n}</span>
+              {[0, 1, 2, 3].map((o) => {
+                const on = chosen.get(n) === o;
+                return (
+                  <button key={o} type="button" className="tv-omr-bubble ion-activatable" aria-label={LETTERS[o]} aria-pressed={on}
+                    onClick={() => onPick(n, o)}
+                    style={{
+                      width: 32, height: 32, background: on ? p.blue : 'transparent', color: on ? p.onText : p.dim,
+                      boxShadow: `inset 0 0 0 1.5px ${on ? p.blue : p.strongLine}`,
+                    }}>
+                    {LETTERS[o]}
+                    <IonRippleEffect type="unbounded" />
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        );
+      })}
+    </div>
   );
 }
