@@ -3,6 +3,7 @@ import { InterestEvent } from '../src/core/interest';
 import { forgetShape, helloShape, reportShape, shaped, shapedEvents } from './checks';
 import type { DeviceLimit } from './limit';
 import { getMock, getStandings, postMock } from './mock';
+import { getPapers, postPapers } from './papers';
 import { getPyq, getQbank, postQbank } from './qbank';
 import type { ReleaseRow, Store } from './store';
 
@@ -114,6 +115,8 @@ export const endpoints: Record<string, {
   '/api/mock': { method: 'POST', run: postMock },
   'GET /api/mock': { method: 'GET', run: getMock },
   '/api/standings': { method: 'GET', run: getStandings },
+  '/api/papers': { method: 'POST', run: postPapers, maxBody: BANK_MAX_BODY },
+  'GET /api/papers': { method: 'GET', run: getPapers },
   '/api/qbank': { method: 'POST', run: postQbank, maxBody: BANK_MAX_BODY },
   'GET /api/qbank': { method: 'GET', run: getQbank },
   '/api/pyq': { method: 'GET', run: getPyq },

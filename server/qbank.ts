@@ -63,14 +63,19 @@ export function webHost(url: string): string {
 
 const asked = (q: BankQRow) => ({ en: q.en, hi: q.hi, oe: JSON.parse(q.oe) as string[], oh: JSON.parse(q.oh) as string[], a: q.a });
 
-/** How many of the entries fit one answer with the given head, in order. */
-function fitting(entries: readonly unknown[], head: Record<string, unknown>): number {
-  let size = Buffer.byteLength(JSON.stringify({ ...head, qs: [] }));
+/** The first entries that fit one answer beside `usedBytes` of the rest of it. */
+export function withinBudget<T>(entries: readonly T[], usedBytes: number): T[] {
+  let size = usedBytes;
   for (let i = 0; i < entries.length; i++) {
     size += Buffer.byteLength(JSON.stringify(entries[i])) + 1;
-    if (size > ANSWER_BUDGET) return i;
+    if (size > ANSWER_BUDGET) return entries.slice(0, i);
   }
-  return entries.length;
+  return [...entries];
+}
+
+/** How many of the entries fit one answer with the given head, in order. */
+function fitting(entries: readonly unknown[], head: Record<string, unknown>): number {
+  return withinBudget(entries, Buffer.byteLength(JSON.stringify({ ...head, qs: [] }))).length;
 }
 
 export function postQbank(c: ApiContext, body: unknown): Answer {

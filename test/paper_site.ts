@@ -51,10 +51,9 @@ const pages: Record<string, string> = {
 <li><a href="pdf/key12.pdf">SSC CGL Answer Key Tier-I 2024</a></li>
 <li><a href="/recruitment.pdf">Recruitment notice 2024</a></li>
 <li><a href="/old/papers.zip">Old question papers (zip)</a></li>
-<li><a href="#top">Question papers</a></li>
 </ul></body></html>`,
   '/notices': `<html><body><table>
-<tr><td>SSC CGL Tier-I 2023</td><td><a href="/pdf/answers12.pdf">Question Paper</a></td></tr>
+<tr><td>SSC CGL Tier-I 2023 Question Paper <a href="/pdf/answers12.pdf">PDF</a></td></tr>
 <tr><td><a href="{{base}}pdf/scan.pdf">SSC CGL Question Paper 2023 Tier-II scanned</a></td></tr>
 <tr><td><a href="/pdf/dead.pdf">SSC CGL Question Paper 2022</a></td></tr>
 <tr><td><a href="/pdf/cgl-objection.pdf">Objection against SSC CGL answer key</a></td></tr>

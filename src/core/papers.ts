@@ -4,6 +4,7 @@
 // text helpers the search shares. Everything here is pure.
 import * as links from './links';
 import * as ready from './ready';
+import { AppState } from './state';
 
 type Json = Record<string, unknown>;
 
@@ -23,6 +24,12 @@ export class PaperSearch {
     readonly sourceId = '',
     readonly sourceName = '',
   ) {}
+
+  /** The web home of the source's first address; "" when the source is not held or has none. */
+  get home(): string {
+    const url = AppState.I.sourceMap.get(this.sourceId)?.urls[0];
+    return url ? links.webHome(url) : '';
+  }
 }
 
 /** One found link to a question paper or an answer key; refs are told apart by their URL. */
@@ -221,12 +228,11 @@ export function paperRefOf(text: string, url: string, from = ''): PaperRef | nul
 
 /** The refs among a page's [text, href] links, each address once; hrefs that lead nowhere are passed over. */
 export function papersInLinks(pairs: readonly (readonly string[])[], pageUrl: string): PaperRef[] {
-  let base: URL | string;
+  let base: URL | null;
   try {
     base = new URL(pageUrl);
   } catch {
-    // an address that does not parse resolves nothing but absolute links
-    base = '';
+    base = null;
   }
   const seen = new Set<string>();
   const out: PaperRef[] = [];
@@ -234,7 +240,8 @@ export function papersInLinks(pairs: readonly (readonly string[])[], pageUrl: st
     if (pair.length < 2) continue;
     const href = pair[1].trim();
     if (!href || href.startsWith('#') || /^(?:javascript|mailto)/i.test(href)) continue;
-    const resolved = links.resolveHref(base, href);
+    // Without a page address only absolute links resolve: against themselves.
+    const resolved = links.resolveHref(base ?? href, href);
     if (!resolved) continue;
     const url = resolved.href;
     if (seen.has(url)) continue;

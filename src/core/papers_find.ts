@@ -18,6 +18,7 @@ export type { PdfFetch, PdfFetchOptions, PdfRead, PdfText } from './papers_find/
 export { _readPdf } from './papers_find/pdf';
 export { paperId, preparePaper, Prepared, setId, shareToBank, unawaitedBank } from './papers_find/prepare';
 export { fetchVault, fetchVaultExams, fetchVaultPaper, VaultPaper } from './papers_find/vault';
+export { _anchors, _linksOf, findPapers, type Anchor } from './papers_find/search';
 
 /** One finished test in the local attempt log. */
 export class Attempt {

@@ -11,7 +11,7 @@ import { MockKey, MockPaper, type MockQ } from '../qparse';
 import { AppState } from '../state';
 import { _ask, isObject, objectOf, textOf, type Json } from './ask';
 import { _bytesId, _hash } from './ids';
-import { _questions, _readPdf, type PdfText } from './pdf';
+import { _questions, _readPdf } from './pdf';
 import { writeWhole } from './store';
 
 /** A paper set made ready: "test" with its paper and key, "omr" with its key, or "open" with neither. */
@@ -87,17 +87,15 @@ async function keyOf(text: string): Promise<MockKey> {
  * after a failed download or read is not kept, so the next call tries again.
  * An unexpected failure of the reading reaches the caller.
  */
-export async function preparePaper(
-  set: PaperSet, family: string, lang: string, onStep: (text: string) => void, pdfText?: PdfText,
-): Promise<Prepared> {
+export async function preparePaper(set: PaperSet, family: string, lang: string, onStep: (text: string) => void): Promise<Prepared> {
   const paperUrl = set.paperIn(lang)?.url ?? '';
   const keyUrl = set.keys[0]?.url ?? '';
   const file = `papers/test_${_hash(`${paperUrl}|${keyUrl}`)}.json`;
   const kept = await keptVerdict(file, paperUrl, keyUrl);
   if (kept) return kept;
 
-  const paperRead = paperUrl ? await _readPdf(paperUrl, onStep, 'question paper', pdfText) : { text: '', had: true };
-  const keyRead = keyUrl ? await _readPdf(keyUrl, onStep, 'answer key', pdfText) : { text: '', had: true };
+  const paperRead = paperUrl ? await _readPdf(paperUrl, onStep, 'question paper') : { text: '', had: true };
+  const keyRead = keyUrl ? await _readPdf(keyUrl, onStep, 'answer key') : { text: '', had: true };
   onStep('Making the test');
   const paperText = paperRead.text;
   const keyText = keyRead.text;
