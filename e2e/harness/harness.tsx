@@ -34,6 +34,9 @@ import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 import { OmrPage } from '../../src/ui/omr_page';
+import { PaperExamsPage } from '../../src/ui/paper_exams_page';
+import { PapersPage } from '../../src/ui/papers_page';
+import { PaperSearch } from '../../src/core/papers';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -70,6 +73,9 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   ),
   AiSettingsPage: () => <AiSettingsPage />,
   OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
+  PaperExamsPage: () => <PaperExamsPage />,
+  /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
+  PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

@@ -43,12 +43,9 @@ test.each([
   [paper(), { m: 1, x: 8 }, '100 questions · English · you scored 13%'], // 12.5 rounds up
 ])('a vault row reads its detail line', (p, last, line) => expect(vault._vaultDetail(p, last)).toBe(line));
 
-test('the notes of a part vault paper and of a made mock', () => {
+test('the note of a part vault paper', () => {
   expect(vault._vaultNote(89)).toBe('This paper has 89 of its questions: those with a figure or without a sure answer are left out.');
   expect(vault._vaultNote(90)).toBe('');
-  expect(vault._madeNote(new Map())).toBe('');
-  expect(vault._madeNote(new Map([['General Awareness', 3], ['English', 0]])))
-    .toBe('Too few past-paper questions yet for General Awareness and English: those are maths and reasoning this time.');
 });
 
 test.each([

@@ -61,12 +61,6 @@ export function _vaultNote(n: number): string {
   return n >= 90 ? '' : `This paper has ${n} of its questions: those with a figure or without a sure answer are left out.`;
 }
 
-/** The note of a made mock whose parts in `short` got too few bank questions; "" when none did. */
-export function _madeNote(short: ReadonlyMap<string, number>): string {
-  if (!short.size) return '';
-  return `Too few past-paper questions yet for ${[...short.keys()].join(' and ')}: those are maths and reasoning this time.`;
-}
-
 /** The name a saved vault PDF gets: the family and the paper's name in plain characters, "paper" when none are left. */
 export function _pdfName(family: string, name: string): string {
   const plain = `${family} ${name}`.replace(/[^A-Za-z0-9 ._-]+/g, ' ').replace(/\s+/g, ' ').trim();
