@@ -2,6 +2,7 @@
 // stand-in (with a vault of shared papers) and a department's files on
 // 127.0.0.1: the exam list, an exam's papers screen (its mocks and vault
 // papers, sat, viewed and saved) and a notice's strip of past papers.
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
@@ -12,7 +13,9 @@ import { standInPaths } from '../server/standin';
 import { Store, type NewBankQ } from '../server/store';
 import { _hash } from '../src/core/papers_find';
 import { itemsFile } from '../test/appdata';
-import { paperPdfs } from '../test/paper_site';
+import Database from 'better-sqlite3';
+import { pdfOf } from '../test/fixtures/papers/make_pdfs';
+import { keyText, paperPdfs, paperText } from '../test/paper_site';
 import { startHttp, type Running } from '../test/servers';
 import { launch, phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
 import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
@@ -21,12 +24,41 @@ let browser: Browser | null = null;
 let harness: Harness | null = null;
 let files: Running | null = null;
 
-/** The department's files: a real PDF, a link that now answers a web page, and nothing else. */
+const seriesKey = readFileSync(path.join(import.meta.dirname, '..', 'test', 'fixtures', 'papers', 'key_series.txt'), 'utf8');
+const noSeries = (text: string) => text.replace('Question Booklet Series: B\n', '');
+
+/** The department's PDF files by path: papers of 12 questions, keys, a scan. */
+const sitePdfs: Record<string, Buffer> = {
+  '/ssc/cgl_tier1_2019.pdf': paperPdfs['/pdf/paper12.pdf'],
+  '/ssc/cgl_tier1_2018.pdf': paperPdfs['/pdf/paper12.pdf'],
+  '/p/cgl2024_en.pdf': pdfOf(noSeries(paperText(12)), false),
+  '/p/cgl2024_hi.pdf': pdfOf(noSeries(paperText(12)), false),
+  '/p/key2024.pdf': pdfOf(seriesKey, false),
+  '/p/scan2023.pdf': pdfOf(' ', false),
+  '/p/key2023.pdf': pdfOf(keyText(12), false),
+  '/p/paper2022.pdf': pdfOf(paperText(12), false),
+};
+
+/** The department's home page: three sittings of its exam, with and without keys. */
+const HOME = `<html><body><h1>Staff Selection Board</h1><ul>
+<li><a href="/p/cgl2024_en.pdf">SSC CGL Question Paper Tier-I 2024 English</a></li>
+<li><a href="/p/cgl2024_hi.pdf">SSC CGL Question Paper Tier-I 2024 Hindi</a></li>
+<li><a href="/p/key2024.pdf">SSC CGL Answer Key Tier-I 2024</a></li>
+<li><a href="/p/scan2023.pdf">SSC CGL Question Paper Tier-II 2023</a></li>
+<li><a href="/p/key2023.pdf">SSC CGL Answer Key Tier-II 2023</a></li>
+<li><a href="/p/paper2022.pdf">SSC CGL Question Paper 2022</a></li>
+</ul></body></html>`;
+
+/** The department's site: its home page and files; anything else is a web page saying it is not there. */
 function fileSite(req: IncomingMessage, res: ServerResponse) {
   const p = (req.url ?? '/').split('?')[0];
-  if (p === '/ssc/cgl_tier1_2019.pdf' || p === '/ssc/cgl_tier1_2018.pdf') {
+  if (Object.hasOwn(sitePdfs, p)) {
     res.writeHead(200, { 'Content-Type': 'application/pdf' });
-    return res.end(paperPdfs['/pdf/paper12.pdf']);
+    return res.end(sitePdfs[p]);
+  }
+  if (p === '/') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    return res.end(HOME);
   }
   res.writeHead(404, { 'Content-Type': 'text/html' });
   res.end('<html><body>Not found</body></html>');
@@ -59,7 +91,7 @@ function sharePaper(store: Store, paper: string, url: string, n: number, at: num
 interface App { page: Page; host: RunningHost; maker: TestServer | null; dir: string; downloads: string; done(): Promise<void> }
 
 /** The app over a fresh phone with the stand-in (or, with `offline`, none), its vault holding two SSC CGL papers. */
-async function openApp({ offline = false, notices = [] as unknown[] } = {}): Promise<App> {
+async function openApp({ offline = false, notices = [] as unknown[], site = false } = {}): Promise<App> {
   const data = await tempDir();
   const maker = offline ? null : await server();
   if (maker) {
@@ -71,7 +103,8 @@ async function openApp({ offline = false, notices = [] as unknown[] } = {}): Pro
       store.close();
     }
   }
-  await seedUser(data.dir, { deviceId: PHONE_ID, autoSync: false, bgAlerts: false, lastFullSync: Date.now() });
+  const sites = site ? [{ id: 'ssc-test', name: 'Staff Selection Board', url: files!.url }] : [];
+  await seedUser(data.dir, { deviceId: PHONE_ID, autoSync: false, bgAlerts: false, lastFullSync: Date.now() }, sites);
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const downloads = path.join(data.dir, 'downloads');
   await mkdir(downloads, { recursive: true });
@@ -272,3 +305,62 @@ test("a notice's strip shows the vault papers of its exam, the one to start with
   }
 });
 
+
+test("the board's own sets: one sat as a test after the language and series, a scan on the answer sheet and ranked, one read as it is", async (ctx) => {
+  if (!browser) return ctx.skip();
+  const app = await openApp({ site: true });
+  const { page } = app;
+  try {
+    await mount(page, 'PapersPage', { family: 'SSC CGL', sourceId: 'ssc-test', sourceName: 'Staff Selection Board' });
+    const sets = top(page).locator('.tv-paperset-row');
+    await expect.poll(() => sets.locator('.tv-paperset-title').allTextContents(), { timeout: 30_000 })
+      .toEqual(['2024 · Tier 1', '2023 · Tier 2', '2022']);
+    expect(await sets.locator('.tv-paperset-kind').allTextContents())
+      .toEqual(['Paper and answer key', 'Paper and answer key', 'Paper only, no answer key yet']);
+    expect(await sets.locator('.tv-paperset-chip').allTextContents()).toEqual(['Start', 'Start', 'Practise']);
+
+    // Papers in two languages ask the language first; a key of four series asks the series.
+    await sets.nth(0).tap();
+    await page.locator('.tv-lang-en').tap();
+    await expect.poll(() => page.locator('.tv-papers-sheet .tv-pill').allTextContents(), { timeout: 30_000 })
+      .toEqual(['Series A', 'Series B', 'Series C', 'Series D']);
+    await page.locator('.tv-papers-sheet .tv-pill', { hasText: 'Series B' }).tap();
+    await expect.poll(() => top(page).locator('.tv-mock-title').textContent()).toBe('Q 1 of 12');
+    await top(page).getByRole('button', { name: 'Back' }).first().tap();
+    await page.locator('ion-alert button', { hasText: 'Leave' }).tap();
+
+    // A scan with a key: its reason, then the answer sheet under the paper's pages.
+    await page.clock.install();
+    await sets.nth(1).tap();
+    await expect.poll(() => message(page).textContent(), { timeout: 30_000 })
+      .toBe('The paper is a scan (pictures of pages), so it cannot be read question by question.');
+    await expect.poll(() => top(page).locator('.tv-omr-paper-title').textContent()).toBe('0 of 12 marked');
+    const sheet = top(page).locator('.tv-omr-paper-sheet');
+    await sheet.locator('.tv-omr-row[data-q="1"]').getByRole('button', { name: 'B' }).tap();
+    await sheet.locator('.tv-omr-row[data-q="2"]').getByRole('button', { name: 'A' }).tap();
+    await expect.poll(() => top(page).locator('.tv-omr-paper-title').textContent()).toBe('2 of 12 marked');
+    await page.clock.runFor(40_000);
+    await top(page).locator('ion-button.tv-omr-submit').tap();
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('10 questions are not answered.');
+    await page.locator('ion-alert button', { hasText: 'Submit' }).tap();
+    await expect.poll(() => top(page).locator('.tv-result-name').textContent()).toBe('SSC CGL · 2023 · Tier 2');
+    await expect.poll(() => top(page).locator('.tv-rank-number').textContent(), { timeout: 20_000 }).toBe('Rank 1');
+    const db = new Database(standInPaths(app.maker!.dir).db, { readonly: true });
+    try {
+      expect(db.prepare('SELECT name, lang, right_n FROM sittings').all()).toEqual([{ name: 'SSC CGL · 2023 · Tier 2', lang: '', right_n: 1 }]);
+    } finally {
+      db.close();
+    }
+    await top(page).getByRole('button', { name: 'Back' }).first().tap();
+    await expect.poll(() => sets.nth(1).locator('.tv-paperset-rank').textContent(), { timeout: 15_000 }).toBe('Rank 1 of 1');
+    expect(await sets.nth(1).locator('.tv-paperset-chip').textContent()).toBe('Again');
+
+    // No key: the files as they are.
+    await sets.nth(2).tap();
+    await expect.poll(() => page.locator('.tv-papers-sheet .tv-sheet-head').textContent(), { timeout: 30_000 }).toBe('Read it as it is');
+    expect(await page.locator('.tv-papers-sheet .tv-papers-sheet-note').textContent()).toBe('No answer key was found for this paper.');
+    expect(await page.locator('.tv-papers-sheet .tv-sheet-row-title').allTextContents()).toEqual(['Question paper']);
+  } finally {
+    await app.done();
+  }
+});

@@ -568,20 +568,20 @@ function SetRow({ s, set }: { s: _PapersPageState; set: PaperSet }) {
   const press = common.usePress(() => (hasPaper ? detach('start', s._start(set)) : open()), open);
   return (
     <div className="tv-paperset-row ion-activatable" {...press} style={{ background: common.kCard() }}>
-      <span className="tv-set-icon" style={{ background: common.tintWash(pair), color: common.tintInk(pair) }}>
+      <span className="tv-paperset-icon" style={{ background: common.tintWash(pair), color: common.tintInk(pair) }}>
         <IonIcon icon={last ? checkmark : hasPaper && set.hasKey ? play : documentTextOutline} aria-hidden="true" />
       </span>
-      <div className="tv-set-text">
-        <div className="tv-set-title">{set.family ? `${set.family} · ${set.name}` : set.name}</div>
-        <div className="tv-set-kind" style={{ color: common.kDim() }}>
+      <div className="tv-paperset-text">
+        <div className="tv-paperset-title">{set.family ? `${set.family} · ${set.name}` : set.name}</div>
+        <div className="tv-paperset-kind" style={{ color: common.kDim() }}>
           {last ? `You scored ${_marks(last.m)} of ${_marks(last.x)}` : _setKind(set)}
         </div>
         {board?.rank != null ? (
-          <div className="tv-set-rank" style={{ color: common.tintInk(amber) }}>{`Rank ${board.rank} of ${board.total}`}</div>
+          <div className="tv-paperset-rank" style={{ color: common.tintInk(amber) }}>{`Rank ${board.rank} of ${board.total}`}</div>
         ) : null}
       </div>
-      {hasPaper ? <span className="tv-set-chip" style={{ background: common.kChip() }}>{last ? 'Again' : set.hasKey ? 'Start' : 'Practise'}</span> : null}
-      <IonButton fill="clear" className="tv-set-pdfs" title="The original PDFs" aria-label="The original PDFs"
+      {hasPaper ? <span className="tv-paperset-chip" style={{ background: common.kChip() }}>{last ? 'Again' : set.hasKey ? 'Start' : 'Practise'}</span> : null}
+      <IonButton fill="clear" className="tv-paperset-pdfs" title="The original PDFs" aria-label="The original PDFs"
         onPointerDown={(e) => e.stopPropagation()} onClick={(e) => { e.stopPropagation(); open(); }}>
         <IonIcon slot="icon-only" icon={documentAttachOutline} />
       </IonButton>
