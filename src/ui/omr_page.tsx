@@ -459,8 +459,12 @@ export function PaperOmrPage(f: PaperOmrProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = common.useShown();
   const route = common.useRoute();
-  const state = useRef<{ left: number; done: boolean; chosen: Map<number, number>; timer: ReturnType<typeof setInterval> | null } | null>(null);
-  state.current ??= { left: f.minutes * 60, done: false, chosen: new Map(), timer: null };
+  const state = useRef<{
+    left: number; done: boolean; chosen: Map<number, number>; timer: ReturnType<typeof setInterval> | null;
+    /** Aborted when the time is up: an open question closes unanswered. */
+    asking: AbortController;
+  } | null>(null);
+  state.current ??= { left: f.minutes * 60, done: false, chosen: new Map(), timer: null, asking: new AbortController() };
   const s = state.current;
   const sheet = useRef<HTMLDivElement>(null);
 
@@ -468,10 +472,11 @@ export function PaperOmrPage(f: PaperOmrProps) {
     if (s.done) return;
     if (!timeUp) {
       const open = f.count - s.chosen.size;
-      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${open} questions are not answered.`, 'Submit');
+      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${open} questions are not answered.`, 'Submit', { until: s.asking.signal });
       if (!sure || !shown() || s.done) return;
     }
     s.done = true;
+    s.asking.abort();
     if (s.timer) clearInterval(s.timer);
     s.timer = null;
     const qs = _blankQuestions(f.count);
@@ -492,7 +497,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
   }
 
   async function leave(): Promise<void> {
-    const go = await papersPage._sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave');
+    const go = await papersPage._sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave', { until: s.asking.signal });
     if (go && shown()) await common.kNav.close(route);
   }
 

@@ -638,7 +638,16 @@ export function _pickSeries(series: readonly string[]): Promise<string | null> {
   ));
 }
 
-/** The sheet of a set's PDFs; each opens in the app, the sheet staying below. */
+/**
+ * A sheet's link opens in a page of the app; a page cannot be shown above a
+ * sheet, so the sheet goes first.
+ */
+function opened(c: common.OverlayControl<null>, open: () => void): void {
+  c.close(null);
+  open();
+}
+
+/** The sheet of a set's PDFs; each opens in the app. */
 function _originals(context: common.Shown, set: PaperSet): Promise<null> {
   return common.showOverlay<null>((c) => (
     <Sheet c={c}>
@@ -647,10 +656,11 @@ function _originals(context: common.Shown, set: PaperSet): Promise<null> {
         <SheetRow key={`p${i}`} icon={documentTextOutline} title={p.kind === 'both' ? 'Question paper with answers' : 'Question paper'}
           subtitle={[p.lang === 'hi' ? 'Hindi' : p.lang === 'en' ? 'English' : '', p.series ? `Series ${p.series}` : '', links.linkHost(p.url)]
             .filter((t) => t).join('  ·  ')}
-          onTap={() => openUrl(context, p.url, p.title)} />
+          onTap={() => opened(c, () => openUrl(context, p.url, p.title))} />
       ))}
       {set.keys.map((k, i) => (
-        <SheetRow key={`k${i}`} icon={keyOutline} title="Answer key" subtitle={links.linkHost(k.url)} onTap={() => openUrl(context, k.url, k.title)} />
+        <SheetRow key={`k${i}`} icon={keyOutline} title="Answer key" subtitle={links.linkHost(k.url)}
+          onTap={() => opened(c, () => openUrl(context, k.url, k.title))} />
       ))}
     </Sheet>
   ));
@@ -664,10 +674,11 @@ function _readAsItIs(context: common.Shown, prepared: Prepared, name: string): P
       <div className="tv-sheet-head">Read it as it is</div>
       {prepared.why ? <p className="tv-papers-sheet-note" style={{ color: common.kDim() }}>{prepared.why}</p> : null}
       {prepared.paperUrl ? (
-        <SheetRow icon={documentTextOutline} title="Question paper" onTap={() => openUrl(context, prepared.paperUrl, `${name} question paper`)} />
+        <SheetRow icon={documentTextOutline} title="Question paper"
+          onTap={() => opened(c, () => openUrl(context, prepared.paperUrl, `${name} question paper`))} />
       ) : null}
       {prepared.keyUrl ? (
-        <SheetRow icon={keyOutline} title="Answer key" onTap={() => openUrl(context, prepared.keyUrl, `${name} answer key`)} />
+        <SheetRow icon={keyOutline} title="Answer key" onTap={() => opened(c, () => openUrl(context, prepared.keyUrl, `${name} answer key`))} />
       ) : null}
     </Sheet>
   ));
