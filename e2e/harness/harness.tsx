@@ -37,6 +37,10 @@ import { OmrPage } from '../../src/ui/omr_page';
 import { PaperExamsPage } from '../../src/ui/paper_exams_page';
 import { PapersPage } from '../../src/ui/papers_page';
 import { PaperSearch } from '../../src/core/papers';
+import { MockPaper } from '../../src/core/qparse';
+import { MockLogPage } from '../../src/ui/mock_log_page';
+import { MockTestPage } from '../../src/ui/mock_test_page';
+import { RehearsalPage } from '../../src/ui/rehearsal_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -76,6 +80,17 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   PaperExamsPage: () => <PaperExamsPage />,
   /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
   PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
+  MockLogPage: () => <MockLogPage />,
+  RehearsalPage: () => <RehearsalPage />,
+  /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
+  MockTestPage: (p) => (
+    <MockTestPage
+      paper={MockPaper.fromJson(p.paper as Record<string, unknown>)} paperId={str(p.paperId)} note={str(p.note)} title={str(p.title)}
+      attemptId={str(p.attemptId) || 'practice'} family={str(p.family)} hindi={p.hindi === true}
+      perQ={typeof p.perQ === 'number' ? p.perQ : 1} negative={typeof p.negative === 'number' ? p.negative : 0}
+      minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
+    />
+  ),
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

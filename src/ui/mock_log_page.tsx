@@ -180,7 +180,7 @@ export function MockLogPage() {
                     style={{ color: pickedDay ? common.kBlue() : common.kDim() }} className={pickedDay ? 'tv-mocklog-day tv-mocklog-picked' : 'tv-mocklog-day'}>
                     <IonIcon slot="icon-only" icon={calendarOutline} />
                   </IonButton>
-                  <IonButton onClick={add}>Add</IonButton>
+                  <IonButton onClick={add} style={{ textTransform: 'none' }}>Add</IonButton>
                 </div>
               </>,
               { top: 4 },
@@ -218,7 +218,7 @@ export function MockLogPage() {
                 {[...rows].reverse().map((r, i) => (
                   <div key={`${rows.length - i}-${r.line}`} className="tv-mocklog-row" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0', borderBottom: `1px solid ${common.kLine()}` }}>
                     <div style={{ flex: 1, minWidth: 0 }}>
-                      <div style={{ fontWeight: 600, color: common.kText() }}>{r.entry.name}</div>
+                      <div className="tv-mocklog-name" style={{ fontWeight: 600, color: common.kText() }}>{r.entry.name}</div>
                       <div className="tv-mocklog-sub" style={{ fontSize: '0.8125rem', color: common.kDim() }}>
                         {`${common.timeAgo(r.entry.at)}  ·  ${_placeText(prep.rankOf(entries, r.entry))}${_vsLast(entries, r.entry)}`}
                       </div>

@@ -56,3 +56,8 @@ test.each([
   [board(12, null, [182.5]), '12 sat it today  ·  topper 182.5'],
   [board(4, null, []), '4 sat it today  ·  ranked'],
 ])("today's card reads its board %#", (b, line) => expect(papersPage._dailyLine(b)).toBe(line));
+
+test('a notice\'s paper search takes its family from the title and department, and keeps the source', () => {
+  const s = papersPage.paperSearchFor('SSC CGL 2026 notification', 'ssc', 'Staff Selection Commission');
+  expect([s.family, s.sourceId, s.sourceName]).toEqual(['SSC CGL', 'ssc', 'Staff Selection Commission']);
+});

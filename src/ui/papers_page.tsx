@@ -1,7 +1,7 @@
 // The practice hub of one exam (the papers screen), and what the practice
 // screens share: the marking and length of a sitting for an exam family, the
 // printing of marks and clocks, the confirmation dialog and the opening of a
-// screen that is waited for.
+// screen that is waited for, and the paper search of a notice.
 import {
   IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle,
   IonToolbar,
@@ -108,11 +108,6 @@ export async function _sure(
   }
 }
 
-/** The papers search of a notice: the exam family of its title and source, and that source. */
-export function paperSearchFor(title: string, sourceId: string, sourceName: string): PaperSearch {
-  return new PaperSearch(papers.examFamily(title, sourceName), sourceId, sourceName);
-}
-
 /** Pushes the screen as a whole page and settles once that page has gone (closed or replaced). */
 export function _go(context: common.Shown, screen: () => ReactNode): Promise<void> {
   if (!context()) return Promise.resolve();
@@ -133,6 +128,11 @@ function _Gone({ onGone, children }: { onGone: () => void; children: ReactNode }
     };
   }, []);
   return <>{children}</>;
+}
+
+/** The past-paper search of a notice: its exam family from the title and the department's name. */
+export function paperSearchFor(title: string, sourceId: string, sourceName: string): PaperSearch {
+  return new PaperSearch(papers.examFamily(title, sourceName), sourceId, sourceName);
 }
 
 // The papers screen

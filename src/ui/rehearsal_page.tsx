@@ -38,7 +38,7 @@ export function RehearsalPage() {
     try {
       made = await papersFind.makeDrill(scene, quick ? 10 : 15, (text) => status.set(text));
     } finally {
-      dialog.close();
+      await dialog.close();
       busy.current = false;
       if (shown()) redraw();
     }
@@ -134,24 +134,36 @@ class _Status {
   }
 }
 
-/** The drill's progress dialog, which a tap outside does not close. */
-function _progress(status: _Status): { close(): void } {
+/**
+ * The drill's progress dialog, which a tap outside does not close. `close`
+ * settles once it has left the screen (or after a short while at most), so
+ * the next dialog never comes up under it.
+ */
+function _progress(status: _Status): { close(): Promise<void> } {
   let control: common.OverlayControl<null> | null = null;
   let closed = false;
+  let left: () => void = () => {};
+  const gone = new Promise<void>((resolve) => { left = resolve; });
   detach('progress', common.showOverlay<null>((c) => {
     control = c;
     // Closed before it was first drawn: it goes at once, after this drawing.
     if (closed) queueMicrotask(() => c.close(null));
     return (
-      <IonModal className="tv-progress-dialog" isOpen={c.isOpen} onDidDismiss={c.gone} backdropDismiss={false}>
+      <IonModal
+        className="tv-progress-dialog" isOpen={c.isOpen} backdropDismiss={false}
+        onDidDismiss={() => { c.gone(); left(); }}
+        // Closed while it was still coming up: a modal does not go until it is up.
+        onDidPresent={(e) => { if (closed) void (e.target as HTMLIonModalElement).dismiss(); }}
+      >
         <_StatusLine status={status} />
       </IonModal>
     );
-  }));
+  }).then(() => { if (!control) left(); }));
   return {
     close() {
       closed = true;
       control?.close(null);
+      return Promise.race([gone, new Promise<void>((resolve) => setTimeout(resolve, 800))]);
     },
   };
 }
