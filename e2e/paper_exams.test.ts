@@ -130,12 +130,14 @@ const top = (page: Page) => page.locator('ion-tab:not(.tab-hidden) ion-nav > .io
 const message = (page: Page) => page.locator('ion-toast').last().locator('.toast-message');
 const rowTitles = (page: Page) => top(page).locator('.tv-examlist-row-title').allTextContents();
 
-test('the exam list filters the patterns, looks for a typed exam and lists the vault under "Prologue"', async (ctx) => {
+test('the exam list, from the dress rehearsal: it filters the patterns, looks for a typed exam and lists the vault under "Prologue"', async (ctx) => {
   if (!browser) return ctx.skip();
   const app = await openApp();
   try {
-    await mount(app.page, 'PaperExamsPage');
     const page = app.page;
+    await mount(page, 'RehearsalPage');
+    await top(page).locator('.tv-rehearsal-kind', { hasText: 'Dress rehearsal' }).tap();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('Mock tests');
     await expect.poll(() => top(page).locator('.tv-section-head').allTextContents()).toEqual(['Prologue', 'All exams']);
     expect(await top(page).locator('.tv-mocks-card').count()).toBe(1);
     const prologue = top(page).locator('.tv-examlist-row', { hasText: '2 papers' });
