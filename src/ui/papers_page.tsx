@@ -312,9 +312,15 @@ export class _PapersPageState {
     if (this._busy) return;
     const dialog = this._begin('Making the mock test');
     const family = this.search.family;
-    const made = await papersFind.makeMockFor(family, _mockLength(family), today, (text) => dialog.set(text));
-    if (!this.shown()) return dialog.close();
-    this._end(dialog);
+    let made: papersFind.Made;
+    try {
+      made = await papersFind.makeMockFor(family, _mockLength(family), today, (text) => dialog.set(text));
+    } finally {
+      // A builder that failed must not leave the screen covered and busy.
+      if (this.shown()) this._end(dialog);
+      else dialog.close();
+    }
+    if (!this.shown()) return;
     if (today && !made.ranked) common.toast('No connection: this mock is for practice, not ranked.');
     const lang = await _pickLanguage();
     if (!lang || !this.shown()) return;
