@@ -41,6 +41,9 @@ import { MockPaper } from '../../src/core/qparse';
 import { MockLogPage } from '../../src/ui/mock_log_page';
 import { MockTestPage } from '../../src/ui/mock_test_page';
 import { RehearsalPage } from '../../src/ui/rehearsal_page';
+import { TypingPage } from '../../src/ui/tools_page';
+import { TimerPage } from '../../src/ui/timer_page';
+import { StenoPage } from '../../src/ui/prep_pages';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -91,6 +94,9 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
     />
   ),
+  TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
+  TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
+  StenoPage: () => <StenoPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

@@ -54,6 +54,8 @@ interface TestState {
   chosen: Map<number, number>;
   review: Set<number>;
   seen: Set<number>;
+  /** The leave question is up. */
+  leaving: boolean;
   /** Aborted when the clock runs out: an open dialog closes as "Keep going". */
   asking: AbortController;
 }
@@ -65,7 +67,7 @@ export function MockTestPage(props: MockTestProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const s = useRef<TestState>({
     index: 0, hindi: props.hindi, left: props.minutes * 60, done: false, chosen: new Map(), review: new Set(),
-    seen: new Set(paper.qs.length ? [paper.qs[0].n] : []), asking: new AbortController(),
+    seen: new Set(paper.qs.length ? [paper.qs[0].n] : []), leaving: false, asking: new AbortController(),
   }).current;
   const total = paper.qs.length;
 
@@ -103,8 +105,15 @@ export function MockTestPage(props: MockTestProps) {
   finishRef.current = finish;
 
   const leave = async () => {
-    const yes = await _sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave', { until: s.asking.signal });
-    if (yes && shown()) await common.kNav.close(route);
+    // A second Back while the question is up asks nothing more.
+    if (s.leaving) return;
+    s.leaving = true;
+    try {
+      const yes = await _sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave', { until: s.asking.signal });
+      if (yes && shown()) await common.kNav.close(route);
+    } finally {
+      s.leaving = false;
+    }
   };
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
