@@ -1,5 +1,5 @@
-// The OMR practice sheet at a phone's size, opened as the exam timer opens it
-// (with a notice's values) and as the tools hub does (empty), through the
+// The OMR practice sheet at a phone's size, opened from the exam timer (with
+// a notice's values) and as the tools hub will open it (empty), through the
 // test-only page.
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
@@ -49,7 +49,9 @@ test('a sheet from a notice: its sizes, typed answers, the key, check mode, the 
   const data = await tempDir();
   const r = await start(data.dir);
   try {
-    await mount(r.page, 'OmrPage', { preset: { title: 'SSC GD Constable 2026', minutes: 10, questions: 75, cut: 0.125, marksEach: 2 } });
+    // The exam timer of a notice's paper opens the sheet with the same values.
+    await mount(r.page, 'TimerPage', { preset: { title: 'SSC GD Constable 2026', minutes: 10, questions: 75, cut: 0.125, marksEach: 2 } });
+    await r.page.getByRole('button', { name: 'Mark the answers on an OMR sheet' }).tap();
     await r.page.locator('.tv-omr-summary').waitFor();
     expect(await text(r.page, 'tv-from-notice')).toContain('SSC GD Constable 2026');
     expect(await r.page.locator('.tv-omr-sizes .tv-pill').allTextContents())
