@@ -34,6 +34,10 @@ import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 import { RepCounterPage, RunClockPage, StudyTimerPage } from '../../src/ui/prep_pages';
+import { OmrPage } from '../../src/ui/omr_page';
+import { PaperExamsPage } from '../../src/ui/paper_exams_page';
+import { PapersPage } from '../../src/ui/papers_page';
+import { PaperSearch } from '../../src/core/papers';
 import { MockPaper } from '../../src/core/qparse';
 import { MockLogPage } from '../../src/ui/mock_log_page';
 import { MockTestPage } from '../../src/ui/mock_test_page';
@@ -79,6 +83,10 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   RunClockPage: () => <RunClockPage />,
   RepCounterPage: () => <RepCounterPage />,
   StudyTimerPage: () => <StudyTimerPage />,
+  OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
+  PaperExamsPage: () => <PaperExamsPage />,
+  /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
+  PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
   MockLogPage: () => <MockLogPage />,
   RehearsalPage: () => <RehearsalPage />,
   /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
