@@ -25,6 +25,7 @@ import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
 import * as open from './open';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
+import { ReadyCard } from './ready_card';
 import * as share from './share';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
 import { FactCards } from './notice_page/facts';
@@ -79,7 +80,8 @@ export function NoticePage({ item }: { item: JobItem }) {
             <div className="tv-notice-advt" style={{ color: common.kDim() }}>Advertisement no. {v.facts.advt}</div>
           ) : null}
           <ReadingLine s={s} facts={v.facts} />
-          {/* The readiness card and the strip of past papers come here. */}
+          <ReadyCard item={item} reading={s._reading} status={s._readStatus} />
+          {/* The strip of past papers comes here. */}
           <LinkSection s={s} v={v} />
           <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
