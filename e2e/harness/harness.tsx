@@ -33,6 +33,7 @@ import { PayPage } from '../../src/ui/pay_page';
 import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
+import { SyllabusPage } from '../../src/ui/syllabus_page';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -68,6 +69,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
   ),
   AiSettingsPage: () => <AiSettingsPage />,
+  SyllabusPage: (p) => <SyllabusPage exam={str(p.exam)} sourceId={str(p.sourceId)} sourceName={str(p.sourceName)} />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
