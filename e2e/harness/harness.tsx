@@ -34,6 +34,9 @@ import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 import { SyllabusPage } from '../../src/ui/syllabus_page';
+import { TypingPage } from '../../src/ui/tools_page';
+import { TimerPage } from '../../src/ui/timer_page';
+import { StenoPage } from '../../src/ui/prep_pages';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -70,6 +73,9 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   ),
   AiSettingsPage: () => <AiSettingsPage />,
   SyllabusPage: (p) => <SyllabusPage exam={str(p.exam)} sourceId={str(p.sourceId)} sourceName={str(p.sourceName)} />,
+  TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
+  TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
+  StenoPage: () => <StenoPage />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

@@ -271,16 +271,60 @@ async function voiceFor(hi: boolean): Promise<SpeechSynthesisVoice | null> {
   return of.find((v) => v.lang.toLowerCase() === `${lang}-in`) ?? of[0] ?? null;
 }
 
+// Utterances still queued or speaking; held so the browser keeps their events.
+const utterances = new Set<SpeechSynthesisUtterance>();
+const SPEAK_START_MS = 10_000;
+
+/** Sentences of at most a few hundred characters: some voices stop partway through a long utterance. */
+function speechChunks(text: string): string[] {
+  const parts = text.match(/[^.!?\u0964]+[.!?\u0964]*\s*/g) ?? [];
+  return parts.map((p) => p.trim()).filter(Boolean);
+}
+
+/** True once the voice has started on the text; false with no voice for the language, or when it fails or never starts. */
 async function speak(a: Args): Promise<boolean> {
   const voice = await voiceFor(a.hi === true);
   if (!voice) return false;
-  const u = new SpeechSynthesisUtterance(typeof a.text === 'string' ? a.text : '');
-  u.voice = voice;
-  u.lang = voice.lang;
-  u.rate = typeof a.rate === 'number' && Number.isFinite(a.rate) ? Math.min(10, Math.max(0.1, a.rate)) : 1;
+  const chunks = speechChunks(typeof a.text === 'string' ? a.text : '');
+  if (!chunks.length) return false;
+  const rate = typeof a.rate === 'number' && Number.isFinite(a.rate) ? Math.min(10, Math.max(0.1, a.rate)) : 1;
   speechSynthesis.cancel();
-  speechSynthesis.speak(u);
-  return true;
+  utterances.clear();
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(limit);
+      resolve(ok);
+    };
+    const limit = setTimeout(() => {
+      if (answered) return;
+      speechSynthesis.cancel();
+      utterances.clear();
+      answer(false);
+    }, SPEAK_START_MS);
+    for (const [i, chunk] of chunks.entries()) {
+      const u = new SpeechSynthesisUtterance(chunk);
+      u.voice = voice;
+      u.lang = voice.lang;
+      u.rate = rate;
+      if (i === 0) u.onstart = () => answer(true);
+      u.onend = () => utterances.delete(u);
+      u.onerror = () => {
+        utterances.delete(u);
+        if (i === 0) answer(false);
+      };
+      utterances.add(u);
+      speechSynthesis.speak(u);
+    }
+  });
+}
+
+function stopSpeak(): null {
+  utterances.clear();
+  if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+  return null;
 }
 
 // A browser cannot tell that location is switched off: every failure but a
@@ -363,8 +407,8 @@ const pageMethods: Record<string, (a: Args) => Promise<unknown>> = {
   share: shareText,
   shareFile,
   speak,
-  speaking: async () => typeof speechSynthesis !== 'undefined' && speechSynthesis.speaking,
-  stopSpeak: async () => { if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel(); return null; },
+  speaking: async () => utterances.size > 0,
+  stopSpeak: async () => stopSpeak(),
   locate,
   keepAwake,
   pickImages: () => pickFiles(true),
@@ -571,14 +615,47 @@ export const webNotifications = {
 
 // A phone's selection click is a tick of the motor; a browser has at most
 // vibration, and a desktop none.
+function vibrate(ms: number): { error: string } {
+  try {
+    if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
+    return { error: navigator.vibrate(ms) ? '' : 'not allowed' };
+  } catch {
+    return { error: 'no vibration' };
+  }
+}
+
+let audio: AudioContext | null = null;
+
+/** A computer (no touch screen) has no motor: its warnings must be heard instead. */
+const onComputer = () => typeof matchMedia === 'function' && !matchMedia('(any-pointer: coarse)').matches;
+
+/** A short quiet tone; "" when it sounded. */
+async function tone(ms: number): Promise<string> {
+  try {
+    audio ??= new AudioContext();
+    if (audio.state === 'suspended') await audio.resume();
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    osc.frequency.value = 880;
+    gain.gain.value = 0.15;
+    osc.connect(gain).connect(audio.destination);
+    osc.start();
+    osc.stop(audio.currentTime + ms / 1000);
+    return '';
+  } catch {
+    return 'no sound';
+  }
+}
+
 export const webHaptics = {
   async selectionClick(): Promise<{ error: string }> {
-    try {
-      if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
-      return { error: navigator.vibrate(8) ? '' : 'not allowed' };
-    } catch {
-      return { error: 'no vibration' };
-    }
+    return vibrate(8);
+  },
+  async impact(strength: 'medium' | 'heavy'): Promise<{ error: string }> {
+    const ms = strength === 'heavy' ? 400 : 200;
+    const felt = vibrate(ms);
+    if (!onComputer()) return felt;
+    return { error: await tone(ms) };
   },
 } satisfies HapticsPort;
 
