@@ -106,8 +106,8 @@ test('seven steps show five and "Show all 7"; a step opens its tool, steps witho
       '100 questions in 120 minutes, 100 marks', 'What to study: subjects, topics and books', 'Mock tests and past papers',
       'A wrong answer takes away a quarter of its marks', 'Photo 20 KB to 50 KB, signature 10 KB to 20 KB',
     ]);
-    // The clock, the syllabus and the papers are not in the app yet: their rows carry no label.
-    expect(await c.locator('.tv-ready-label').allTextContents()).toEqual(['Score calculator', 'Make them fit']);
+    // The syllabus and the papers cannot be opened from here yet: their rows carry no label.
+    expect(await c.locator('.tv-ready-label').allTextContents()).toEqual(['Mock test clock', 'Score calculator', 'Make them fit']);
     await c.getByRole('button', { name: 'Show all 7' }).tap();
     await expect.poll(() => rowTexts(app.page)).toHaveLength(7);
     expect(await c.getByRole('button', { name: 'Show all 7' }).count()).toBe(0);
@@ -116,6 +116,11 @@ test('seven steps show five and "Show all 7"; a step opens its tool, steps witho
     const tool = app.page.locator('ion-title', { hasText: 'Age limit' });
     await tool.waitFor();
     await app.page.locator('.tv-from-notice-asks', { hasText: 'Age 18 to 27 years' }).waitFor();
+    await app.page.keyboard.press('Escape');
+    await tool.waitFor({ state: 'detached' });
+    // The paper opens the exam timer with the notice's paper.
+    await card(app.page).locator('.tv-ready-open', { hasText: '100 questions in 120 minutes, 100 marks' }).tap();
+    await app.page.locator('.tv-timer .tv-from-notice-asks', { hasText: '100 questions in 120 minutes, 100 marks' }).waitFor();
   } finally {
     await stop(app);
     await data.done();

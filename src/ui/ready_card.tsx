@@ -19,7 +19,8 @@ import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
 import { PdfMakePage } from './pdf_make_page';
 import { ResizePage } from './resize_page';
-import { CalcPage, ChecklistPage } from './tools_page';
+import { TimerPage } from './timer_page';
+import { CalcPage, ChecklistPage, TypingPage } from './tools_page';
 import './ready_card.css';
 
 const DOT = '  ·  ';
@@ -44,13 +45,12 @@ function tool(icon: string, pair: common.ColourPair, label: string, page: ReadyT
 
 const { green, amber, blue, violet, orange, pink, cyan, grey } = common.pairs;
 
-// typing and timer wait for the typing test and the exam timer; papers and
-// syllabus for the paper search of a notice. Their rows open nothing yet.
+// papers and syllabus wait for the paper search of a notice: their rows open nothing yet.
 const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   pace: tool(walkOutline, green, 'Running pace', calc('pace')),
   body: tool(swapVerticalOutline, cyan, 'Height and BMI', calc('body')),
-  typing: tool(keypadOutline, violet, 'Typing test', null),
-  timer: tool(timerOutline, amber, 'Exam timer', null),
+  typing: tool(keypadOutline, violet, 'Typing test', (_i, step) => <TypingPage preset={step.preset} ownText="" hindi={false} steno={false} />),
+  timer: tool(timerOutline, amber, 'Exam timer', (_i, step) => <TimerPage preset={step.preset} />),
   score: tool(clipboardOutline, blue, 'Exam score', calc('score')),
   count: tool(textOutline, pink, 'Word counter', calc('count')),
   resize: tool(imageOutline, orange, 'Photo and signature', (_i, step) => <ResizePage preset={step.preset} />),
