@@ -1,10 +1,18 @@
 // The ready card's texts and its tool table, without drawing it.
-import { expect, test } from 'vitest';
-import { notice } from '../../test/notices';
+import { afterEach, expect, test } from 'vitest';
+import { notice, stateWith } from '../../test/notices';
 import { Facts } from '../core/models';
 import * as ready from '../core/ready';
+import { AppState } from '../core/state';
 import { examPatterns } from '../data/exam_patterns';
-import { _headerLine, _patternLines, _shareText, _stepKey, _toolOf } from './ready_card';
+import { memoryPlatform } from '../platform/memory';
+import * as platform from '../platform/platform';
+import { _headerLine, _patternLines, _shareText, _stepKey, _toolOf, openReadyTool } from './ready_card';
+
+const useState = (st: AppState | undefined) => {
+  (AppState as unknown as { instance: AppState | undefined }).instance = st;
+};
+afterEach(() => useState(undefined));
 
 const pattern = (name: string) => examPatterns.find((p) => p.name === name)!;
 
@@ -76,4 +84,20 @@ test('a step\'s tick key is its id and text, so a changed text is a new step', (
   const b = new ready.ReadyStep('paper', '120 questions in 90 minutes', 'timer', 'Mock test clock', new ready.ToolPreset());
   expect(_stepKey(a)).toBe('paper100 questions in 60 minutes, 200 marks (Tier 1)');
   expect(_stepKey(a)).not.toBe(_stepKey(b));
+});
+
+test('opening a tool queues a "ready" event under the tool\'s label, or the key itself; a tool not in the app queues none', () => {
+  platform.setPlatform(memoryPlatform());
+  const st = stateWith();
+  st._useDataDir();
+  st.setUser('Asha', 'F', '+91 98765 43210', 20000101);
+  st.shareOn = true;
+  useState(st);
+  const item = notice('Recruitment of Field Surveyor');
+  const step = (tool: string) => new ready.ReadyStep('x', 'A step', tool, 'Go', new ready.ToolPreset());
+  openReadyTool(() => true, item, step('limit'));
+  openReadyTool(() => true, item, step('speed'));
+  openReadyTool(() => true, item, step('papers'));
+  openReadyTool(() => false, item, step('pdf'));
+  expect(st.interests.events.map((e) => [e.toJson().k, e.toJson().x])).toEqual([['ready', 'Age limit'], ['ready', 'speed']]);
 });
