@@ -34,20 +34,16 @@ test.each([
   ]],
 ])('the usual-pattern sheet of %s', (name, lines) => expect(_patternLines(pattern(name))).toEqual(lines));
 
-test('the shared list leaves the documents step out and marks usual steps', () => {
-  const item = notice('SSC CHSL 2026 notification', { sourceName: 'Staff Selection Commission' });
-  const r = ready.readyOf(item, '', '');
-  expect(r.steps.some((s) => s.id === 'docs')).toBe(true);
-  expect(_shareText(item, r).split('\n')).toEqual([
-    'Get ready: SSC CHSL 2026 notification',
-    '- Typing 35 wpm in English or 30 wpm in Hindi (usual pattern)',
-    '- Data entry: 8,000 key depressions an hour (usual pattern)',
-    '- 100 questions in 60 minutes, 200 marks (Tier 1) (usual pattern)',
-    '- What to study: subjects, topics and books',
-    '- Mock tests and past papers',
-    '- A wrong answer takes away a quarter of its marks (usual pattern)',
-    '- Photo and signature of the right size',
-    'From Tarvion',
+test('the shared list holds every step but the documents one, hidden ones too, usual ones marked', () => {
+  const step = (id: string, text: string, usual = false) => new ready.ReadyStep(id, text, 'x', '', new ready.ToolPreset(), { usual });
+  const steps = [
+    step('paper', '100 questions in 60 minutes (Tier 1)', true), step('docs', 'The papers to keep ready'),
+    ...[1, 2, 3, 4, 5, 6].map((n) => step(`s${n}`, `Step ${n}`)),
+  ];
+  const item = notice('Recruitment of Field Surveyor');
+  expect(_shareText(item, new ready.Ready(steps, 'SSC CGL', false)).split('\n')).toEqual([
+    'Get ready: Recruitment of Field Surveyor', '- 100 questions in 60 minutes (Tier 1) (usual pattern)',
+    '- Step 1', '- Step 2', '- Step 3', '- Step 4', '- Step 5', '- Step 6', 'From Tarvion',
   ]);
 });
 
