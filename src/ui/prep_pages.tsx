@@ -58,6 +58,19 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
   );
 }
 
+/** What a text field of the practice screens wears: its label, dense, on the chip colour, rounded 12, no line. */
+export function _input(label: string) {
+  return {
+    'aria-label': label,
+    placeholder: label,
+    className: 'tv-prep-input',
+    style: {
+      width: '100%', boxSizing: 'border-box', border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none',
+      background: common.kChip(), color: common.kText(), font: 'inherit',
+    },
+  } as const;
+}
+
 /** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
 export async function pickPattern(context: common.Shown): Promise<ExamPattern | null> {
   if (!context()) return null;

@@ -2,3 +2,4 @@
 export { CalcPage } from './tools_page/calc';
 export { ChecklistPage, _Centre } from './tools_page/checklist';
 export { TypingPage, passages } from './tools_page/typing';
+export { _pickIn } from './tools_page/dates';
