@@ -106,8 +106,8 @@ test('seven steps show five and "Show all 7"; a step opens its tool, steps witho
       '100 questions in 120 minutes, 100 marks', 'What to study: subjects, topics and books', 'Mock tests and past papers',
       'A wrong answer takes away a quarter of its marks', 'Photo 20 KB to 50 KB, signature 10 KB to 20 KB',
     ]);
-    // The syllabus and the papers cannot be opened from here yet: their rows carry no label.
-    expect(await c.locator('.tv-ready-label').allTextContents()).toEqual(['Mock test clock', 'Score calculator', 'Make them fit']);
+    // The papers screen cannot be opened from here yet: its row carries no label.
+    expect(await c.locator('.tv-ready-label').allTextContents()).toEqual(['Mock test clock', 'Syllabus', 'Score calculator', 'Make them fit']);
     await c.getByRole('button', { name: 'Show all 7' }).tap();
     await expect.poll(() => rowTexts(app.page)).toHaveLength(7);
     expect(await c.getByRole('button', { name: 'Show all 7' }).count()).toBe(0);
@@ -177,7 +177,7 @@ test('a reading under way shows its status and bar, then the card fills in from 
   }
 });
 
-test('the usual pattern: its note opens the sheet; the share leaves the papers step out and marks usual steps', async (ctx) => {
+test('the usual pattern: its note opens the sheet; the share marks usual steps; the syllabus step opens the exam\'s syllabus', async (ctx) => {
   if (!browser) return ctx.skip();
   const chsl = chslNotice();
   const data = await seeded([chsl]);
@@ -209,6 +209,24 @@ test('the usual pattern: its note opens the sheet; the share leaves the papers s
       'Paper (Tier 1): 100 questions in 60 minutes, 200 marks', 'A wrong answer: a quarter of its marks cut',
       'Typing: 35 wpm in English or 30 wpm in Hindi', 'Data entry: 8000 key depressions an hour',
     ]);
+    await app.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // The syllabus step opens the syllabus of the notice's exam; its ticks go to the phone's file.
+    const study = () => card(app.page).locator('.tv-ready-open', { hasText: 'What to study: subjects, topics and books' });
+    await study().tap();
+    const syllabus = app.page.locator('.tv-syllabus').last();
+    await syllabus.locator('ion-title', { hasText: 'What to study · SSC CHSL' }).waitFor();
+    const reasoning = syllabus.locator('.tv-syllabus-part', { hasText: 'Reasoning' });
+    await reasoning.locator('.tv-syllabus-head').tap();
+    await reasoning.getByRole('checkbox', { name: 'Syllogism' }).tap();
+    await syllabus.getByText('1 of 69 topics done').waitFor();
+    await expect.poll(async () => readFile(path.join(data.dir, 'support', 'syllabus_done.json'), 'utf8').catch(() => ''))
+      .toBe('["ssc chsl|reason|Syllogism"]');
+    await app.page.keyboard.press('Escape');
+    await syllabus.waitFor({ state: 'detached' });
+    await study().tap();
+    await app.page.locator('.tv-syllabus').last().getByText('1 of 69 topics done').waitFor();
   } finally {
     await stop(app);
     await data.done();

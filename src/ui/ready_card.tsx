@@ -17,8 +17,10 @@ import * as ready from '../core/ready';
 import { AppState } from '../core/state';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
+import { paperSearchFor } from './papers_page';
 import { PdfMakePage } from './pdf_make_page';
 import { ResizePage } from './resize_page';
+import { SyllabusPage } from './syllabus_page';
 import { TimerPage } from './timer_page';
 import { CalcPage, ChecklistPage, TypingPage } from './tools_page';
 import './ready_card.css';
@@ -45,7 +47,7 @@ function tool(icon: string, pair: common.ColourPair, label: string, page: ReadyT
 
 const { green, amber, blue, violet, orange, pink, cyan, grey } = common.pairs;
 
-// papers and syllabus wait for the paper search of a notice: their rows open nothing yet.
+// papers waits for the papers screen: its rows open nothing yet.
 const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   pace: tool(walkOutline, green, 'Running pace', calc('pace')),
   body: tool(swapVerticalOutline, cyan, 'Height and BMI', calc('body')),
@@ -62,7 +64,9 @@ const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   checklist: tool(checkboxOutline, amber, 'Document checklist', () => <ChecklistPage examDay={false} />),
   kit: tool(bagOutline, pink, 'For the exam day', () => <ChecklistPage examDay />),
   papers: tool(newspaperOutline, violet, 'Mock tests', null),
-  syllabus: tool(bookOutline, green, 'Syllabus', null),
+  syllabus: tool(bookOutline, green, 'Syllabus', (item) => (
+    <SyllabusPage exam={paperSearchFor(item.title, item.sourceId, item.sourceName).family} sourceId={item.sourceId} sourceName={item.sourceName} />
+  )),
 });
 
 /** The table's row of a tool key; any other key opens the calculator in that mode, logged under the key itself. */
