@@ -41,6 +41,10 @@ import { MockPaper } from '../../src/core/qparse';
 import { MockLogPage } from '../../src/ui/mock_log_page';
 import { MockTestPage } from '../../src/ui/mock_test_page';
 import { RehearsalPage } from '../../src/ui/rehearsal_page';
+import { OmrPage } from '../../src/ui/omr_page';
+import { PaperExamsPage } from '../../src/ui/paper_exams_page';
+import { PapersPage } from '../../src/ui/papers_page';
+import { PaperSearch } from '../../src/core/papers';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -91,6 +95,10 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
     />
   ),
+  OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
+  PaperExamsPage: () => <PaperExamsPage />,
+  /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
+  PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

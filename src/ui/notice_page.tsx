@@ -24,6 +24,7 @@ import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
 import * as open from './open';
+import { PrologueStrip } from './paper_exams_page';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
 import { ReadyCard } from './ready_card';
 import * as share from './share';
@@ -81,7 +82,7 @@ export function NoticePage({ item }: { item: JobItem }) {
           ) : null}
           <ReadingLine s={s} facts={v.facts} />
           <ReadyCard item={item} reading={s._reading} status={s._readStatus} />
-          {/* The strip of past papers comes here. */}
+          <PrologueStrip key={`prologue ${item.id}`} title={item.title} sourceId={item.sourceId} sourceName={item.sourceName} />
           <LinkSection s={s} v={v} />
           <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
