@@ -10,7 +10,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { itemsFile, settingsFile } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
 import { launch, phonePage, seedUser, tempDir } from './browser';
-import { mount } from './harness';
+import { mount, run } from './harness';
 import { buildTestPage } from './test_page';
 
 let browser: Browser | null = null;
@@ -74,6 +74,9 @@ async function start(dir: string, count: number): Promise<App> {
   await page.goto(h.url);
   await page.locator('ion-tab-bar').waitFor();
   await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Handles>).noticeIdsForTest?.()?.length ?? -1)).toBe(count);
+  // The papers screen's web search goes to the department's site, which finds nothing.
+  const here = site!.url;
+  await run(page, 'engines', { bases: { bing: here, ddg: here, yahoo: here, mojeek: here } });
   return { page, h };
 }
 
@@ -92,7 +95,7 @@ async function seeded(notices: Stored[]) {
 const card = (page: Page) => page.locator('.tv-notice').last().locator('.tv-ready');
 const rowTexts = (page: Page) => card(page).locator('.tv-ready-text > span:first-child').allTextContents();
 
-test('seven steps show five and "Show all 7"; a step opens its tool, steps without their tool yet show no label', async (ctx) => {
+test('seven steps show five and "Show all 7"; a step opens its tool filled with the notice\'s values', async (ctx) => {
   if (!browser) return ctx.skip();
   const seven = sevenSteps();
   const data = await seeded([seven]);
@@ -106,8 +109,8 @@ test('seven steps show five and "Show all 7"; a step opens its tool, steps witho
       '100 questions in 120 minutes, 100 marks', 'What to study: subjects, topics and books', 'Mock tests and past papers',
       'A wrong answer takes away a quarter of its marks', 'Photo 20 KB to 50 KB, signature 10 KB to 20 KB',
     ]);
-    // The papers screen cannot be opened from here yet: its row carries no label.
-    expect(await c.locator('.tv-ready-label').allTextContents()).toEqual(['Mock test clock', 'Syllabus', 'Score calculator', 'Make them fit']);
+    expect(await c.locator('.tv-ready-label').allTextContents())
+      .toEqual(['Mock test clock', 'Syllabus', 'Mock test', 'Score calculator', 'Make them fit']);
     await c.getByRole('button', { name: 'Show all 7' }).tap();
     await expect.poll(() => rowTexts(app.page)).toHaveLength(7);
     expect(await c.getByRole('button', { name: 'Show all 7' }).count()).toBe(0);
@@ -226,7 +229,25 @@ test('the usual pattern: its note opens the sheet; the share marks usual steps; 
     await app.page.keyboard.press('Escape');
     await syllabus.waitFor({ state: 'detached' });
     await study().tap();
+    const again = app.page.locator('.tv-syllabus').last();
+    await again.getByText('1 of 69 topics done').waitFor();
+
+    // On to the exam's papers screen, and from its "What to study" back to the same ticks.
+    await again.getByRole('button', { name: 'Mock tests and past papers of this exam' }).tap();
+    const papers = app.page.locator('.tv-papers-title').last();
+    await expect.poll(() => papers.textContent()).toBe('Mock tests · SSC CHSL');
+    await app.page.locator('ion-button[aria-label="What to study"]').last().tap();
+    await app.page.locator('.tv-syllabus').last().locator('ion-title', { hasText: 'What to study · SSC CHSL' }).waitFor();
     await app.page.locator('.tv-syllabus').last().getByText('1 of 69 topics done').waitFor();
+    // Back, one page at a time: the second syllabus, the papers screen, the first syllabus.
+    const count = () => app.page.locator('.tv-syllabus, .tv-papers').count();
+    for (const left of [2, 1, 0]) {
+      await app.page.keyboard.press('Escape');
+      await expect.poll(count).toBe(left);
+    }
+    // The papers step opens the papers screen of the notice's exam.
+    await card(app.page).locator('.tv-ready-open', { hasText: 'Mock tests and past papers' }).tap();
+    await expect.poll(() => app.page.locator('.tv-papers-title').last().textContent()).toBe('Mock tests · SSC CHSL');
   } finally {
     await stop(app);
     await data.done();
@@ -257,6 +278,17 @@ test('the syllabus of an exam keeps its ticks across a restart of the host', asy
     await app.page.locator('.tv-syllabus').last().getByText('1 of 69 topics done').waitFor();
     await mount(app.page, 'SyllabusPage', { exam: 'SSC CHSL' });
     await app.page.locator('.tv-syllabus').last().getByText('0 of 69 topics done').waitFor();
+
+    // The exam list's syllabus form opens the syllabus of the picked exam.
+    await mount(app.page, 'PaperExamsPage', { syllabus: true });
+    const list = app.page.locator('.tv-exams').last();
+    await list.getByText('Pick the exam: its subjects, the topics to tick off, and where to study from.').waitFor();
+    expect(await list.locator('.tv-mocks-card').count()).toBe(0);
+    await expect.poll(() => list.locator('.tv-examlist-row').count()).toBe(24);
+    await list.locator('.tv-examlist-row', { hasText: 'CTET' }).first().tap();
+    const ctet = app.page.locator('.tv-syllabus').last();
+    await ctet.locator('ion-title', { hasText: 'What to study · CTET' }).waitFor();
+    await ctet.getByText('0 of 56 topics done').waitFor();
   } finally {
     await stop(app);
     await data.done();

@@ -96,7 +96,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
     />
   ),
   OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
-  PaperExamsPage: () => <PaperExamsPage />,
+  PaperExamsPage: (p) => <PaperExamsPage syllabus={p.syllabus === true} />,
   /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
   PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
 };

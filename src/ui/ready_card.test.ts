@@ -71,7 +71,7 @@ test('a notice known only from its list entry and with no usual pattern reads "F
 test('tool keys outside the table open the calculator in that mode, logged under the key', () => {
   expect(_toolOf('limit').label).toBe('Age limit');
   const other = _toolOf('speed');
-  expect([other.label, other.page === null]).toEqual(['', false]);
+  expect(other.label).toBe('');
   expect(_toolOf('toString').label).toBe('');
 });
 
@@ -82,7 +82,7 @@ test('a step\'s tick key is its id and text, so a changed text is a new step', (
   expect(_stepKey(a)).not.toBe(_stepKey(b));
 });
 
-test('opening a tool queues a "ready" event under the tool\'s label, or the key itself; a tool not in the app queues none', () => {
+test('opening a tool queues a "ready" event under the tool\'s label, or the key itself; none once the screen has gone', () => {
   platform.setPlatform(memoryPlatform());
   const st = stateWith();
   st._useDataDir();
@@ -95,5 +95,5 @@ test('opening a tool queues a "ready" event under the tool\'s label, or the key 
   openReadyTool(() => true, item, step('speed'));
   openReadyTool(() => true, item, step('papers'));
   openReadyTool(() => false, item, step('pdf'));
-  expect(st.interests.events.map((e) => [e.toJson().k, e.toJson().x])).toEqual([['ready', 'Age limit'], ['ready', 'speed']]);
+  expect(st.interests.events.map((e) => [e.toJson().k, e.toJson().x])).toEqual([['ready', 'Age limit'], ['ready', 'speed'], ['ready', 'Mock tests']]);
 });

@@ -17,7 +17,7 @@ import * as ready from '../core/ready';
 import { AppState } from '../core/state';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
-import { paperSearchFor } from './papers_page';
+import { paperSearchFor, PapersPage } from './papers_page';
 import { PdfMakePage } from './pdf_make_page';
 import { ResizePage } from './resize_page';
 import { SyllabusPage } from './syllabus_page';
@@ -35,8 +35,7 @@ export interface ReadyTool {
   readonly glyph: string;
   readonly pair: common.ColourPair;
   readonly label: string;
-  /** The screen for a step; null while the tool's screen is not in the app yet. */
-  readonly page: ((item: JobItem, step: ready.ReadyStep) => ReactNode) | null;
+  readonly page: (item: JobItem, step: ready.ReadyStep) => ReactNode;
 }
 
 const calc = (mode: string) => (_item: JobItem, step: ready.ReadyStep) => <CalcPage mode={mode} preset={step.preset} />;
@@ -47,7 +46,6 @@ function tool(icon: string, pair: common.ColourPair, label: string, page: ReadyT
 
 const { green, amber, blue, violet, orange, pink, cyan, grey } = common.pairs;
 
-// papers waits for the papers screen: its rows open nothing yet.
 const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   pace: tool(walkOutline, green, 'Running pace', calc('pace')),
   body: tool(swapVerticalOutline, cyan, 'Height and BMI', calc('body')),
@@ -63,7 +61,7 @@ const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   words: tool('', green, 'Amount in words', calc('words'), '₹'),
   checklist: tool(checkboxOutline, amber, 'Document checklist', () => <ChecklistPage examDay={false} />),
   kit: tool(bagOutline, pink, 'For the exam day', () => <ChecklistPage examDay />),
-  papers: tool(newspaperOutline, violet, 'Mock tests', null),
+  papers: tool(newspaperOutline, violet, 'Mock tests', (item) => <PapersPage search={paperSearchFor(item.title, item.sourceId, item.sourceName)} />),
   syllabus: tool(bookOutline, green, 'Syllabus', (item) => (
     <SyllabusPage exam={paperSearchFor(item.title, item.sourceId, item.sourceName).family} sourceId={item.sourceId} sourceName={item.sourceName} />
   )),
@@ -96,16 +94,12 @@ export function _shareText(item: JobItem, r: ready.Ready): string {
   return lines.join('\n');
 }
 
-/**
- * Opens the tool of one step over the notice screen, after queuing a "ready"
- * interest event; nothing while that tool's screen is not in the app.
- */
+/** Opens the tool of one step over the notice screen, after queuing a "ready" interest event; nothing waits for it. */
 export function openReadyTool(context: common.Shown, item: JobItem, step: ready.ReadyStep): void {
+  if (!context()) return;
   const t = _toolOf(step.tool);
-  if (!t.page || !context()) return;
-  const page = t.page;
   AppState.I.noteInterest('ready', { item, extra: t.label || step.tool });
-  detach('push', common.kNav.push(() => page(item, step)));
+  detach('push', common.kNav.push(() => t.page(item, step)));
 }
 
 /** The card; nothing at all for a notice without steps that is not being read. */
@@ -174,16 +168,12 @@ function StepRow({ item, step, shown }: { item: JobItem; step: ready.ReadyStep; 
         <span style={{ color: common.kText() }}>{step.text}</span>
         {step.usual ? <span className="tv-ready-caption" style={{ color: common.kDim() }}>Usual pattern</span> : null}
       </span>
-      {t.page ? <span className="tv-ready-label" style={{ color: common.kBlue() }}>{step.label}</span> : null}
+      <span className="tv-ready-label" style={{ color: common.kBlue() }}>{step.label}</span>
     </>
   );
   return (
     <div className="tv-ready-row">
-      {t.page ? (
-        <button type="button" className="tv-ready-open ion-activatable" onClick={() => openReadyTool(shown, item, step)}>{body}</button>
-      ) : (
-        <div className="tv-ready-open">{body}</div>
-      )}
+      <button type="button" className="tv-ready-open ion-activatable" onClick={() => openReadyTool(shown, item, step)}>{body}</button>
       <button type="button" className="tv-ready-tick" title="Practised" aria-label="Practised" aria-pressed={ticked}
         onClick={() => st.toggleReadyDone(item.id, key)}>
         <IonIcon icon={ticked ? checkmarkCircle : ellipseOutline} style={{ color: ticked ? common.kGreen() : common.kFaint() }} />

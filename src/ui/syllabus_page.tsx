@@ -2,17 +2,20 @@
 // paper, topics to tick off (kept in syllabus_done.json in the support
 // folder, for every exam together), a tip and where to study each subject.
 import {
-  IonBackButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle,
+  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { bookOutline, bulbOutline, chevronDown, chevronUp, globeOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { detach } from '../core/notifier';
+import { PaperSearch } from '../core/papers';
 import * as ready from '../core/ready';
 import { syllabusFor, type StudyPart, type StudySource } from '../data/syllabus';
 import type { ExamPattern } from '../data/exam_patterns';
 import * as platform from '../platform/platform';
 import * as common from './common';
 import * as open from './open';
+import { PapersPage } from './papers_page';
 import './syllabus_page.css';
 
 const FILE = 'syllabus_done.json';
@@ -135,7 +138,7 @@ export class _SyllabusState {
 }
 
 /** The syllabus of one exam; `sourceId` and `sourceName` name the department whose notice led here ("" from the exam list). */
-export function SyllabusPage({ exam, sourceName }: { exam: string; sourceId: string; sourceName: string }) {
+export function SyllabusPage({ exam, sourceId, sourceName }: { exam: string; sourceId: string; sourceName: string }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<_SyllabusState | null>(null);
   state.current ??= new _SyllabusState(exam, sourceName, redraw);
@@ -173,6 +176,10 @@ export function SyllabusPage({ exam, sourceName }: { exam: string; sourceId: str
         {s.parts.map((part, i) => (
           <PartCard key={part.subject.key} s={s} part={part} index={i} keyOf={(t) => keyOf(part, t)} shown={shown} />
         ))}
+        <IonButton expand="block" className="tv-syllabus-papers"
+          onClick={() => detach('push', common.kNav.push(() => <PapersPage search={new PaperSearch(exam, sourceId, sourceName)} />))}>
+          Mock tests and past papers of this exam
+        </IonButton>
         <p className="tv-syllabus-note" style={{ color: common.kDim() }}>
           The books are the ones candidates most often use; Tarvion earns nothing from them. A library or an older edition
           does the same job.
