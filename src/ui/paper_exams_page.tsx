@@ -12,6 +12,7 @@ import * as common from './common';
 import * as papersPage from './papers_page';
 import { PapersPage } from './papers_page';
 import { MyMocksCard } from './standings_page';
+import { SyllabusPage } from './syllabus_page';
 import './paper_exams_page.css';
 
 /** The pattern names that hold the trimmed, lower-cased query, in table order (all of them for none). */
@@ -35,18 +36,23 @@ export function _papersText(n: number): string {
 const PROLOGUE_MAX = 30;
 const violet = common.pairs.violet;
 const orange = common.pairs.orange;
+const green = common.pairs.green;
 
-/** The exam list of the mock tests: picking an exam opens its papers screen. */
-export function PaperExamsPage() {
+/** The exam list: picking an exam opens its papers screen, or with `syllabus` its syllabus. */
+export function PaperExamsPage({ syllabus = false }: { syllabus?: boolean } = {}) {
   const shown = common.useShown();
   const [query, setQuery] = useState('');
   const [exams, setExams] = useState<readonly [string, number][]>([]);
 
   useEffect(() => {
+    // The syllabus form lists the built-in exams only.
+    if (syllabus) return;
     detach('vaultExams', papersFind.fetchVaultExams().then((list) => { if (shown()) setExams(list); }));
   }, []);
 
-  const page = (family: string) => detach('exams', papersPage._go(shown, () => <PapersPage search={new PaperSearch(family)} />));
+  const page = (family: string) => detach('exams', papersPage._go(shown, () => (syllabus
+    ? <SyllabusPage exam={family} sourceId="" sourceName="" />
+    : <PapersPage search={new PaperSearch(family)} />)));
   const listed = _listed(query);
   const lookFor = _lookFor(query, listed);
   return (
@@ -54,14 +60,16 @@ export function PaperExamsPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>Mock tests</IonTitle>
+          <IonTitle style={{ fontWeight: 700 }}>{syllabus ? 'Syllabus' : 'Mock tests'}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="tv-exams">
-          <MyMocksCard />
+          {syllabus ? null : <MyMocksCard />}
           <p className="tv-exams-lead" style={{ color: common.kDim() }}>
-            Pick the exam: today&apos;s ranked mock, practice mocks and official past papers.
+            {syllabus
+              ? 'Pick the exam: its subjects, the topics to tick off, and where to study from.'
+              : "Pick the exam: today's ranked mock, practice mocks and official past papers."}
           </p>
           <form
             className="tv-exams-search"
@@ -79,7 +87,7 @@ export function PaperExamsPage() {
             />
           </form>
           {lookFor ? <ExamRow icon={globeOutline} ink={common.kBlue()} title={lookFor} onTap={() => page(query.trim())} /> : null}
-          {exams.length && !query.trim() ? (
+          {!syllabus && exams.length && !query.trim() ? (
             <>
               <common.SectionHead text="Prologue" top={16} />
               <p className="tv-exams-note" style={{ color: common.kDim() }}>
@@ -93,7 +101,8 @@ export function PaperExamsPage() {
             </>
           ) : null}
           {listed.map((name) => (
-            <ExamRow key={name} icon={documentTextOutline} ink={common.tintInk(violet)} title={name} onTap={() => page(name)} />
+            <ExamRow key={name} icon={syllabus ? bookOutline : documentTextOutline} ink={common.tintInk(syllabus ? green : violet)}
+              title={name} onTap={() => page(name)} />
           ))}
         </div>
       </IonContent>

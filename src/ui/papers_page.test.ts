@@ -33,6 +33,11 @@ test.each([
   [0, '00:00'], [59, '00:59'], [300, '05:00'], [3599, '59:59'], [3725, '1:02:05'], [36000, '10:00:00'],
 ])('papers_page._clock(%d) is %j', (s, text) => expect(papersPage._clock(s)).toBe(text));
 
+test('a notice\'s paper search takes its family from the title and department, and keeps the source', () => {
+  const s = papersPage.paperSearchFor('SSC CGL 2026 notification', 'ssc', 'Staff Selection Commission');
+  expect([s.family, s.sourceId, s.sourceName]).toEqual(['SSC CGL', 'ssc', 'Staff Selection Commission']);
+});
+
 const set = (paperKinds: string[], keys: number) => new PaperSet(
   '', 2024, '', '', paperKinds.map((k) => new PaperRef('', 'Paper', `https://ssc.gov.in/${k}.pdf`, k)),
   Array.from({ length: keys }, (_, i) => new PaperRef('', 'Key', `https://ssc.gov.in/key${i}.pdf`, 'key')),
@@ -57,7 +62,3 @@ test.each([
   [board(4, null, []), '4 sat it today  ·  ranked'],
 ])("today's card reads its board %#", (b, line) => expect(papersPage._dailyLine(b)).toBe(line));
 
-test('a notice\'s paper search takes its family from the title and department, and keeps the source', () => {
-  const s = papersPage.paperSearchFor('SSC CGL 2026 notification', 'ssc', 'Staff Selection Commission');
-  expect([s.family, s.sourceId, s.sourceName]).toEqual(['SSC CGL', 'ssc', 'Staff Selection Commission']);
-});

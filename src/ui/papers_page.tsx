@@ -6,7 +6,7 @@ import {
   IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, documentAttachOutline, documentTextOutline, keyOutline, play, refresh, refreshCircle, trophy } from 'ionicons/icons';
+import { bookOutline, checkmark, documentAttachOutline, documentTextOutline, keyOutline, play, refresh, refreshCircle, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import * as links from '../core/links';
 import { Native } from '../core/native';
@@ -24,6 +24,7 @@ import { PaperOmrPage } from './omr_page';
 import { openUrl, pdfCacheFile } from './open';
 import * as vault from './papers_page/vault';
 import { _shortNote } from './rehearsal_page';
+import { SyllabusPage } from './syllabus_page';
 import './papers_page.css';
 
 export { _badge } from './papers_page/vault';
@@ -169,6 +170,10 @@ export function PapersPage({ search }: { search: PaperSearch }) {
           <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
           <IonTitle className="tv-papers-title" style={{ fontWeight: 700 }}>{`Mock tests · ${family}`}</IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label="What to study" title="What to study"
+              onClick={() => detach('syllabus', _go(shown, () => <SyllabusPage exam={family} sourceId={search.sourceId} sourceName={search.sourceName} />))}>
+              <IonIcon slot="icon-only" icon={bookOutline} />
+            </IonButton>
             {s._sets ? (
               <IonButton aria-label="Look again" onClick={() => detach('papers', s._load({ fresh: true }))}>
                 <IonIcon slot="icon-only" icon={refresh} />
