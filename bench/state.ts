@@ -274,6 +274,11 @@ async function bench(dir: string): Promise<void> {
     const heapMb = process.memoryUsage().heapUsed / 1e6;
     const fileText = await readFile(path.join(dir, 'documents', ITEMS_FILE), 'utf8');
     const bareParseMs = timeRuns(() => void JSON.parse(fileText), 3000);
+    // The same parse with its result kept, as a load keeps its notices: the young
+    // generation then copies what survives, a cost the discarded parse never pays.
+    let kept: unknown[] = [];
+    const keptParseMs = timeRuns(() => { kept = [JSON.parse(fileText), ...kept.slice(0, 1)]; }, 3000);
+    kept = [];
 
     // The "For you" filter of Home after a profile change (the profile came back
     // with the settings): every match memo stale.
@@ -316,6 +321,7 @@ async function bench(dir: string): Promise<void> {
     console.log(`load (first, worker thread started cold): ${perSec(cold.ms)}, ${mbPerSec(cold.ms)}; worker parse ${(100 * cold.parseMs / cold.ms).toFixed(0)}% of it; longest block ${frames(cold.blockMs)}`);
     console.log(`load (median of ${LOAD_ROUNDS} more):         ${perSec(loadMs)}, ${mbPerSec(loadMs)}; worker parse ${(100 * median(warm.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...warm.map((l) => l.blockMs)))}`);
     console.log(`load / bare JSON.parse of the notices file (${bareParseMs.toFixed(0)} ms): ${(loadMs / bareParseMs).toFixed(2)}x`);
+    console.log(`load / JSON.parse keeping its result (${keptParseMs.toFixed(0)} ms): ${(loadMs / keptParseMs).toFixed(2)}x`);
     console.log(`heap after load (one state of ${NOTICES.toLocaleString('en-IN')} notices, after a full collection): ${heapMb.toFixed(0)} MB`);
     console.log(`after load (title-facts warm-up, trails): longest block ${frames(Math.max(...loads.map((l) => l.afterBlockMs)))}`);
     console.log(`"For you" filter, memos stale: ${perSec(filterMs)} (${shown} of ${NOTICES} shown)`);
