@@ -37,7 +37,7 @@ describe('encoded codes decode to the same bytes', () => {
     ['₹', 1], ['Exam 🎓 day', 1], ['a\uD800b', 1], ['https://tarvion.example/', 2],
   ].map(([text, version]) => [QrCode._utf8(text as string).length, version, text]))('%i bytes at version %i', (_n, version, text) => {
     const code = QrCode.encode(text as string)!;
-    expect(code.size).toBe(4 * version + 17);
+    expect(code.size).toBe(4 * (version as number) + 17);
     const read = decode(code);
     expect(read?.version).toBe(version);
     expect(read?.bytes).toEqual(QrCode._utf8(text as string));
