@@ -1,3 +1,4 @@
 // The tools: the calculator screen with its modes, and the tick lists.
 export { CalcPage } from './tools_page/calc';
 export { ChecklistPage, _Centre } from './tools_page/checklist';
+export { ToolsPage, toolCount } from './tools_page/hub';
