@@ -108,7 +108,9 @@ function _Sheet({ info, choose, act }: {
 
 /** Shows the QR code of the app's page in a dialog; nothing when the address has no code. */
 export async function _showQr(context: common.Shown): Promise<void> {
-  const code = QrCode.encode(_pageAddress());
+  const page = _pageAddress();
+  // Without the maker's address there is nothing to point at.
+  const code = page ? QrCode.encode(page) : null;
   if (!code || !context()) return;
   await common.showOverlay<true>((c) => (
     <IonModal className="tv-qr-dialog" isOpen={c.isOpen} onDidDismiss={c.gone}>
