@@ -64,7 +64,7 @@ test('a backup copied on one phone and restored on another brings back the profi
   await writeFile(itemsFile(a.dir), JSON.stringify([...followed, other]));
   await seed(b.dir);
   let run = await start(a.dir);
-  let backup = '';
+  let backup: string;
   try {
     await row(run.page, 'Backup').tap();
     await run.page.getByText('Copy a backup').tap();
@@ -138,10 +138,10 @@ test('"Check for updates": the sheet with the server up; down, the sheet only wh
   }
 });
 
-test.each([
+test.for([
   ['upi://pay?pa=maker@okbank&pn=Maker', 'Buy me a coffee', 'No UPI app opened. The UPI ID maker@okbank is copied.'],
   ['upi://pay?pn=Maker', 'Tea for the maker', 'No UPI app on this phone.'],
-])('the support row of %s, labelled %j, with no UPI app', async (url, label, said, ctx) => {
+])('the support row of %s, labelled %j, with no UPI app', async ([url, label, said], ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { coffeeUrl: url, coffeeLabel: label === 'Buy me a coffee' ? '' : label });
@@ -179,7 +179,7 @@ async function scan(page: Page): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
 }
 
-test.each(['light', 'black'])('in the %s theme the QR code scans to the app\'s page; the install file falls back to the link', async (theme, ctx) => {
+test.for(['light', 'black'])('in the %s theme the QR code scans to the app\'s page; the install file falls back to the link', async (theme, ctx) => {
   if (!browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
