@@ -115,6 +115,21 @@ test('pills, a bundle opening and closing with its tree lines, rows built as the
     await head.tap();
     await expect.poll(() => page.locator('.tv-guide').count()).toBe(0);
 
+    // Held, the bundle offers the department's own list.
+    const box = (await head.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const sheet = page.locator('.tv-bundle-sheet');
+    await sheet.waitFor();
+    await page.mouse.up();
+    expect(await sheet.locator('button').allInnerTexts()).toEqual(expect.arrayContaining([
+      'Everything from this department', 'Follow this department', 'Mark these as read',
+    ]));
+    await sheet.getByText('Everything from this department').tap();
+    await expect.poll(() => page.locator('.tv-feed-title').last().innerText()).toBe('Forest Department');
+    await page.keyboard.press('Escape');
+    await page.locator('.tv-feed-title').waitFor({ state: 'detached' });
+
     // "New" keeps only the new notices.
     await page.locator('#tab-home .tv-pill', { hasText: 'New' }).tap();
     await expect.poll(() => page.locator('.tv-tile').count()).toBe(2);
@@ -174,7 +189,11 @@ test('the near part and the other states\' card, and the empty texts', async (ct
     await expect.poll(() => page.locator('.tv-tile').count()).toBe(0);
 
     await page.locator('#tab-home .tv-pill', { hasText: 'For you' }).tap();
-    await expect.poll(() => feedText(page)).toBe('Tell Tarvion your qualification and states,\nand this list fills itself.');
+    await expect.poll(() => feedText(page)).toContain('Tell Tarvion your qualification and states,\nand this list fills itself.');
+    await page.locator('#home-feed ion-button', { hasText: 'Set up' }).tap();
+    await page.locator('ion-title', { hasText: 'For you' }).last().waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#home-feed ion-button', { hasText: 'Set up' }).waitFor();
     await page.locator('#tab-home .tv-pill', { hasText: 'Results' }).tap();
     await expect.poll(() => feedText(page)).toBe('Nothing in this list.\nPull down to refresh.');
   } finally {

@@ -91,10 +91,25 @@ test('a "Result" opens without a reading; its menu has no calendar entry without
     await app.page.getByRole('button', { name: 'More' }).last().tap();
     await app.page.locator('ion-popover').getByText('Copy link').waitFor();
     const entries = await app.page.locator('ion-popover ion-item').allTextContents();
-    expect(entries).toEqual(['Copy these details', 'Copy link', 'Open in phone browser', 'Hide this notice']);
+    expect(entries).toEqual([
+      'The notice in words, in Hindi', 'Copy these details', 'Copy link', 'Open in phone browser', 'Hide this notice',
+      'Report a problem with it',
+    ]);
     // Escape closes the menu first, then the screen.
     await app.page.keyboard.press('Escape');
     await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+    // The report names the notice's address among its details.
+    await app.page.getByRole('button', { name: 'More' }).last().tap();
+    await app.page.locator('ion-popover').getByText('Report a problem with it').tap();
+    await app.page.getByRole('button', { name: 'See exactly what is sent' }).tap();
+    await expect.poll(() => app.page.locator('.tv-report-details').last().textContent()).toContain(id);
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('.tv-report-details').waitFor({ state: 'detached' });
+    // The department row opens the department's own list.
+    await screen(app.page).locator('.tv-notice-dept-body').tap();
+    await expect.poll(() => app.page.locator('.tv-feed-title').last().innerText()).toBe('Central Water Board');
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('.tv-feed-title').waitFor({ state: 'detached' });
     await app.page.keyboard.press('Escape');
     await app.page.locator('.tv-notice').waitFor({ state: 'detached' });
   } finally {

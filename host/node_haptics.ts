@@ -5,4 +5,8 @@ export class NodeHaptics implements HapticsPort {
   async selectionClick(): Promise<{ error: string }> {
     return { error: 'no vibration' };
   }
+
+  async impact(_strength: 'medium' | 'heavy'): Promise<{ error: string }> {
+    return { error: 'no vibration' };
+  }
 }

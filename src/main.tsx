@@ -151,6 +151,9 @@ function Messages() {
 
 // Root screen
 
+// Inline overlays stay in the page while closed, marked hidden; only a shown one holds the Back key.
+const OPEN_OVERLAY = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'].map((t) => `${t}:not(.overlay-hidden)`).join(', ');
+
 const TAB_NAMES = ['home', 'following', 'search', 'you', 'desk'];
 
 // The tabs' first pages, made once: a page stack given a new root starts over,
@@ -227,7 +230,7 @@ function Shell() {
   useEffect(() => {
     // Escape (and a phone's Back key, where the browser maps it) pops the shown tab's page stack.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || document.querySelector('ion-modal, ion-alert, ion-action-sheet, ion-popover')) return;
+      if (e.key !== 'Escape' || document.querySelector(OPEN_OVERLAY)) return;
       void common.kNav.back();
     };
     window.addEventListener('keydown', onKey);

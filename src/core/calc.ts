@@ -40,6 +40,77 @@ export function _sameLetters(text: string): string {
   return text.replace(_nuktaSign, (c) => _nuktaFold[c] ?? c);
 }
 
+// Typing tests and the exam clock
+
+/** The words of a text with its nukta letters folded: trimmed and cut at every run of white space; none for a blank text. */
+export function foldedWords(text: string): string[] {
+  const t = _sameLetters(text).trim();
+  return t ? t.split(/\s+/) : [];
+}
+
+/** A typing test's figures: words a minute before and after the cut for wrong words, the percent right, the wrong words. */
+export interface TypingScore {
+  readonly gross: number;
+  readonly net: number;
+  readonly percentRight: number;
+  readonly wrong: number;
+}
+
+/** Whether the typed word at `i` differs from the passage's word there (or has none), as exact text. */
+export function wordWrongAt(passage: readonly string[], typed: readonly string[], i: number): boolean {
+  return i >= passage.length || typed[i] !== passage[i];
+}
+
+/**
+ * The score of a typed text against a passage over whole seconds. Words are
+ * compared by position only, so a word left out makes every later word wrong
+ * unless it happens to match; all zeros when nothing is typed or under 1 s.
+ */
+export function typingScore(passage: string, typed: string, seconds: number): TypingScore {
+  const want = foldedWords(passage);
+  const got = foldedWords(typed);
+  if (got.length === 0 || !(seconds >= 1)) return { gross: 0, net: 0, percentRight: 0, wrong: 0 };
+  let wrong = 0;
+  for (let i = 0; i < got.length; i++) if (wordWrongAt(want, got, i)) wrong++;
+  const m = seconds / 60;
+  const rawGross = _sameLetters(typed).trim().length / 5 / m;
+  const rawNet = rawGross - wrong / m;
+  return {
+    gross: Math.round(rawGross),
+    net: rawNet < 0 ? 0 : Math.round(rawNet),
+    percentRight: Math.round(((got.length - wrong) * 100) / got.length),
+    wrong,
+  };
+}
+
+/** The time a question may take (in the unit of the total) and the question the candidate should be on. */
+export class ExamPace {
+  constructor(
+    readonly perQuestion: number,
+    readonly onQuestion: number,
+  ) {}
+
+  static readonly empty = new ExamPace(0, 0);
+
+  /** "36 seconds", "1 min 12 sec", "1 minute", "2 minutes"; "" for no pace. */
+  get perQuestionText(): string {
+    if (!(this.perQuestion > 0)) return '';
+    const t = Math.round(this.perQuestion);
+    if (t < 60) return t === 1 ? '1 second' : `${t} seconds`;
+    const minutes = Math.floor(t / 60);
+    if (t % 60) return `${minutes} min ${t % 60} sec`;
+    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  }
+}
+
+/** The pace of a paper: `total` and `gone` in one unit; the empty pace without a total or questions. */
+export function examPace(total: number, questions: number, gone: number): ExamPace {
+  if (!(total >= 1) || !(questions >= 1)) return ExamPace.empty;
+  const perQuestion = total / questions;
+  const on = Math.floor(gone / perQuestion) + 1;
+  return new ExamPace(perQuestion, Math.max(1, Math.min(questions, on)));
+}
+
 // Dates of the age and experience calculators
 
 /** The verdict of an age limit on one day. */

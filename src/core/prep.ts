@@ -69,6 +69,20 @@ export function aggregatePercent(rows: readonly (readonly [number, number])[]): 
   return totals > 0 ? (marks * 100) / totals : -1;
 }
 
+// The words of a typing test typed wrong
+
+/** At most 30 of the words typed wrong, in order: "{typed} ({right})", or the typed word alone past the passage's end. */
+export function wrongWords(passage: string, typed: string): string[] {
+  const want = calc.foldedWords(passage);
+  const got = calc.foldedWords(typed);
+  const out: string[] = [];
+  for (let i = 0; i < got.length && out.length < 30; i++) {
+    if (!calc.wordWrongAt(want, got, i)) continue;
+    out.push(i < want.length ? `${got[i]} (${want[i]})` : got[i]);
+  }
+  return out;
+}
+
 // Counting an answer and amounts in words
 
 const ENDS = '.!?\u0964';

@@ -266,12 +266,18 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
-/** Counts the clicks it was asked for. */
+/** Counts the clicks it was asked for and keeps the buzzes in order. */
 export class MemoryHaptics implements HapticsPort {
   clicks = 0;
+  readonly impacts: ('medium' | 'heavy')[] = [];
 
   async selectionClick(): Promise<{ error: string }> {
     this.clicks++;
+    return { error: '' };
+  }
+
+  async impact(strength: 'medium' | 'heavy'): Promise<{ error: string }> {
+    this.impacts.push(strength);
     return { error: '' };
   }
 }

@@ -454,10 +454,12 @@ export const noTranslation = {
   },
 } satisfies TranslationPort;
 
-/** Touch feedback: the short tick of a selection. */
+/** Touch feedback: the short tick of a selection, and longer buzzes. */
 export interface HapticsPort {
   /** One selection click; `error` says why none was felt (no motor, not allowed). */
   selectionClick(): Promise<{ error: string }>;
+  /** A longer buzz: "medium" for a warning, "heavy" for an end; `error` as for a click. */
+  impact(strength: 'medium' | 'heavy'): Promise<{ error: string }>;
 }
 
 export interface Platform {

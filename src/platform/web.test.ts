@@ -7,7 +7,7 @@ import { NetHandles } from '../../host/bridge_net';
 import { channelTarget, NodeChannel } from '../../host/node_channel';
 import { decode, encode } from './codec';
 import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
-import { webChannel, webHttp } from './web';
+import { JobPool, webChannel, webHttp, type JobWorker } from './web';
 
 // The host's real handle table behind a stand-in for the bridge's fetch, over
 // an HTTP port that answers every request with 200 and counts its clients.
@@ -156,5 +156,62 @@ describe('the position', () => {
   test('a browser without geolocation gives none', async () => {
     vi.stubGlobal('navigator', {});
     expect((await webChannel.invoke('locate')).value).toEqual({ status: 'none' });
+  });
+});
+
+describe('the pool of job workers', () => {
+  /** Workers that answer each job with its input, or as `answer` says. */
+  function workers(answer: (w: FakeWorker, input: unknown) => void = (w, input) => w.onmessage?.({ data: { ok: true, output: input } } as MessageEvent)) {
+    const made: FakeWorker[] = [];
+    const pool = new JobPool(() => {
+      const w = new FakeWorker(answer);
+      made.push(w);
+      return w;
+    });
+    return { pool, made };
+  }
+  class FakeWorker implements JobWorker {
+    onmessage: JobWorker['onmessage'] = null;
+    onerror: JobWorker['onerror'] = null;
+    ended = false;
+    jobs = 0;
+    constructor(private readonly answer: (w: FakeWorker, input: unknown) => void) {}
+    postMessage(m: { input: unknown }): void {
+      this.jobs++;
+      queueMicrotask(() => this.answer(this, m.input));
+    }
+    terminate(): void { this.ended = true; }
+  }
+
+  test('a worker that answered takes the next job; two at once take two; idle ones end after a while', async () => {
+    const { pool, made } = workers();
+    expect(await pool.run('x', 1)).toEqual({ ok: true, output: 1 });
+    expect(await pool.run('x', 2)).toEqual({ ok: true, output: 2 });
+    expect(made.length).toBe(1);
+    await Promise.all([pool.run('x', 3), pool.run('x', 4)]);
+    expect(made.length).toBe(2);
+    expect(pool.idleCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(JobPool.idleMs);
+    expect([pool.idleCount, made.every((w) => w.ended)]).toEqual([0, true]);
+  });
+
+  test.each([
+    ['a worker that failed', (w: FakeWorker) => w.onerror?.({} as ErrorEvent), 'worker-died'],
+    ['a worker stuck on its job', () => {}, 'job-timeout'],
+  ])('%s ends and the next job gets a fresh one', async (_, answer, error) => {
+    const { pool, made } = workers(answer);
+    const first = pool.run('x', 1);
+    await vi.advanceTimersByTimeAsync(JobPool.limitMs);
+    expect(await first).toEqual({ ok: false, error });
+    expect([made[0].ended, pool.idleCount]).toEqual([true, 0]);
+  });
+
+  test('a worker ends after its many jobs, and at most a few wait idle', async () => {
+    const { pool, made } = workers();
+    for (let i = 0; i < JobPool.maxUses; i++) await pool.run('x', i);
+    expect([made.length, made[0].jobs, made[0].ended]).toEqual([1, JobPool.maxUses, true]);
+    await Promise.all(Array.from({ length: JobPool.maxIdle + 3 }, (_, i) => pool.run('x', i)));
+    expect(pool.idleCount).toBe(JobPool.maxIdle);
+    expect(made.filter((w) => w.ended).length).toBe(1 + 3);
   });
 });

@@ -69,34 +69,94 @@ export const webFiles = {
   makeDir: (folder, dir) => bridge('files', 'makeDir', [folder, dir], { error: '' as const }),
 } satisfies FilesPort;
 
-// Each job runs on a short-lived worker of its own, so a stuck reader never
-// holds up the next and no memory is shared with the page.
-export const webJobs = {
+/** What the pool needs of a worker: the browser's `Worker`, or a stand-in in tests. */
+export interface JobWorker {
+  onmessage: ((e: MessageEvent<JobResult>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+/**
+ * Jobs on the browser's workers. A worker that answered goes back to a small
+ * idle pool for the next job, since starting one costs more than most jobs
+ * (a sync reads hundreds of pages); a worker that failed, timed out or ran
+ * many jobs ends, so a stuck reader never holds up the next and nothing
+ * grows without bound. Idle workers end after a while.
+ */
+export class JobPool {
+  static readonly limitMs = 120_000;
+  static readonly idleMs = 30_000;
+  static readonly maxIdle = 4;
+  static readonly maxUses = 100;
+  private readonly idle: { worker: JobWorker; uses: number; timer: ReturnType<typeof setTimeout> }[] = [];
+
+  constructor(private readonly make: () => JobWorker) {}
+
+  /** Workers waiting for a job. */
+  get idleCount(): number {
+    return this.idle.length;
+  }
+
   run(name: string, input: unknown, transfer: ArrayBuffer[] = []): Promise<JobResult> {
     return new Promise((resolve) => {
-      let worker: Worker;
-      try {
-        worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
-      } catch {
-        resolve({ ok: false, error: 'worker-died' });
-        return;
+      let worker: JobWorker;
+      let uses = 0;
+      const parked = this.idle.pop();
+      if (parked) {
+        clearTimeout(parked.timer);
+        ({ worker, uses } = parked);
+      } else {
+        try {
+          worker = this.make();
+        } catch {
+          resolve({ ok: false, error: 'worker-died' });
+          return;
+        }
       }
       // As on the host: a reader stuck on a pathological page gives up after two minutes.
-      const limit = setTimeout(() => done({ ok: false, error: 'job-timeout' }), 120_000);
-      const done = (r: JobResult) => {
+      const limit = setTimeout(() => done({ ok: false, error: 'job-timeout' }), JobPool.limitMs);
+      let settled = false;
+      const done = (r: JobResult, reusable = false) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(limit);
-        worker.terminate();
+        worker.onmessage = null;
+        worker.onerror = null;
+        if (reusable) this.park(worker, uses + 1);
+        else worker.terminate();
         resolve(r);
       };
-      worker.onmessage = (e: MessageEvent<JobResult>) => done(e.data);
+      worker.onmessage = (e) => done(e.data, true);
       worker.onerror = () => done({ ok: false, error: 'worker-died' });
       try {
         worker.postMessage({ name, input }, transfer);
       } catch {
-        done({ ok: false, error: 'bad-input' });
+        done({ ok: false, error: 'bad-input' }, true);
       }
     });
-  },
+  }
+
+  private park(worker: JobWorker, uses: number): void {
+    if (uses >= JobPool.maxUses || this.idle.length >= JobPool.maxIdle) {
+      worker.terminate();
+      return;
+    }
+    const entry = {
+      worker, uses, timer: setTimeout(() => {
+        const at = this.idle.indexOf(entry);
+        if (at >= 0) this.idle.splice(at, 1);
+        worker.terminate();
+      }, JobPool.idleMs),
+    };
+    this.idle.push(entry);
+  }
+}
+
+const jobPool = new JobPool(() => new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' }));
+
+export const webJobs = {
+  run: (name: string, input: unknown, transfer: ArrayBuffer[] = []) => jobPool.run(name, input, transfer),
 } satisfies JobsPort;
 
 // The network ports' live objects stay in the host; the page holds handles.
@@ -271,16 +331,60 @@ async function voiceFor(hi: boolean): Promise<SpeechSynthesisVoice | null> {
   return of.find((v) => v.lang.toLowerCase() === `${lang}-in`) ?? of[0] ?? null;
 }
 
+// Utterances still queued or speaking; held so the browser keeps their events.
+const utterances = new Set<SpeechSynthesisUtterance>();
+const SPEAK_START_MS = 10_000;
+
+/** Sentences of at most a few hundred characters: some voices stop partway through a long utterance. */
+function speechChunks(text: string): string[] {
+  const parts = text.match(/[^.!?\u0964]+[.!?\u0964]*\s*/g) ?? [];
+  return parts.map((p) => p.trim()).filter(Boolean);
+}
+
+/** True once the voice has started on the text; false with no voice for the language, or when it fails or never starts. */
 async function speak(a: Args): Promise<boolean> {
   const voice = await voiceFor(a.hi === true);
   if (!voice) return false;
-  const u = new SpeechSynthesisUtterance(typeof a.text === 'string' ? a.text : '');
-  u.voice = voice;
-  u.lang = voice.lang;
-  u.rate = typeof a.rate === 'number' && Number.isFinite(a.rate) ? Math.min(10, Math.max(0.1, a.rate)) : 1;
+  const chunks = speechChunks(typeof a.text === 'string' ? a.text : '');
+  if (!chunks.length) return false;
+  const rate = typeof a.rate === 'number' && Number.isFinite(a.rate) ? Math.min(10, Math.max(0.1, a.rate)) : 1;
   speechSynthesis.cancel();
-  speechSynthesis.speak(u);
-  return true;
+  utterances.clear();
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(limit);
+      resolve(ok);
+    };
+    const limit = setTimeout(() => {
+      if (answered) return;
+      speechSynthesis.cancel();
+      utterances.clear();
+      answer(false);
+    }, SPEAK_START_MS);
+    for (const [i, chunk] of chunks.entries()) {
+      const u = new SpeechSynthesisUtterance(chunk);
+      u.voice = voice;
+      u.lang = voice.lang;
+      u.rate = rate;
+      if (i === 0) u.onstart = () => answer(true);
+      u.onend = () => utterances.delete(u);
+      u.onerror = () => {
+        utterances.delete(u);
+        if (i === 0) answer(false);
+      };
+      utterances.add(u);
+      speechSynthesis.speak(u);
+    }
+  });
+}
+
+function stopSpeak(): null {
+  utterances.clear();
+  if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+  return null;
 }
 
 // A browser cannot tell that location is switched off: every failure but a
@@ -363,8 +467,8 @@ const pageMethods: Record<string, (a: Args) => Promise<unknown>> = {
   share: shareText,
   shareFile,
   speak,
-  speaking: async () => typeof speechSynthesis !== 'undefined' && speechSynthesis.speaking,
-  stopSpeak: async () => { if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel(); return null; },
+  speaking: async () => utterances.size > 0,
+  stopSpeak: async () => stopSpeak(),
   locate,
   keepAwake,
   pickImages: () => pickFiles(true),
@@ -574,14 +678,47 @@ export const webNotifications = {
 
 // A phone's selection click is a tick of the motor; a browser has at most
 // vibration, and a desktop none.
+function vibrate(ms: number): { error: string } {
+  try {
+    if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
+    return { error: navigator.vibrate(ms) ? '' : 'not allowed' };
+  } catch {
+    return { error: 'no vibration' };
+  }
+}
+
+let audio: AudioContext | null = null;
+
+/** A computer (no touch screen) has no motor: its warnings must be heard instead. */
+const onComputer = () => typeof matchMedia === 'function' && !matchMedia('(any-pointer: coarse)').matches;
+
+/** A short quiet tone; "" when it sounded. */
+async function tone(ms: number): Promise<string> {
+  try {
+    audio ??= new AudioContext();
+    if (audio.state === 'suspended') await audio.resume();
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    osc.frequency.value = 880;
+    gain.gain.value = 0.15;
+    osc.connect(gain).connect(audio.destination);
+    osc.start();
+    osc.stop(audio.currentTime + ms / 1000);
+    return '';
+  } catch {
+    return 'no sound';
+  }
+}
+
 export const webHaptics = {
   async selectionClick(): Promise<{ error: string }> {
-    try {
-      if (typeof navigator.vibrate !== 'function') return { error: 'no vibration' };
-      return { error: navigator.vibrate(8) ? '' : 'not allowed' };
-    } catch {
-      return { error: 'no vibration' };
-    }
+    return vibrate(8);
+  },
+  async impact(strength: 'medium' | 'heavy'): Promise<{ error: string }> {
+    const ms = strength === 'heavy' ? 400 : 200;
+    const felt = vibrate(ms);
+    if (!onComputer()) return felt;
+    return { error: await tone(ms) };
   },
 } satisfies HapticsPort;
 

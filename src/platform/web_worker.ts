@@ -1,4 +1,4 @@
-// Body of the page's worker jobs: one job, then the page ends the worker.
+// Body of the page's worker jobs: a job at a time, as the page's pool sends them.
 import { runInline } from '../core/jobs';
 
 self.onmessage = (e: MessageEvent<{ name: string; input: unknown }>) => {

@@ -7,7 +7,7 @@ import {
   IonPage, IonRefresher, IonRefresherContent, IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { checkmarkDone, earthOutline, eyeOffOutline, heart, heartOutline, optionsOutline, star, starOutline } from 'ionicons/icons';
+import { businessOutline, checkmarkDone, earthOutline, eyeOffOutline, heart, heartOutline, optionsOutline, star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import * as feed from '../core/feed';
 import type { FeedBundle, FeedRow } from '../core/feed';
@@ -22,8 +22,10 @@ import { SortSheet } from './home_page/sort_sheet';
 import { SyncControl, SyncLine } from './home_page/sync_bar';
 import * as itemSheet from './item_sheet';
 import { NoticeRow } from './notice_row';
+import { ProfilePage } from './profile_page';
 import * as readNotice from './read_notice';
 import { SkeletonList } from './shimmer';
+import { SourceFeedPage } from './sources_page';
 import './home_page.css';
 
 /** Asks the root screen to switch tabs; -1 at rest. Notification landings and the desk set it. */
@@ -131,7 +133,7 @@ export function HomePage() {
     let body: ReactNode;
     if (!st.ready) body = <SkeletonList count={7} />;
     else if (list.length) body = <FeedList rows={rows} render={render} scroller={scroller} />;
-    else body = <EmptyNote text={home.emptyText(st, f).text} />;
+    else body = <EmptyNote {...home.emptyText(st, f)} />;
 
     return (
       <>
@@ -335,10 +337,15 @@ function OtherStates({ row, onShow, onHide }: { row: OtherRow; onShow: () => voi
   );
 }
 
-function EmptyNote({ text }: { text: string }) {
+function EmptyNote({ text, setUp }: { text: string; setUp: boolean }) {
   return (
     <div className="tv-home-empty" style={{ color: common.kDim() }}>
       {text}
+      {setUp ? (
+        <div>
+          <IonButton fill="outline" onClick={() => detach('profile', common.kNav.push(() => <ProfilePage />))}>Set up</IonButton>
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -348,8 +355,14 @@ function BundleSheet({ st, bundle, source, onClose }: {
   st: AppState; bundle: FeedBundle; source: Source | null; onClose: () => void;
 }) {
   const buttons: { text: string; icon: string; cssClass?: string; handler: () => void }[] = [];
+  // A screen opens only once the sheet has gone, so the sheet never stays over it.
+  const after = useRef<(() => void) | null>(null);
   if (source) {
     const name = source.name;
+    buttons.push({
+      text: 'Everything from this department', icon: businessOutline,
+      handler: () => { after.current = () => detach('sourceFeed', common.kNav.push(() => <SourceFeedPage source={source} />)); },
+    });
     buttons.push(source.fav
       ? { text: 'Following this department', icon: star, cssClass: 'tv-sheet-fav', handler: () => toggleFav(st, source, name) }
       : { text: 'Follow this department', icon: starOutline, handler: () => toggleFav(st, source, name) });
@@ -360,7 +373,12 @@ function BundleSheet({ st, bundle, source, onClose }: {
   }
   return (
     <IonActionSheet
-      isOpen onDidDismiss={onClose} cssClass="tv-bundle-sheet"
+      isOpen
+      onDidDismiss={() => {
+        onClose();
+        after.current?.();
+      }}
+      cssClass="tv-bundle-sheet"
       header={`${bundle.sourceName}  ·  ${bundle.notices.length} notices`}
       buttons={buttons}
     />

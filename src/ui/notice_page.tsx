@@ -19,13 +19,16 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, stageNames } from '../core/state';
 import * as applyPortals from '../data/apply_portals';
+import { AiReadPage } from './ai_read_page';
 import * as applyFlow from './apply_flow';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
 import * as open from './open';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
+import { reportProblem } from './report_page';
 import * as share from './share';
+import { SourceFeedPage } from './sources_page';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
 import { FactCards } from './notice_page/facts';
 import { TimelineButton } from './notice_page/timeline';
@@ -312,7 +315,23 @@ export class _NoticePageState {
       case 'hide':
         st.setHidden(item, true);
         break;
+      case 'words':
+        this._openWords();
+        break;
+      case 'report':
+        reportProblem(item.url);
+        break;
     }
+  }
+
+  /** The notice in words: the text already read, or else the PDF for the words screen to read itself. */
+  _openWords(): void {
+    const item = this.item;
+    const read = this._readText !== '';
+    const page = read
+      ? <AiReadPage url={item.url} title={item.title} lines={this._readText.split('\n')} from={this._readFrom} pdfPath="" pages={0} />
+      : <AiReadPage url={item.url} title={item.title} lines={[]} from="" pdfPath={this._pdfPath} pages={this._pageCount} />;
+    detach('words', common.kNav.push(() => page));
   }
 
   async _copyDetails(): Promise<void> {
@@ -330,8 +349,9 @@ function TopBar({ s, v, close }: { s: _NoticePageState; v: View; close: () => vo
   const entries: [string, string][] = [];
   if (item.dueKey !== 0) entries.push(['cal', `Add ${item.dueText} to calendar`]);
   if (JobItem.keyOf(v.facts.exam) !== 0) entries.push(['calexam', 'Add the exam date to calendar']);
+  if (AppState.I.aiOn) entries.push(['words', 'The notice in words, in Hindi']);
   if (v.isPdf) entries.push(['pdf', 'Share the PDF itself']);
-  entries.push(['copy', 'Copy these details'], ['link', 'Copy link'], ['browser', 'Open in phone browser'], ['hide', 'Hide this notice']);
+  entries.push(['copy', 'Copy these details'], ['link', 'Copy link'], ['browser', 'Open in phone browser'], ['hide', 'Hide this notice'], ['report', 'Report a problem with it']);
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
@@ -500,12 +520,16 @@ function DepartmentSection({ source }: { source: Source }) {
     <>
       <common.SectionHead text="Department" top={18} />
       <div className="tv-notice-dept">
-        <div className="tv-notice-dept-body">
+        <button
+          type="button"
+          className="tv-notice-dept-body"
+          onClick={() => detach('sourceFeed', common.kNav.push(() => <SourceFeedPage source={source} />))}
+        >
           <div className="tv-notice-dept-name">{source.name}</div>
           <div className="tv-notice-dept-line" style={{ color: common.kDim() }}>
             {places.regionOf(source)}{SEP}{source.itemCount} notices{SEP}see them all
           </div>
-        </div>
+        </button>
         <IonButton
           fill="clear"
           size="small"

@@ -12,6 +12,7 @@ import * as common from './common';
 import { FilePage } from './file_page';
 import { PdfPage } from './pdf_page';
 import { ReaderPage } from './reader_page';
+import { reportProblem } from './report_page';
 import { SkeletonPage } from './shimmer';
 import './open.css';
 
@@ -179,6 +180,9 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
             <IonButton onClick={retry}><IonIcon slot="start" icon={refresh} />Try again</IonButton>
             <IonButton fill="outline" onClick={forceFull}>Try as full page</IonButton>
             <IonButton fill="clear" onClick={browser}>Open in phone browser</IonButton>
+            <IonButton fill="clear" style={{ color: common.kDim() }} onClick={() => reportProblem(url)}>
+              Report this to the developer
+            </IonButton>
           </div>
         </IonContent>
       </>

@@ -14,6 +14,7 @@ import { AppState } from '../core/state';
 import * as text from '../core/text';
 import * as platform from '../platform/platform';
 import { AiReadPage } from './ai_read_page';
+import { reportProblem } from './report_page';
 import * as common from './common';
 import { pdfCacheFile } from './open';
 import { ReaderPage } from './reader_page';
@@ -228,6 +229,7 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
           { text: 'Share only the link', handler: () => detach('share', Native.share(shareCaption(title, url))) },
           { text: 'Copy link', handler: () => detach('copy', common.copyLink(shown, url)) },
           { text: 'Open in phone browser', handler: () => detach('openLink', common.openLink(shown, url)) },
+          { text: 'Report a problem with this PDF', handler: () => reportProblem(url) },
         ]}
       />
     </>

@@ -16,6 +16,7 @@ import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import { appSchemes, type PageView } from '../platform/platform';
 import { AiReadPage } from './ai_read_page';
+import { reportProblem } from './report_page';
 import * as common from './common';
 import { FilePage } from './file_page';
 import { hostOf, looksLikePdf, openUrl, _hasHost } from './open';
@@ -408,6 +409,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
     { text: 'Share', handler: () => detach('share', Native.share(`${s.title}\n${s.address}`)) },
     { text: 'Copy link', handler: () => detach('copy', common.copyLink(shown, s.address)) },
     { text: 'Open in phone browser', handler: () => detach('openLink', common.openLink(shown, s.address)) },
+    { text: 'Report a problem with this page', handler: () => reportProblem(s.address) },
     ...(s.fullMode ? [{
       text: AppState.I.webCompat ? 'Compatibility mode: ON (tap to turn off)' : 'Page blank? Try compatibility mode',
       handler: toggleCompat,

@@ -41,6 +41,11 @@ export function _flushedText(sent: number): string {
   return sent === 1 ? '1 report sent' : `${sent} reports sent`;
 }
 
+/** The problem report of a page, a PDF or a notice: a bug, with its address as the context. */
+export function reportProblem(address: string): void {
+  detach('report', common.kNav.push(() => <ReportPage kind="bug" context={address} crashed={false} />));
+}
+
 export function ReportPage({ kind, context, crashed }: { kind: string; context: string; crashed: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [_kind, setKind] = useState(kind);

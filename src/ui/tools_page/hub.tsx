@@ -18,10 +18,13 @@ import { AppState } from '../../core/state';
 import * as common from '../common';
 import { PayPage } from '../pay_page';
 import { PdfMakePage } from '../pdf_make_page';
+import { StenoPage } from '../prep_pages';
 import { ResizePage } from '../resize_page';
 import { StandingsPage } from '../standings_page';
+import { TimerPage } from '../timer_page';
 import { CalcPage } from './calc';
 import { ChecklistPage } from './checklist';
+import { TypingPage } from './typing';
 import './hub.css';
 
 /** One card: its title is also the tool's identity in the pinned and recent lists. */
@@ -108,9 +111,9 @@ const CARDS: readonly Card[] = [
   [EXAM, 'Syllabus', 'What to study for an exam, and from where', bookOutline, green, null],
   [EXAM, 'Your mock tests', 'Your rank, average, best score and the top students', trophyOutline, amber, () => <StandingsPage />],
   [EXAM, 'Exam score', 'With negative marking', documentTextOutline, blue, calc('score')],
-  [EXAM, 'Exam timer', 'A mock test against the clock', timerOutline, orange, null],
-  [EXAM, 'Typing test', (st) => _typingLine(st.bests), gridOutline, cyan, null],
-  [EXAM, 'Shorthand dictation', 'Read out at 60 to 120 words a minute', micOutline, pink, null],
+  [EXAM, 'Exam timer', 'A mock test against the clock', timerOutline, orange, () => <TimerPage />],
+  [EXAM, 'Typing test', (st) => _typingLine(st.bests), gridOutline, cyan, () => <TypingPage />],
+  [EXAM, 'Shorthand dictation', 'Read out at 60 to 120 words a minute', micOutline, pink, () => <StenoPage />],
   [EXAM, 'OMR practice', 'Mark a sheet, check it against the key', radioButtonOnOutline, blue, null],
   [EXAM, 'Mock test log', (st) => _mockLine(st.mockLog), trendingUp, green, null],
   [EXAM, 'Study timer', (st) => _studyLine(st.todayCount('study')), hourglass, violet, null],
