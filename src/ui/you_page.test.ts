@@ -1,18 +1,20 @@
 import { expect, test } from 'vitest';
+import { Source } from '../core/models';
 import { _canSave, _coffeeShown, _forYouValue, _historyValue, _phoneLine, _sourcesValue, _upiId } from './you_page';
 
 test.each([[0, 'Nothing yet'], [12, '12']])('History with %i visits reads %s', (n, text) => expect(_historyValue(n)).toBe(text));
 
-const sites = (n: number, silent: number, followed: number) => Array.from({ length: n }, (_, i) => ({
-  lastStatus: i < silent ? 'fail: timeout' : 'ok 12',
-  fav: i >= n - followed,
-}));
+/** Sources as the app keeps them: a "fail..." status is a silent site. */
+const site = (lastStatus: string, fav: boolean) =>
+  Object.assign(new Source({ id: 'x', name: 'X', category: 'Central', region: 'All India', urls: [] }), { lastStatus, fav });
+const sites = (n: number, silent: number, followed: number) =>
+  Array.from({ length: n }, (_, i) => site(i < silent ? 'fail: timeout' : 'ok 12', i >= n - followed));
 
 test.each([
   [sites(317, 3, 5), '317 sites, 3 silent'],
   [sites(317, 0, 5), '317 sites, 5 followed'],
   [sites(317, 0, 0), '317 sites'],
-  [[{ lastStatus: 'failing?', fav: false }, { lastStatus: 'ok, not failed', fav: false }], '2 sites, 1 silent'],
+  [[site('failing?', false), site('ok, not failed', false)], '2 sites, 1 silent'],
 ])('the Sources row %#: %s', (list, text) => expect(_sourcesValue(list)).toBe(text));
 
 test.each([

@@ -47,8 +47,8 @@ export function _forYouValue(p: { hasProfile: boolean; quals: readonly string[];
 }
 
 /** The Sources row: all sites, then the silent ones, or else the followed ones. */
-export function _sourcesValue(sources: readonly Pick<Source, 'lastStatus' | 'fav'>[]): string {
-  const silent = sources.filter((s) => s.lastStatus.startsWith('fail')).length;
+export function _sourcesValue(sources: readonly Pick<Source, 'failed' | 'fav'>[]): string {
+  const silent = sources.filter((s) => s.failed).length;
   const followed = sources.filter((s) => s.fav).length;
   if (silent > 0) return `${sources.length} sites, ${silent} silent`;
   if (followed > 0) return `${sources.length} sites, ${followed} followed`;
