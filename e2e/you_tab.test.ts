@@ -203,3 +203,31 @@ test.for(['light', 'black'])('in the %s theme the QR code scans to the app\'s pa
     await maker.done();
   }
 });
+
+test('the profile sheet saves only valid values, and the server hears of the edit', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  const maker = await server();
+  await seed(data.dir);
+  const run = await start(data.dir, maker);
+  try {
+    await expect.poll(() => maker.store.user(PHONE_ID)?.name, { timeout: 15_000 }).toBe('Asha');
+    await run.page.locator('.tv-you-card').tap();
+    const save = run.page.locator('ion-modal.tv-you-sheet ion-button', { hasText: /^Save$/ });
+    const phone = run.page.getByLabel('Mobile number');
+    expect(await phone.inputValue()).toBe('9876543210');
+    await phone.fill('12345 67890');
+    await expect.poll(() => save.getAttribute('aria-disabled')).toBe('true');
+    await phone.fill('+91 91234 56789');
+    await run.page.getByLabel('Your name').fill('  Asha   Rani ');
+    await expect.poll(() => save.getAttribute('aria-disabled')).not.toBe('true');
+    await save.tap();
+    await expect.poll(() => run.page.locator('.tv-you-name').textContent()).toBe('Asha Rani');
+    expect(await run.page.locator('.tv-you-phone').textContent()).toBe('Female  ·  +91 91234 56789');
+    await expect.poll(() => maker.store.user(PHONE_ID)?.name, { timeout: 15_000 }).toBe('Asha Rani');
+    await expect.poll(async () => (await settings(data.dir)).userPhone, { timeout: 10_000 }).toBe('9123456789');
+  } finally {
+    await shutDown([run.page], run.host, data);
+    await maker.done();
+  }
+});
