@@ -3,6 +3,8 @@ import { InterestEvent } from '../src/core/interest';
 import { forgetShape, helloShape, reportShape, shaped, shapedEvents } from './checks';
 import type { DeviceLimit } from './limit';
 import { getMock, getStandings, postMock } from './mock';
+import { getPapers, postPapers } from './papers';
+import { getPyq, getQbank, postQbank } from './qbank';
 import type { ReleaseRow, Store } from './store';
 
 export interface Answer {
@@ -94,11 +96,17 @@ function latest(c: ApiContext): Answer {
   return { status: 200, body: { ok: true, ...(l ? { latest: l } : {}) } };
 }
 
+/** The largest body the bank takes: a few hundred bilingual questions. */
+export const BANK_MAX_BODY = 2_000_000;
+
 /**
  * The endpoints by path, or by method and path where one path has two: their
- * method, and their answer from the decoded body and the query.
+ * method, their answer from the decoded body and the query, and a body limit
+ * of their own where the stand-in's default is too small.
  */
-export const endpoints: Record<string, { method: 'GET' | 'POST'; run: (c: ApiContext, body: unknown, query: URLSearchParams) => Answer }> = {
+export const endpoints: Record<string, {
+  method: 'GET' | 'POST'; run: (c: ApiContext, body: unknown, query: URLSearchParams) => Answer; maxBody?: number;
+}> = {
   '/api/hello': { method: 'POST', run: hello },
   '/api/latest': { method: 'GET', run: latest },
   '/api/forget': { method: 'POST', run: forget },
@@ -107,4 +115,9 @@ export const endpoints: Record<string, { method: 'GET' | 'POST'; run: (c: ApiCon
   '/api/mock': { method: 'POST', run: postMock },
   'GET /api/mock': { method: 'GET', run: getMock },
   '/api/standings': { method: 'GET', run: getStandings },
+  '/api/papers': { method: 'POST', run: postPapers, maxBody: BANK_MAX_BODY },
+  'GET /api/papers': { method: 'GET', run: getPapers },
+  '/api/qbank': { method: 'POST', run: postQbank, maxBody: BANK_MAX_BODY },
+  'GET /api/qbank': { method: 'GET', run: getQbank },
+  '/api/pyq': { method: 'GET', run: getPyq },
 };

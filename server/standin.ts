@@ -111,7 +111,7 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
     if (route.method === 'POST') {
       let raw: Buffer;
       try {
-        raw = await readBody(req, maxBody);
+        raw = await readBody(req, route.maxBody ?? maxBody);
       } catch (e) {
         send(res, { status: e instanceof TooLarge ? 413 : 400, body: { ok: false } }, true);
         return;

@@ -1,10 +1,11 @@
 // The stand-in's database: users with their consent, interest events, problem
-// reports, published releases, the greeting's message and coffee link, and
-// the practice sittings behind boards and standings.
+// reports, published releases, the greeting's message and coffee link, the
+// practice sittings behind boards and standings, the papers that phones
+// report, and the question bank with the vault built from it.
 // Every statement is prepared once; values only ever travel as parameters.
 import Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -42,6 +43,28 @@ CREATE TABLE sittings (
 CREATE INDEX sittings_by_paper ON sittings (paper, user_id, n);
 `;
 
+// Added in version 3. A bank paper keeps who gave it (for the daily limit)
+// and how many of its questions fit one vault answer (`held`).
+const PRACTICE = `
+CREATE TABLE paper_refs (family TEXT NOT NULL, u TEXT NOT NULL, ref TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (family, u));
+CREATE TABLE bank_papers (
+  paper TEXT PRIMARY KEY, user_id TEXT NOT NULL, family TEXT NOT NULL, url TEXT NOT NULL, shared INTEGER NOT NULL,
+  held INTEGER NOT NULL, en INTEGER NOT NULL, hi INTEGER NOT NULL, at INTEGER NOT NULL
+);
+CREATE INDEX bank_papers_by_user ON bank_papers (user_id, at);
+CREATE INDEX bank_papers_by_family ON bank_papers (family, at);
+CREATE TABLE bank_qs (
+  n INTEGER PRIMARY KEY, paper TEXT NOT NULL, pos INTEGER NOT NULL, family TEXT NOT NULL, topic TEXT NOT NULL,
+  en TEXT NOT NULL, hi TEXT NOT NULL, oe TEXT NOT NULL, oh TEXT NOT NULL, a INTEGER NOT NULL
+);
+CREATE INDEX bank_qs_by_topic ON bank_qs (topic, family);
+CREATE INDEX bank_qs_by_paper ON bank_qs (paper, pos);
+CREATE TABLE bank_picks (
+  day TEXT NOT NULL, topic TEXT NOT NULL, family TEXT NOT NULL, seed TEXT NOT NULL, count INTEGER NOT NULL, list TEXT NOT NULL,
+  PRIMARY KEY (day, topic, family, seed, count)
+);
+`;
+
 export interface UserRow {
   id: string; name: string; sex: string; phone: string; dob: string; build: number; ver: string;
   share: number; state: string; first_seen: number; last_seen: number;
@@ -65,6 +88,16 @@ export interface SittingRow {
   n: number; user_id: string; paper: string; family: string; name: string; marks: number; max: number;
   right_n: number; wrong_n: number; secs: number; lang: string; show: number; digest: string; at: number;
 }
+
+export interface BankPaperRow {
+  paper: string; user_id: string; family: string; url: string; shared: number; held: number; en: number; hi: number; at: number;
+}
+
+export interface BankQRow {
+  n: number; paper: string; pos: number; family: string; topic: string; en: string; hi: string; oe: string; oh: string; a: number;
+}
+
+export type NewBankQ = Omit<BankQRow, 'n' | 'paper' | 'family'>;
 
 export type NewUser = Omit<UserRow, 'first_seen' | 'last_seen'>;
 export type NewEvent = Omit<EventRow, 'user_id' | 'received'>;
@@ -113,6 +146,30 @@ export class Store {
       lastShow: p<[], { user_id: string; show: number }>(
         'SELECT user_id, show FROM sittings s WHERE n = (SELECT MAX(n) FROM sittings o WHERE o.user_id = s.user_id)'),
       dropSittings: p<[string]>('DELETE FROM sittings WHERE user_id = ?'),
+      unlinkBank: p<[string]>("UPDATE bank_papers SET user_id = '' WHERE user_id = ?"),
+      sittersOf: p<[string], { count: number }>('SELECT COUNT(DISTINCT user_id) AS count FROM sittings WHERE paper = ?'),
+      putRef: p<[string, string, string, number]>(
+        'INSERT INTO paper_refs (family, u, ref, at) VALUES (?, ?, ?, ?) ON CONFLICT (family, u) DO UPDATE SET ref = excluded.ref, at = excluded.at'),
+      refs: p<[string, number], { family: string; ref: string }>('SELECT family, ref FROM paper_refs WHERE family = ? ORDER BY at DESC, u LIMIT ?'),
+      families: p<[], { family: string }>('SELECT DISTINCT family FROM paper_refs ORDER BY family'),
+      bankPaper: p<[string], BankPaperRow>('SELECT * FROM bank_papers WHERE paper = ?'),
+      addBankPaper: p<[BankPaperRow]>(
+        `INSERT INTO bank_papers (paper, user_id, family, url, shared, held, en, hi, at)
+         VALUES (@paper, @user_id, @family, @url, @shared, @held, @en, @hi, @at)`),
+      addBankQ: p<[Omit<BankQRow, 'n'>]>(
+        `INSERT INTO bank_qs (paper, pos, family, topic, en, hi, oe, oh, a)
+         VALUES (@paper, @pos, @family, @topic, @en, @hi, @oe, @oh, @a)`),
+      bankPapersSince: p<[string, number], { count: number }>('SELECT COUNT(*) AS count FROM bank_papers WHERE user_id = ? AND at >= ?'),
+      bankQsOfTopic: p<[string], BankQRow>('SELECT * FROM bank_qs WHERE topic = ? ORDER BY n'),
+      bankQsOfPaper: p<[string], BankQRow>('SELECT * FROM bank_qs WHERE paper = ? ORDER BY pos'),
+      vaultExams: p<[], { family: string; count: number }>(
+        'SELECT family, COUNT(*) AS count FROM bank_papers GROUP BY family ORDER BY count DESC, family'),
+      vaultPapers: p<[string], BankPaperRow>('SELECT * FROM bank_papers WHERE family = ? ORDER BY at DESC, paper'),
+      pick: p<[string, string, string, string, number], { list: string }>(
+        'SELECT list FROM bank_picks WHERE day = ? AND topic = ? AND family = ? AND seed = ? AND count = ?'),
+      addPick: p<[string, string, string, string, number, string]>(
+        'INSERT OR IGNORE INTO bank_picks (day, topic, family, seed, count, list) VALUES (?, ?, ?, ?, ?, ?)'),
+      dropOldPicks: p<[string]>('DELETE FROM bank_picks WHERE day <> ?'),
       dropUser: p<[string]>('DELETE FROM users WHERE id = ?'),
       dropEvents: p<[string]>('DELETE FROM events WHERE user_id = ?'),
       dropReports: p<[string]>('DELETE FROM reports WHERE user_id = ?'),
@@ -137,6 +194,7 @@ export class Store {
     this.db.transaction(() => {
       if (version < 1) this.db.exec(SCHEMA);
       if (version < 2) this.db.exec(SITTINGS);
+      if (version < 3) this.db.exec(PRACTICE);
       this.db.prepare('DELETE FROM schema_version').run();
       this.db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
     })();
@@ -188,7 +246,7 @@ export class Store {
   forget(userId: string): boolean {
     return this.db.transaction(() => {
       const n = this.q.dropEvents.run(userId).changes + this.q.dropReports.run(userId).changes
-        + this.q.dropSittings.run(userId).changes;
+        + this.q.dropSittings.run(userId).changes + this.q.unlinkBank.run(userId).changes;
       return this.q.dropUser.run(userId).changes + n > 0;
     })();
   }
@@ -232,6 +290,75 @@ export class Store {
 
   setting(key: string): string {
     return this.q.setting.get(key)?.value ?? '';
+  }
+
+  /** How many users sat the paper. */
+  sittersOf(paper: string): number {
+    return this.q.sittersOf.get(paper)?.count ?? 0;
+  }
+
+  /** Keeps a reported ref of a family; one per address, the newest report's copy. */
+  putRef(family: string, u: string, ref: string, now: number): void {
+    this.q.putRef.run(family, u, ref, now);
+  }
+
+  /** The refs (JSON texts) of a family, newest first. */
+  refsOf(family: string, limit: number): string[] {
+    return this.q.refs.all(family, limit).map((r) => r.ref);
+  }
+
+  /** Every family with reported refs. */
+  refFamilies(): string[] {
+    return this.q.families.all().map((r) => r.family);
+  }
+
+  bankPaper(paper: string): BankPaperRow | null {
+    return this.q.bankPaper.get(paper) ?? null;
+  }
+
+  /** Bank papers the user gave since `since`. */
+  bankPapersSince(userId: string, since: number): number {
+    return this.q.bankPapersSince.get(userId, since)?.count ?? 0;
+  }
+
+  /** Keeps a paper and its questions in one go; false when the paper was held already. */
+  addBankPaper(row: BankPaperRow, qs: NewBankQ[]): boolean {
+    return this.db.transaction(() => {
+      if (this.q.bankPaper.get(row.paper)) return false;
+      this.q.addBankPaper.run(row);
+      for (const q of qs) this.q.addBankQ.run({ ...q, paper: row.paper, family: row.family });
+      return true;
+    })();
+  }
+
+  bankQsOfTopic(topic: string): BankQRow[] {
+    return this.q.bankQsOfTopic.all(topic);
+  }
+
+  bankQsOfPaper(paper: string): BankQRow[] {
+    return this.q.bankQsOfPaper.all(paper);
+  }
+
+  /** Families of the vault with their number of papers, most first. */
+  vaultExams(): { family: string; count: number }[] {
+    return this.q.vaultExams.all();
+  }
+
+  /** A family's bank papers, newest first. */
+  vaultPapers(family: string): BankPaperRow[] {
+    return this.q.vaultPapers.all(family);
+  }
+
+  /** The list picked for this day, topic, family, seed and count; made by `make` when none was kept yet. */
+  pickFor(day: string, topic: string, family: string, seed: string, count: number, make: () => number[]): number[] {
+    return this.db.transaction(() => {
+      const kept = this.q.pick.get(day, topic, family, seed, count);
+      if (kept) return JSON.parse(kept.list) as number[];
+      this.q.dropOldPicks.run(day);
+      const list = make();
+      this.q.addPick.run(day, topic, family, seed, count, JSON.stringify(list));
+      return list;
+    })();
   }
 
   setSetting(key: string, value: string): void {

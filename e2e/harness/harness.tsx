@@ -33,6 +33,7 @@ import { PayPage } from '../../src/ui/pay_page';
 import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
+import { RepCounterPage, RunClockPage, StudyTimerPage } from '../../src/ui/prep_pages';
 import { TypingPage } from '../../src/ui/tools_page';
 import { TimerPage } from '../../src/ui/timer_page';
 import { StenoPage } from '../../src/ui/prep_pages';
@@ -71,6 +72,9 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
   ),
   AiSettingsPage: () => <AiSettingsPage />,
+  RunClockPage: () => <RunClockPage />,
+  RepCounterPage: () => <RepCounterPage />,
+  StudyTimerPage: () => <StudyTimerPage />,
   TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
   TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
   StenoPage: () => <StenoPage />,

@@ -156,6 +156,10 @@ export function ageFit(birth: Date, day: Date, min: number, max: number, relax: 
   return new AgeFit(false, `Over the limit by ${spanText(limit, day)}`);
 }
 
+// Height and the pace of a run
+
+export * from './calc/body';
+
 // Counting an answer and writing amounts in words
 
 /** The counts of a text: characters as typed, without whitespace, words and non-blank lines. */

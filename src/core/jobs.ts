@@ -26,6 +26,7 @@ export const jobTable = {
   'state._parseItems': (file: string | Uint8Array) => itemBatches(file),
   'papers_find._qsJson': papersFind._qsJson,
   'papers_find._keyJson': papersFind._keyJson,
+  'papers_find._linksOf': papersFind._linksOf,
 } satisfies Record<string, Job>;
 
 /** The name of a job of the table. */

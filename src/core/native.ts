@@ -66,6 +66,12 @@ export class Native {
     return r.ok && typeof r.value === 'string' ? r.value : '';
   }
 
+  /** The text of the PDF's first `pages` pages; null when the call failed (a PDF without text answers ""). */
+  static async pdfTextOrNull(path: string, pages: number): Promise<string | null> {
+    const r = await call('pdfText', { path, from: 0, count: pages });
+    return r.ok && typeof r.value === 'string' ? r.value : null;
+  }
+
   /** The link addresses on the PDF's first 8 pages; an empty list on failure. */
   static async pdfLinks(path: string): Promise<string[]> {
     const r = await call('pdfLinks', { path, from: 0, count: 8 });

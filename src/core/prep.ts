@@ -69,6 +69,10 @@ export function aggregatePercent(rows: readonly (readonly [number, number])[]): 
   return totals > 0 ? (marks * 100) / totals : -1;
 }
 
+// The body and running
+
+export * from './prep/body';
+export * from './prep/run';
 // The words of a typing test typed wrong
 
 /** At most 30 of the words typed wrong, in order: "{typed} ({right})", or the typed word alone past the passage's end. */

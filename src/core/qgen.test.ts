@@ -193,3 +193,70 @@ describe('topicOf', () => {
     [q('', 'Find the odd one', '', ['1', '2', '3', '4']), 'reason'],
   ])('%#', (question, topic) => expect(qgen.topicOf(question)).toBe(topic));
 });
+
+describe('mock parts and the mock builder', () => {
+  const names = (text: string) => qgen.mockParts(text).map((p) => `${p.topic} ${p.name} ${p.share}`);
+
+  test.each([
+    ['IBPS RRB', ['ga General Awareness 0.4', 'quant Mathematics 0.3', 'reason General Intelligence and Reasoning 0.3']],
+    ['SBI Clerk', ['en English Language 0.3', 'quant Quantitative Aptitude 0.35', 'reason Reasoning Ability 0.35']],
+    ['SSC GD Constable', ['ga General Knowledge 0.4', 'reason Reasoning 0.25', 'quant Mathematics 0.25', 'hi Hindi 0.1']],
+    ['NDA', ['ga General Studies 0.6', 'reason Reasoning 0.2', 'quant Mathematics 0.2']],
+    ['SSC CPO', ['reason General Intelligence and Reasoning 0.25', 'ga General Awareness 0.25', 'quant Quantitative Aptitude 0.25', 'en English Comprehension 0.25']],
+    ['Quick ten', ['ga General Awareness 0.4', 'quant Mathematics 0.2', 'reason Reasoning 0.2', 'en English 0.2']],
+    ['scene:en', ['en English 1']],
+    ['scene:xx', ['xx General Awareness 1']],
+  ])('mockParts(%s)', (text, parts) => expect(names(text)).toEqual(parts));
+
+  const sections = (m: qgen.MadeMock) => {
+    const counts = new Map<string, number>();
+    for (const q of m.paper.qs) counts.set(q.s, (counts.get(q.s) ?? 0) + 1);
+    return [...counts.entries()];
+  };
+  const bankOf = (topic: string, n: number) => new Map([[topic, Array.from({ length: n }, (_, i) => {
+    const q = new MockQ(i + 1);
+    q.en = `Who was ruler number ${i + 1}?`;
+    q.oe = ['A', 'B', 'C', 'D'];
+    q.a = i % 4;
+    return q;
+  })]]);
+
+  test.each([
+    ['Quick ten', 10, 'ga,en', 10, [['General Awareness', 4], ['Mathematics', 2], ['Reasoning', 2], ['English', 2]]],
+    ['SSC CPO', 50, 'ga,en', 50, [['General Intelligence and Reasoning', 12], ['General Awareness', 12], ['Quantitative Aptitude', 13], ['English Comprehension', 13]]],
+    ['UP Police Constable', 50, 'ga,hi', 50, [['General Knowledge', 19], ['Reasoning', 13], ['Mathematics', 13], ['Hindi', 5]]],
+  ])('%s of %d questions evens out its rounding', (family, n, topics, size, want) => {
+    const bank = new Map(topics.split(',').flatMap((t) => [...bankOf(t, 30)]));
+    const m = qgen.makeMock(family, n, 'seed', bank);
+    expect(m.paper.qs.length).toBe(size);
+    expect(sections(m)).toEqual(want);
+    expect(m.short.size).toBe(0);
+  });
+
+  test('a scene of English with an empty bank is generated as maths and reasoning, numbered 1 to 15', () => {
+    const m = qgen.makeMock('scene:en', 15, 'seed', new Map());
+    expect([...m.short]).toEqual([['English', 0]]);
+    expect(sections(m)).toEqual([['Mathematics', 8], ['Reasoning', 7]]);
+    expect(m.paper.qs.map((q) => q.n)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(m.paper.qs.every((q) => m.paper.key.get(q.n) === q.a)).toBe(true);
+  });
+
+  test('a thin bank: the missing questions go half to reasoning, the rest to maths', () => {
+    const m = qgen.makeMock('Quick ten', 10, 'seed', bankOf('ga', 2));
+    expect([...m.short]).toEqual([['General Awareness', 2], ['English', 0]]);
+    expect(sections(m)).toEqual([['General Awareness', 2], ['Mathematics', 4], ['Reasoning', 4]]);
+    const ga = m.paper.qs.filter((q) => q.s === 'General Awareness');
+    expect(ga.map((q) => q.n)).toEqual([1, 2]);
+    expect(ga.every((q) => m.paper.key.get(q.n) === q.a && q.a >= 0)).toBe(true);
+  });
+
+  test('one seed, one paper; another seed, another', () => {
+    const bank = bankOf('ga', 30);
+    const a = qgen.makeMock('SSC CGL', 25, 'SSC CGL|2026-03-05', bank);
+    const b = qgen.makeMock('SSC CGL', 25, 'SSC CGL|2026-03-05', bank);
+    const c = qgen.makeMock('SSC CGL', 25, 'SSC CGL|2026-03-06', bank);
+    expect(b.paper.toJson()).toEqual(a.paper.toJson());
+    expect(c.paper.toJson()).not.toEqual(a.paper.toJson());
+    expect(bank.get('ga')![0].n).toBe(1); // the bank's own questions are not renumbered
+  });
+});

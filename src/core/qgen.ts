@@ -2,7 +2,7 @@
 // options and answers on every phone, so a daily mock made from one seed text
 // can be ranked across users. Every 32-bit step uses Math.imul and >>> 0: a
 // plain * loses the low bits once the product passes 2^53.
-import { MockQ } from './qparse';
+import { MockPaper, MockQ } from './qparse';
 
 /** mulberry32 over one unsigned 32-bit state. */
 export class Rng {
@@ -470,4 +470,138 @@ export function topicOf(q: MockQ): string {
   if (_tReason.test(content)) return 'reason';
   if (_tQuant.test(content) && /\d/.test(content)) return 'quant';
   return 'ga';
+}
+
+// ---- mocks
+
+/** One part of a mock: its topic key, its name (the section of its questions) and its share of the questions. */
+export class MockPart {
+  constructor(
+    readonly topic: string,
+    readonly name: string,
+    readonly share: number,
+  ) {}
+}
+
+/** The five topic keys and their names, in the order of the subject list. */
+export const topicNames: ReadonlyMap<string, string> = new Map([
+  ['ga', 'General Awareness'],
+  ['quant', 'Mathematics'],
+  ['reason', 'Reasoning'],
+  ['en', 'English'],
+  ['hi', 'Hindi'],
+]);
+
+const part = (topic: string, name: string, share: number) => new MockPart(topic, name, share);
+
+const QUICK_TEN = [part('ga', 'General Awareness', 0.4), part('quant', 'Mathematics', 0.2), part('reason', 'Reasoning', 0.2), part('en', 'English', 0.2)];
+
+// Tried in order: a family that fits two rules takes the first ("IBPS RRB" is railway).
+const familyParts: [RegExp, MockPart[]][] = [
+  [/rrb|railway|group d|alp|ntpc/, [part('ga', 'General Awareness', 0.4), part('quant', 'Mathematics', 0.3), part('reason', 'General Intelligence and Reasoning', 0.3)]],
+  [/bank|ibps|sbi|\bpo\b|clerk/, [part('en', 'English Language', 0.3), part('quant', 'Quantitative Aptitude', 0.35), part('reason', 'Reasoning Ability', 0.35)]],
+  [/police|constable|agniveer|army|navy/, [part('ga', 'General Knowledge', 0.4), part('reason', 'Reasoning', 0.25), part('quant', 'Mathematics', 0.25), part('hi', 'Hindi', 0.1)]],
+  [/upsc|civil services|nda|cds|ugc|ctet|htet|tet/, [part('ga', 'General Studies', 0.6), part('reason', 'Reasoning', 0.2), part('quant', 'Mathematics', 0.2)]],
+];
+
+const OTHER_PARTS = [
+  part('reason', 'General Intelligence and Reasoning', 0.25), part('ga', 'General Awareness', 0.25),
+  part('quant', 'Quantitative Aptitude', 0.25), part('en', 'English Comprehension', 0.25),
+];
+
+/** The parts of a mock for an exam family, "Quick ten", or "scene:" and a topic key; never empty. */
+export function mockParts(text: string): MockPart[] {
+  const lower = text.toLowerCase();
+  if (lower.startsWith('scene:')) {
+    const topic = lower.slice('scene:'.length);
+    return [part(topic, topicNames.get(topic) ?? 'General Awareness', 1)];
+  }
+  if (lower === 'quick ten') return QUICK_TEN;
+  for (const [pattern, parts] of familyParts) if (pattern.test(lower)) return parts;
+  return OTHER_PARTS;
+}
+
+/**
+ * The count a part wants of n questions: n × share, half away from zero. The
+ * product is cut to six decimals first, so 0.35 × 50 is the 17.5 it stands for.
+ */
+export function _wanted(n: number, share: number): number {
+  return roundHalfAway(Number((n * share).toFixed(6)));
+}
+
+/** A built mock: its paper, and the parts that got fewer bank questions than they wanted (name → number taken). */
+export class MadeMock {
+  constructor(
+    readonly paper: MockPaper,
+    readonly short: Map<string, number>,
+  ) {}
+}
+
+/** A copy of a bank question under a new number and section. */
+export function _renumber(q: MockQ, number: number, section: string): MockQ {
+  const c = new MockQ(number);
+  c.en = q.en;
+  c.hi = q.hi;
+  c.oe = [...q.oe];
+  c.oh = [...q.oh];
+  c.s = section;
+  c.a = q.a;
+  return c;
+}
+
+const isGenerated = (topic: string) => topic === 'quant' || topic === 'reason';
+
+/**
+ * A mock of about `count` questions from the seed text: bank parts take
+ * shuffled bank questions, maths and reasoning are generated, and what the
+ * bank lacks is generated as maths and reasoning. Never more than `count`.
+ */
+export function makeMock(partsText: string, count: number, seed: string, bank: ReadonlyMap<string, readonly MockQ[]>): MadeMock {
+  const rng = new Rng(seedOf(seed));
+  const parts = mockParts(partsText);
+  const wanted = parts.map((p) => _wanted(count, p.share));
+  let d = count - wanted.reduce((a, b) => a + b, 0);
+  for (let i = 0; d !== 0; i = (i + 1) % parts.length) {
+    const step = d > 0 ? 1 : -1;
+    wanted[i] += step;
+    d -= step;
+  }
+  const short = new Map<string, number>();
+  const taken = new Map<number, MockQ[]>();
+  let mathsExtra = 0;
+  let reasonExtra = 0;
+  parts.forEach((p, i) => {
+    if (isGenerated(p.topic)) return;
+    const pool = [...(bank.get(p.topic) ?? [])];
+    rng.shuffle(pool);
+    const want = Math.max(0, wanted[i]);
+    const got = pool.slice(0, want);
+    taken.set(i, got);
+    if (got.length < want) {
+      short.set(p.name, got.length);
+      const f = want - got.length;
+      reasonExtra += Math.floor(f / 2);
+      mathsExtra += f - Math.floor(f / 2);
+    }
+  });
+  const qs: MockQ[] = [];
+  const key = new Map<number, number>();
+  const append = (list: MockQ[]) => {
+    for (const q of list) {
+      qs.push(q);
+      key.set(q.n, q.a);
+    }
+  };
+  parts.forEach((p, i) => {
+    const want = Math.max(0, wanted[i]);
+    if (p.topic === 'quant') append(makeQuestions(rng, 'quant', want + mathsExtra, qs.length + 1, p.name));
+    else if (p.topic === 'reason') append(makeQuestions(rng, 'reason', want + reasonExtra, qs.length + 1, p.name));
+    else {
+      const first = qs.length + 1;
+      append((taken.get(i) ?? []).map((q, k) => _renumber(q, first + k, p.name)));
+    }
+  });
+  if (!parts.some((p) => p.topic === 'quant') && mathsExtra > 0) append(makeQuestions(rng, 'quant', mathsExtra, qs.length + 1, 'Mathematics'));
+  if (!parts.some((p) => p.topic === 'reason') && reasonExtra > 0) append(makeQuestions(rng, 'reason', reasonExtra, qs.length + 1, 'Reasoning'));
+  return new MadeMock(new MockPaper(qs, key, ''), short);
 }

@@ -8,6 +8,7 @@ import * as prep from '../../core/prep';
 import type { ToolPreset } from '../../core/ready';
 import { AppState } from '../../core/state';
 import * as common from '../common';
+import { _body, _pace } from './body';
 import { _age, _days, _limit, _span } from './dates';
 import { _percent, _score } from './marks';
 import { _fmtNum } from './parts';
@@ -89,9 +90,6 @@ export function _start(now: Date, profile: CalcProfile, preset: ToolPreset | nul
   return v;
 }
 
-// Modes whose sections come with their own tools: their title and a line that says so.
-const later = (): ReactNode => <p className="tv-dim">This calculator is coming soon.</p>;
-
 const modes: Record<string, { title: string; sections: Section[] }> = {
   age: { title: 'Age', sections: [_age] },
   days: { title: 'Days left', sections: [_days] },
@@ -99,8 +97,8 @@ const modes: Record<string, { title: string; sections: Section[] }> = {
   score: { title: 'Exam score', sections: [_score] },
   limit: { title: 'Age limit', sections: [_limit] },
   span: { title: 'Experience', sections: [_span] },
-  body: { title: 'Height and BMI', sections: [later] },
-  pace: { title: 'Running pace', sections: [later] },
+  body: { title: 'Height and BMI', sections: [_body] },
+  pace: { title: 'Running pace', sections: [_pace] },
   words: { title: 'Amount in words', sections: [_words] },
   count: { title: 'Word counter', sections: [_count] },
 };

@@ -18,7 +18,7 @@ import { AppState } from '../../core/state';
 import * as common from '../common';
 import { PayPage } from '../pay_page';
 import { PdfMakePage } from '../pdf_make_page';
-import { StenoPage } from '../prep_pages';
+import { RepCounterPage, RunClockPage, StenoPage, StudyTimerPage } from '../prep_pages';
 import { ResizePage } from '../resize_page';
 import { StandingsPage } from '../standings_page';
 import { TimerPage } from '../timer_page';
@@ -99,8 +99,8 @@ const CARDS: readonly Card[] = [
   [ELIGIBLE, 'Experience', 'Years, months and days between two dates', briefcaseOutline, violet, calc('span')],
   [ELIGIBLE, 'Height and BMI', 'Centimetres, feet and inches', bodyOutline, cyan, calc('body')],
   [ELIGIBLE, 'Running pace', 'Speed for 1600 m and other runs', walkOutline, amber, calc('pace')],
-  [ELIGIBLE, 'Time a run', (st) => _runLine(st.bests), stopwatchOutline, pink, null],
-  [ELIGIBLE, 'Count reps', 'Push-ups, sit-ups, squats', barbell, orange, null],
+  [ELIGIBLE, 'Time a run', (st) => _runLine(st.bests), stopwatchOutline, pink, () => <RunClockPage />],
+  [ELIGIBLE, 'Count reps', 'Push-ups, sit-ups, squats', barbell, orange, () => <RepCounterPage />],
   [FORM, 'Photo and signature', 'The right pixels and KB', camera, blue, () => <ResizePage />],
   [FORM, 'One PDF from photos', 'Certificates in one file, under the size limit', documentOutline, orange, () => <PdfMakePage />],
   [FORM, 'Document checklist', (st) => _docsLine(st.docsHave), checkboxOutline, green, () => <ChecklistPage examDay={false} />],
@@ -116,7 +116,7 @@ const CARDS: readonly Card[] = [
   [EXAM, 'Shorthand dictation', 'Read out at 60 to 120 words a minute', micOutline, pink, () => <StenoPage />],
   [EXAM, 'OMR practice', 'Mark a sheet, check it against the key', radioButtonOnOutline, blue, null],
   [EXAM, 'Mock test log', (st) => _mockLine(st.mockLog), trendingUp, green, null],
-  [EXAM, 'Study timer', (st) => _studyLine(st.todayCount('study')), hourglass, violet, null],
+  [EXAM, 'Study timer', (st) => _studyLine(st.todayCount('study')), hourglass, violet, () => <StudyTimerPage />],
   [EXAM, 'For the exam day', (st) => _kitLine(st.docsHave), bagOutline, amber, () => <ChecklistPage examDay />],
   [EXAM, 'Salary', 'In hand pay, Level 1 to 18', cash, green, () => <PayPage levelName="" basic={0} />],
 ];
