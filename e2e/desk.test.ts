@@ -164,7 +164,7 @@ test('The Laurels: rank, level, chips and the name switch kept across a restart'
   ];
   const app = await openDeskWith(data.dir, { deviceId: id }, attempts);
   try {
-    const tile = desk(app.page).locator('.tv-desk-twin');
+    const tile = desk(app.page).locator('.tv-desk-twin', { hasText: 'The Laurels' });
     await tile.getByText('Rank 3 of 3').waitFor();
     expect(await tile.locator('.tv-desk-twin-line').allTextContents()).toEqual(['Beginner', '2 tests']);
     await tile.tap();
@@ -185,7 +185,7 @@ test('The Laurels: rank, level, chips and the name switch kept across a restart'
   }
   const again = await openDeskWith(data.dir, { deviceId: id }, null);
   try {
-    await desk(again.page).locator('.tv-desk-twin').tap();
+    await desk(again.page).locator('.tv-desk-twin', { hasText: 'The Laurels' }).tap();
     const screen = again.page.locator('.tv-laurels').last();
     await screen.getByText('Rank 3 of 3').waitFor();
     expect(await screen.locator('ion-toggle').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);

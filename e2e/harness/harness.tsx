@@ -34,6 +34,10 @@ import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 import { RepCounterPage, RunClockPage, StudyTimerPage } from '../../src/ui/prep_pages';
+import { MockPaper } from '../../src/core/qparse';
+import { MockLogPage } from '../../src/ui/mock_log_page';
+import { MockTestPage } from '../../src/ui/mock_test_page';
+import { RehearsalPage } from '../../src/ui/rehearsal_page';
 import { TypingPage } from '../../src/ui/tools_page';
 import { TimerPage } from '../../src/ui/timer_page';
 import { StenoPage } from '../../src/ui/prep_pages';
@@ -75,6 +79,17 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   RunClockPage: () => <RunClockPage />,
   RepCounterPage: () => <RepCounterPage />,
   StudyTimerPage: () => <StudyTimerPage />,
+  MockLogPage: () => <MockLogPage />,
+  RehearsalPage: () => <RehearsalPage />,
+  /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
+  MockTestPage: (p) => (
+    <MockTestPage
+      paper={MockPaper.fromJson(p.paper as Record<string, unknown>)} paperId={str(p.paperId)} note={str(p.note)} title={str(p.title)}
+      attemptId={str(p.attemptId) || 'practice'} family={str(p.family)} hindi={p.hindi === true}
+      perQ={typeof p.perQ === 'number' ? p.perQ : 1} negative={typeof p.negative === 'number' ? p.negative : 0}
+      minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
+    />
+  ),
   TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
   TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
   StenoPage: () => <StenoPage />,

@@ -1,9 +1,6 @@
-// The notices file read into batches: the worker's half of loading a large
-// notices file. Kept apart from the app state so a worker thread loads only
-// this, not the state and everything it imports.
-
-/** Notices per batch handed back to the page. */
-const BATCH = 500;
+// The notices file cut between its elements: the worker's half of loading a
+// large notices file. Kept apart from the app state so a worker thread loads
+// only this, not the state and everything it imports.
 
 type Json = Record<string, unknown>;
 
@@ -39,25 +36,51 @@ function isBlank(c: number): boolean {
 }
 
 /**
- * Where the elements of a JSON list text lie: the index just inside its
- * opening bracket, then the index of each comma between elements and of the
- * closing bracket. Null when the text is not one list with only blanks around
- * it. What lies inside an element is left for the batch's own parse to check.
+ * Where a notices file's list elements lie, for the page to parse one at a
+ * time: the index just inside the list's opening bracket, then the index of
+ * each comma between elements and of the closing bracket, so element k runs
+ * from just after cut k (from cut 0 itself for the first) up to cut k + 1.
+ * `bytes` counts in the file's UTF-8 bytes, `chars` in its decoded text
+ * (UTF-16 units, a leading byte-order mark dropped as the decoder drops it).
+ * The chars hold only for well-formed UTF-8: where the decoder had to put in
+ * U+FFFD, the page cuts by bytes instead.
  */
-function listCuts(text: string): number[] | null {
-  const n = text.length;
-  let i = 0;
-  while (i < n && isBlank(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== OPEN_LIST) return null;
-  const cuts = [i + 1];
+export interface ItemCuts {
+  bytes: number[];
+  chars: number[];
+}
+
+/**
+ * Cuts a notices file between its list's elements without parsing them; null
+ * when it is not one list with only blanks around it. What lies inside an
+ * element is left for the element's own parse to check. Structural
+ * characters are ASCII, and no byte of a multi-byte UTF-8 sequence is, so the
+ * bytes are cut as they are, never decoded here.
+ */
+export function itemCuts(file: Uint8Array): ItemCuts | null {
+  if (!(file instanceof Uint8Array)) return null;
+  const n = file.length;
+  let i = file[0] === 0xef && file[1] === 0xbb && file[2] === 0xbf ? 3 : 0;
+  const bom = i;
+  while (i < n && isBlank(file[i])) i++;
+  if (file[i] !== OPEN_LIST) return null;
+  const cutBytes = [i + 1];
+  const cutChars = [i + 1 - bom];
+  // Chars so far = bytes so far - `lag`: each continuation byte adds one to
+  // the lag, and a four-byte letter (two UTF-16 units) takes one back.
+  let lag = bom;
   let depth = 1;
   for (i++; i < n; i++) {
-    const c = text.charCodeAt(i);
+    const c = file[i];
     if (c === QUOTE) {
       for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
+        const d = file[i];
+        if (d === QUOTE) break;
         if (d === BACKSLASH) i++;
-        else if (d === QUOTE) break;
+        else if (d >= 0x80) {
+          if (d < 0xc0) lag++;
+          else if (d >= 0xf0) lag--;
+        }
       }
     } else if (c === OPEN_LIST || c === OPEN_MAP) {
       depth++;
@@ -65,44 +88,29 @@ function listCuts(text: string): number[] | null {
       depth--;
       if (depth === 0) {
         if (c !== CLOSE_LIST) return null;
-        cuts.push(i);
+        cutBytes.push(i);
+        cutChars.push(i - lag);
         break;
       }
     } else if (c === COMMA && depth === 1) {
-      cuts.push(i);
+      cutBytes.push(i);
+      cutChars.push(i - lag);
+    } else if (c >= 0x80) {
+      // No such byte belongs outside a text, and the batch's parse refuses it; the count stays right meanwhile.
+      if (c < 0xc0) lag++;
+      else if (c >= 0xf0) lag--;
     }
   }
   if (depth !== 0) return null;
-  for (i++; i < n; i++) if (!isBlank(text.charCodeAt(i))) return null;
-  return cuts;
+  for (i++; i < n; i++) if (!isBlank(file[i])) return null;
+  if (cutBytes.length === 2 && file.subarray(cutBytes[0], cutBytes[1]).every(isBlank)) {
+    // An empty list: no element, not one blank one.
+    return { bytes: cutBytes.slice(0, 1), chars: cutChars.slice(0, 1) };
+  }
+  return { bytes: cutBytes, chars: cutChars };
 }
 
-/**
- * A notices file's elements in batches, each as a JSON list text. Texts cross
- * back to the page far faster than maps, and the page then builds the notices
- * a batch at a time, giving the event loop room between batches. The file
- * comes as bytes, moved to the worker rather than copied, and is decoded and
- * cut here, off the page's thread: the cut finds where the list's elements end
- * without parsing them, so the file is parsed once, on the page, a batch at a
- * time. A batch that does not parse there means the file is damaged. Null when
- * the file is no JSON list.
- */
-export function itemBatches(file: string | Uint8Array): string[] | null {
-  let text: string;
-  try {
-    text = file instanceof Uint8Array ? new TextDecoder().decode(file) : file;
-  } catch {
-    return null;
-  }
-  if (typeof text !== 'string') return null;
-  const cuts = listCuts(text);
-  if (!cuts) return null;
-  const out: string[] = [];
-  // cuts[k] ends element k (the first element starts at cuts[0]).
-  const last = cuts.length - 1;
-  for (let k = 0; k < last; k += BATCH) {
-    const from = k === 0 ? cuts[0] : cuts[k] + 1;
-    out.push(`[${text.slice(from, cuts[Math.min(k + BATCH, last)])}]`);
-  }
-  return out;
+/** Where element k of the cuts lies, [from, to), in bytes or in chars. */
+export function elementAt(cuts: readonly number[], k: number): [number, number] {
+  return [k === 0 ? cuts[0] : cuts[k] + 1, cuts[k + 1]];
 }

@@ -7,7 +7,7 @@ import * as facts from './facts';
 import * as papersFind from './papers_find';
 import * as quick from './quick';
 import * as search from './search';
-import { itemBatches } from './batches';
+import { itemCuts } from './batches';
 
 export type Job = (input: never) => unknown;
 
@@ -22,8 +22,8 @@ export const jobTable = {
   'search._parseBing': search._parseBing,
   'search._parseDdg': search._parseDdg,
   'search._parseGeneric': search._parseGeneric,
-  // The notices file's object elements in batches; the app state makes the notices of them.
-  'state._parseItems': (file: string | Uint8Array) => itemBatches(file),
+  // Where the notices file's batches lie; the app state parses them and makes the notices.
+  'state._parseItems': (file: Uint8Array) => itemCuts(file),
   'papers_find._qsJson': papersFind._qsJson,
   'papers_find._keyJson': papersFind._keyJson,
   'papers_find._linksOf': papersFind._linksOf,

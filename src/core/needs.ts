@@ -57,6 +57,9 @@ type IntField = keyof typeof INT_KEYS;
 
 const FLAG_KEYS = { physical: 'ph', typing: 'ty', steno: 'sh', noNegative: 'nc' } as const;
 type FlagField = keyof typeof FLAG_KEYS;
+// The pairs read by `fromJson`, made once: it runs for every notice of a load.
+const INT_PAIRS = Object.entries(INT_KEYS) as [IntField, string][];
+const FLAG_PAIRS = Object.entries(FLAG_KEYS) as [FlagField, string][];
 
 // Every field of the record in its order, each with its kind.
 const ORDER: readonly (IntField | FlagField | 'runs' | 'stenoSpeeds' | 'negativeFraction' | 'negativeMarks')[] = [
@@ -129,11 +132,11 @@ export class Needs {
         }
       }
     }
-    for (const [field, key] of Object.entries(INT_KEYS) as [IntField, string][]) {
+    for (const [field, key] of INT_PAIRS) {
       const v = m[key];
       n[field] = Number.isInteger(v) ? (v as number) : 0;
     }
-    for (const [field, key] of Object.entries(FLAG_KEYS) as [FlagField, string][]) {
+    for (const [field, key] of FLAG_PAIRS) {
       n[field] = m[key] === true;
     }
     if (Array.isArray(m.st)) {

@@ -81,6 +81,19 @@ export function yieldNow(): Promise<void> {
 }
 
 /**
+ * For long work done in small steps: `pace()` after each step yields (as
+ * `yieldNow`) only once `ms` of work have run since the last yield, so short
+ * steps do not each pay for a turn of the event loop.
+ */
+export function pacer(ms: number): () => Promise<void> | null {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < ms) return null;
+    return yieldNow().then(() => { since = performance.now(); });
+  };
+}
+
+/**
  * The work's answer, or null when `ms` pass first (the work then goes on
  * unheeded). A failure of the work passes through as a rejection.
  */

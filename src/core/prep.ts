@@ -1,7 +1,11 @@
-// The practice and tool maths: relaxations, birthdays, working days and
-// marksheets added together.
+// The practice and tool maths: relaxations, birthdays, working days,
+// marksheets added together, and the mock-test log (prep/log.ts).
 import * as age from './age';
 import * as calc from './calc';
+
+export {
+  _oneDecimal, _real, _whole, baseName, csvOf, mockByExam, MockScore, mockShareText, MockTrend, mockTrend, rankOf,
+} from './prep/log';
 
 /** The usual relaxation of the upper age limit in years: 0, 3, 5, 10, 13 or 15. The category is compared exactly. */
 export function relaxFor(category: string, pwbd: boolean): number {

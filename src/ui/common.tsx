@@ -220,6 +220,13 @@ export function _setToast(fn: ToastShow): void {
 }
 
 /** Shows a floating two-second message, replacing the one on show. */
+/** A buzz of the phone: a light click for a choice, a medium or heavy one for a moment that matters. */
+export function buzz(kind: 'click' | 'medium' | 'heavy'): void {
+  const haptics = platform.get().haptics;
+  if (!haptics) return;
+  detach('haptics', Promise.resolve(kind === 'click' ? haptics.selectionClick() : haptics.impact(kind)));
+}
+
 export function toast(text: string): void {
   toastShow(text);
 }

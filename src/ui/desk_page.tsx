@@ -2,7 +2,7 @@
 // tile, the applications, what closes soon and the sectors. Every number is
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, construct } from 'ionicons/icons';
+import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers, construct } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
@@ -19,6 +19,7 @@ import { goTab } from './home_page';
 import * as itemSheet from './item_sheet';
 import { dueShort } from './notice_row';
 import { ProfilePage } from './profile_page';
+import { RehearsalPage } from './rehearsal_page';
 import { levelOf, StandingsPage } from './standings_page';
 import { ToolsPage } from './tools_page';
 import { WatchPage } from './watch_page';
@@ -92,6 +93,10 @@ function DeskBody() {
             onSeeAll={(i) => _list(BOARD_TITLES[i], desk.boardQueries[i])}
           />
           <div className="tv-desk-twins">
+            <_Twin
+              icon={layers} colours={pairs.violet} title="The Rehearsal" subtitle="Mock tests" headline=""
+              lines={['Quick ten', 'Scene study', 'Dress rehearsal']} onTap={() => _go(() => <RehearsalPage />)}
+            />
             <_Laurels onTap={() => _go(() => <StandingsPage />)} />
           </div>
           {applications.length > 0 ? (

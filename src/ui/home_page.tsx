@@ -1,7 +1,7 @@
 // The Home tab: every notice the app holds in one feed, cut by tab pills,
 // narrowed by the filters, ordered by the sort, grouped by day and
-// department; the sync started and stopped from the top. Also the app-wide
-// signals that steer the tabs.
+// department; the sync started and stopped from the top, banners first, and
+// where a tapped notification lands. Also the app-wide signals that steer the tabs.
 import {
   IonActionSheet, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding,
   IonPage, IonRefresher, IonRefresherContent, IonToolbar,
@@ -9,6 +9,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { businessOutline, checkmarkDone, earthOutline, eyeOffOutline, heart, heartOutline, optionsOutline, star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Bg } from '../core/bg';
 import * as feed from '../core/feed';
 import type { FeedBundle, FeedRow } from '../core/feed';
 import type { JobItem, Source } from '../core/models';
@@ -16,16 +17,19 @@ import { detach, Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as common from './common';
 import { home } from '../core/feed';
+import { Banner, sourceKeys, topsOf, type _Top } from './home_page/banners';
 import { readyFound } from './home_page/found';
 import { BranchHead, BundleHead, TreeGuide } from './home_page/heads';
 import { SortSheet } from './home_page/sort_sheet';
 import { SyncControl, SyncLine } from './home_page/sync_bar';
 import * as itemSheet from './item_sheet';
+import { NoticePage } from './notice_page';
 import { NoticeRow } from './notice_row';
 import { ProfilePage } from './profile_page';
 import * as readNotice from './read_notice';
 import { SkeletonList } from './shimmer';
 import { SourceFeedPage } from './sources_page';
+import { WatchPage } from './watch_page';
 import './home_page.css';
 
 /** Asks the root screen to switch tabs; -1 at rest. Notification landings and the desk set it. */
@@ -49,10 +53,27 @@ interface PartRow {
   readonly part: string;
 }
 
-type HomeRow = OtherRow | PartRow;
+/** A banner row, before the feed. */
+interface TopRow {
+  readonly type: 'top';
+  readonly top: _Top;
+}
+
+type HomeRow = OtherRow | PartRow | TopRow;
 
 const TOP_MS = 320;
 const PULL_CLOSE_MS = 650;
+
+/** The launch's payload is landed by the first Home only: a Home made again after sign-up must not land it twice. */
+let launchTaken = false;
+
+/** The held notice of an id: notices are keyed by their address, which is their id but for old records. */
+function noticeOfId(st: AppState, id: string): JobItem | null {
+  const direct = st.items.get(id);
+  if (direct?.id === id) return direct;
+  for (const it of st.items.values()) if (it.id === id) return it;
+  return null;
+}
 
 export function HomePage() {
   const [filters, setFilters] = useState<home.HomeFilters>(home.startFilters);
@@ -61,8 +82,13 @@ export function HomePage() {
   // The sort sheet's pills, made as it opens; it stays drawn until it has gone from the screen.
   const [sheet, setSheet] = useState<{ depts: string[]; states: string[]; open: boolean } | null>(null);
   const [held, setHeld] = useState<FeedBundle | null>(null);
+  // The update banner's dismissal lasts as long as this screen.
+  const [updateHidden, setUpdateHidden] = useState(false);
   const newBase = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
+  // A landing asks for the top once its rows are drawn.
+  const [topAsked, setTopAsked] = useState(0);
+  const shown = common.useShown();
 
   const jumpTop = () => scroller.current?.scrollTo({ top: 0 });
   const pick = (tab: string) => {
@@ -74,6 +100,55 @@ export function HomePage() {
     if (!next.delete(key)) next.add(key);
     return next;
   });
+
+  useEffect(() => {
+    if (topAsked) scroller.current?.scrollTo({ top: 0 });
+  }, [topAsked]);
+
+  /** Lands one tapped notification's payload: a tab, a notice, the watch words, or the new notices. */
+  const showAlert = async (payload: string): Promise<void> => {
+    if (!payload || !shown()) return;
+    const st = AppState.I;
+    if (payload === 'following') {
+      goTab.value = 1;
+      return;
+    }
+    if (payload.startsWith('item:')) {
+      await st.readyCompleter.future;
+      const item = noticeOfId(st, payload.slice(5));
+      if (item && shown()) await common.kNav.push(() => <NoticePage item={item} />);
+      return;
+    }
+    if (payload === 'watch') {
+      await st.readyCompleter.future;
+      await st.absorbInbox();
+      if (shown()) await common.kNav.push(() => <WatchPage />);
+      return;
+    }
+    goTab.value = 0;
+    await st.readyCompleter.future;
+    await st.absorbInbox();
+    if (!shown()) return;
+    setFilters((f) => ({ ...f, tab: 'New' }));
+    if (payload.startsWith('src:')) {
+      const { keys, other } = sourceKeys(st, payload.slice(4));
+      if (keys.length) setExpanded((old) => new Set([...old, ...keys]));
+      if (other) setShowOther(true);
+    }
+    setTopAsked((n) => n + 1);
+  };
+  const landRef = useRef(showAlert);
+  landRef.current = showAlert;
+
+  useEffect(() => {
+    const tapped = () => detach('landing', landRef.current(Bg.tapped.value));
+    Bg.tapped.addListener(tapped);
+    if (!launchTaken) {
+      launchTaken = true;
+      detach('landing', Bg.launchPayload().then((payload) => landRef.current(payload)));
+    }
+    return () => Bg.tapped.removeListener(tapped);
+  }, []);
 
   useEffect(() => {
     const toTop = () => { if (scroller.current) easeToTop(scroller.current); };
@@ -98,7 +173,8 @@ export function HomePage() {
     const visibleNew = home.visibleNewCount(st, sourceMap);
     const { near, far } = home.splitNear(st, list, sourceMap, f.place);
     const grouped = home.isGrouped(st, tab);
-    const rows: HomeRow[] = feed.buildFeed(near, st.bundles, grouped, expanded).map((row) => ({ type: 'feed', row, part: '' }));
+    const tops: HomeRow[] = st.ready ? topsOf(st, updateHidden).map((top) => ({ type: 'top', top })) : [];
+    const rows: HomeRow[] = [...tops, ...feed.buildFeed(near, st.bundles, grouped, expanded).map((row): HomeRow => ({ type: 'feed', row, part: '' }))];
     if (far.length) {
       rows.push({ type: 'other', count: far.length, shown: showOther, noneNear: near.length === 0 });
       if (showOther) {
@@ -110,6 +186,7 @@ export function HomePage() {
 
     const render = (r: HomeRow): ReactNode => {
       if (r.type === 'other') return <OtherStates row={r} onShow={() => setShowOther(true)} onHide={() => setShowOther(false)} />;
+      if (r.type === 'top') return <Banner st={st} top={r.top} shown={shown} onHideUpdate={() => setUpdateHidden(true)} />;
       const row = r.row;
       switch (row.kind) {
         case 'day': return <DayHead ms={row.notice?.arrived ?? 0} />;
@@ -133,7 +210,7 @@ export function HomePage() {
     let body: ReactNode;
     if (!st.ready) body = <SkeletonList count={7} />;
     else if (list.length) body = <FeedList rows={rows} render={render} scroller={scroller} />;
-    else body = <EmptyNote {...home.emptyText(st, f)} />;
+    else body = <>{tops.map((r) => <div key={keyOf(r)}>{render(r)}</div>)}<EmptyNote {...home.emptyText(st, f)} /></>;
 
     return (
       <>
@@ -221,6 +298,7 @@ function easeToTop(el: HTMLElement): void {
 // Rough heights until a row is measured.
 function estimate(r: HomeRow): number {
   if (r.type === 'other') return r.shown ? 44 : 96;
+  if (r.type === 'top') return 64;
   switch (r.row.kind) {
     case 'day': return 40;
     case 'bundle': return r.row.open ? 84 : 120;
@@ -231,6 +309,7 @@ function estimate(r: HomeRow): number {
 
 function keyOf(r: HomeRow): string {
   if (r.type === 'other') return 'other';
+  if (r.type === 'top') return `top|${r.top.kind}`;
   const row = r.row;
   if (row.kind === 'item') return `${r.part}${row.notice?.id ?? ''}`;
   if (row.kind === 'day') return `${r.part}day|${feed._dayOf(row.notice?.arrived ?? 0)}`;

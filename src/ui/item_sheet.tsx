@@ -12,7 +12,6 @@ import { JobItem } from '../core/models';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
-import * as platform from '../platform/platform';
 import { calendarHost } from '../platform/web';
 import * as common from './common';
 import { NoticePage } from './notice_page';
@@ -103,7 +102,7 @@ export function followTapped(_context: common.Shown, item: JobItem): void {
   const st = AppState.I;
   const { saved, stage } = item;
   const wasFollowed = item.followed;
-  detach('haptics', selectionClick());
+  common.buzz('click');
   toggleFollow(item);
   if (wasFollowed && !item.followed) {
     common.hideToast();
@@ -115,10 +114,6 @@ export function followTapped(_context: common.Shown, item: JobItem): void {
     st.scheduleSave({ items: false });
     common.toast(FOLLOW_HINT);
   }
-}
-
-async function selectionClick(): Promise<void> {
-  await platform.get().haptics?.selectionClick();
 }
 
 /** The note dialog: "Save" stores the trimmed text (empty removes the note), "Cancel" changes nothing. */

@@ -12,8 +12,7 @@ import { CalcPage, TypingPage, passages } from './tools_page';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
-import * as platform from '../platform/platform';
-import { type Buzz, type DrillDeps } from './prep_pages/drill';
+import { type DrillDeps } from './prep_pages/drill';
 import { _repRate, _RepCounterPageState } from './prep_pages/reps';
 import { _lapStanding, _lapTimes, _RunClockPageState } from './prep_pages/run';
 import { _dayLine, _goal, restTable, _StudyTimerPageState } from './prep_pages/study';
@@ -64,6 +63,19 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
       {parts}
     </div>
   );
+}
+
+/** What a text field of the practice screens wears: its label, dense, on the chip colour, rounded 12, no line. */
+export function _input(label: string) {
+  return {
+    'aria-label': label,
+    placeholder: label,
+    className: 'tv-prep-input',
+    style: {
+      width: '100%', boxSizing: 'border-box', border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none',
+      background: common.kChip(), color: common.kText(), font: 'inherit',
+    },
+  } as const;
 }
 
 /** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
@@ -315,12 +327,6 @@ export function StenoPage() {
 
 export type { Buzz, DrillDeps } from './prep_pages/drill';
 
-function _buzz(kind: Buzz): void {
-  const haptics = platform.get().haptics;
-  if (!haptics) return;
-  detach('haptics', kind === 'click' ? haptics.selectionClick() : haptics.impact(kind));
-}
-
 /**
  * A clock screen's state, made once with the page's clocks, buzzes and
  * keep-awake, and its redraw; its timers stop when the screen closes.
@@ -330,7 +336,7 @@ function useDrill<T extends { dispose(): void }>(make: (deps: DrillDeps & { cloc
   const shown = common.useShown();
   const state = useRef<T | null>(null);
   state.current ??= make({
-    now: () => performance.now(), clock: () => Date.now(), shown, redraw, buzz: _buzz,
+    now: () => performance.now(), clock: () => Date.now(), shown, redraw, buzz: common.buzz,
     keepAwake: (on) => detach('keepAwake', Native.keepAwake(on)),
   }, AppState.I);
   useEffect(() => () => state.current?.dispose(), []);

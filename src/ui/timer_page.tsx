@@ -7,7 +7,6 @@ import * as calc from '../core/calc';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import type { ToolPreset } from '../core/ready';
-import * as platform from '../platform/platform';
 import * as common from './common';
 import * as prepPages from './prep_pages';
 
@@ -103,20 +102,20 @@ export class _TimerPageState {
     // Each buzz is checked on its own, so a late tick gives every one that fell due.
     if (!this.buzzedHalf && this.minutes >= 20 && Math.floor(r / 1000) <= this.minutes * 30) {
       this.buzzedHalf = true;
-      buzz('medium');
+      common.buzz('medium');
     }
     if (!this.buzzedTen && this.minutes > 10 && r <= 600_000) {
       this.buzzedTen = true;
-      buzz('medium');
+      common.buzz('medium');
     }
     if (!this.buzzedOne && r <= 60_000) {
       this.buzzedOne = true;
-      buzz('medium');
+      common.buzz('medium');
     }
     if (r === 0) {
       this.stopTicker();
       awake(false);
-      buzz('heavy');
+      common.buzz('heavy');
       this.remaining = 0;
       this.endsAt = null;
       this.redraw();
@@ -188,9 +187,6 @@ export class _TimerPageState {
   }
 }
 
-function buzz(strength: 'medium' | 'heavy'): void {
-  detach('buzz', Promise.resolve(platform.get().haptics?.impact(strength)));
-}
 
 // The keep-awake call never fails the timer: Native drops its errors.
 function awake(on: boolean): void {

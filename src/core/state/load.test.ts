@@ -4,7 +4,7 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { itemBatches as _itemBatches } from '../batches';
+import { elementAt, itemCuts } from '../batches';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
@@ -156,6 +156,25 @@ describe('a full load from saved files', () => {
   });
 });
 
+/**
+ * The elements the worker's cuts give, each parsed from its own text cut
+ * from the bytes; null when the file is no list. The cuts in chars must give
+ * the same texts out of the decoded file.
+ */
+function elementsOf(file: string | Uint8Array): unknown[] | null {
+  const bytes = typeof file === 'string' ? new TextEncoder().encode(file) : file;
+  const cuts = itemCuts(bytes);
+  if (!cuts) return null;
+  const text = new TextDecoder().decode(bytes);
+  const out: unknown[] = [];
+  for (let k = 0; k < cuts.bytes.length - 1; k++) {
+    const element = new TextDecoder().decode(bytes.subarray(...elementAt(cuts.bytes, k)));
+    expect(text.slice(...elementAt(cuts.chars, k))).toBe(element);
+    out.push(JSON.parse(element));
+  }
+  return out;
+}
+
 describe('the notices file size', () => {
   // A Hindi title, three bytes a letter, padded with blanks to an exact length in characters.
   const hindi = 'आशुलिपिक भर्ती 2025';
@@ -176,7 +195,7 @@ describe('the notices file size', () => {
     expect([...st.items.values()].map((it) => [it.id, it.title])).toEqual([['https://ssc.gov.in/a', hindi]]);
   });
 
-  test('a file surely too long to read in place goes to the worker as bytes, decoded there', async () => {
+  test('a file surely too long to read in place goes to the worker as bytes', async () => {
     const title = hindi.repeat(14_000);
     put('tarvion_items.json', fileOf(title.length + 1000, title));
     expect(files.folders.documents.get('tarvion_items.json')!.bytes.length).toBeGreaterThan(600_000);
@@ -186,7 +205,7 @@ describe('the notices file size', () => {
     expect(st.items.get('https://ssc.gov.in/a')?.title).toBe(title);
   });
 
-  test('a large file is built a batch at a time, and a later duplicate still wins', async () => {
+  test('a large file is built in steps, and a later duplicate still wins', async () => {
     const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`));
     list.push(item('https://ssc.gov.in/n0', { t: 'Stenographer Grade D 2025' }));
     put('tarvion_items.json', list);
@@ -199,9 +218,7 @@ describe('the notices file size', () => {
     expect(jobsRun).toContain('state._parseItems');
     expect(st.items.size).toBe(1100);
     expect(st.items.get('https://ssc.gov.in/n0')?.title).toBe('Stenographer Grade D 2025');
-    const batches = _itemBatches(JSON.stringify(list))!;
-    expect(batches.map((b) => (JSON.parse(b) as unknown[]).length)).toEqual([500, 500, 101]);
-    expect(_itemBatches('{"id":"u1"}')).toBeNull();
+    expect(elementsOf('{"id":"u1"}')).toBeNull();
   });
 
   // The worker cuts the list between its elements without parsing them: what
@@ -209,13 +226,15 @@ describe('the notices file size', () => {
   const many = (n: number, at: (i: number) => unknown) => JSON.stringify(Array.from({ length: n }, (_, i) => at(i)));
   test.each([
     ['empty', '[]'],
+    ['empty with blanks', '[ \n ]'],
     ['blanks around and inside', ' \n[ {"a":1} ,\t{"b":[1,2,{"c":"]"}]} ]\r\n'],
     ['brackets, braces, commas and escaped quotes inside texts', '[{"t":"a, [b] {c} \\"d,\\" \\\\"},"x,y"]'],
     ['elements of every kind', '[1,"s",null,true,[{"k":{}}],{"id":"u"}]'],
     ['more than a batch, nested lists', many(1203, (i) => ({ id: `u${i}`, l: [[i, `${i},]`], { m: i }] }))],
+    ['Hindi, letters beyond two bytes and escapes', many(1203, (i) => ({ id: `u${i}`, t: `भर्ती ${i} 🎓 “x” \\ \u0001`, e: '😀😀' }))],
+    ['a byte-order mark before it', `\uFEFF${many(600, (i) => ({ id: `u${i}`, t: 'आशुलिपिक' }))}`],
   ])('cutting a list: %s', (_what, file) => {
-    const batches = _itemBatches(new TextEncoder().encode(file))!;
-    expect(batches.flatMap((b) => JSON.parse(b) as unknown[])).toEqual(JSON.parse(file));
+    expect(elementsOf(file)).toEqual(JSON.parse(file.replace(/^\uFEFF/, '')));
   });
 
   test.each([
@@ -227,7 +246,28 @@ describe('the notices file size', () => {
     ['a list closed by a brace', '[{"a":1}}'],
     ['nothing', ''],
   ])('not a list, no batches: %s', (_what, file) => {
-    expect(_itemBatches(file)).toBeNull();
+    expect(elementsOf(file)).toBeNull();
+  });
+
+  test('a large file with bytes that are no UTF-8 loads as a decode of the whole file reads it', async () => {
+    const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`, { t: `आशुलिपिक ${i} 🎓` }));
+    const good = new TextEncoder().encode(JSON.stringify(list));
+    // A lone continuation byte and a cut-off letter in titles of the first and the last batch.
+    const at = (title: string) => new TextDecoder().decode(good).indexOf(title);
+    const bytes = [...good];
+    const byteAt = (title: string) => new TextEncoder().encode(new TextDecoder().decode(good).slice(0, at(title))).length;
+    bytes.splice(byteAt('आशुलिपिक 3 '), 0, 0x80);
+    bytes.splice(byteAt('आशुलिपिक 1050 ') + 1, 0, 0xe0, 0xa4);
+    const file = new Uint8Array(bytes);
+    files.folders.documents.set('tarvion_items.json', { bytes: file, modifiedMs: 1 });
+    const st = new AppState();
+    const loading = st.load();
+    for (let i = 0; i < 1000 && !st.ready; i++) await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    const whole = (JSON.parse(new TextDecoder().decode(file)) as { id: string; t: string }[]).map((m) => [m.id, m.t]);
+    expect(whole[3][1]).toContain('\uFFFD');
+    expect([...st.items.values()].map((it) => [it.id, it.title])).toEqual(whole);
+    expect(st.loadOk).toBe(true);
   });
 
   test('a large file whose list breaks inside an element is set aside, none of it kept', async () => {

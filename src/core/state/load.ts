@@ -4,12 +4,12 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
-import { itemMaps } from '../batches';
+import { elementAt, itemMaps, type ItemCuts } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
 import { Net } from '../net';
-import { detach, yieldNow } from '../notifier';
+import { detach, pacer } from '../notifier';
 import type { AppState } from '../state';
 import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
@@ -18,6 +18,12 @@ const INLINE_PARSE_CHARS = 150_000;
 // A character takes at most four bytes: a file above this many bytes is
 // surely too long, and goes to the worker undecoded.
 const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
+// The page's work on a large file goes in steps of about this long, a turn of the event loop between.
+const STEP_MS = 12;
+// Bytes decoded at a time while the worker cuts the file.
+const DECODE_BYTES = 1 << 20;
+// Notices parsed between two looks at the clock.
+const PACE_EVERY = 100;
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -30,12 +36,18 @@ function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The notice of a stored element; null for an element that is no map or has no address. */
+function itemOf(m: unknown): JobItem | null {
+  if (!isMap(m)) return null;
+  const it = JobItem.fromJson(m);
+  return it.id ? it : null;
+}
+
 function toItems(maps: readonly unknown[]): JobItem[] {
   const out: JobItem[] = [];
   for (const m of maps) {
-    if (!isMap(m)) continue;
-    const it = JobItem.fromJson(m);
-    if (it.id) out.push(it);
+    const it = itemOf(m);
+    if (it) out.push(it);
   }
   return out;
 }
@@ -192,7 +204,7 @@ function addSeeds(st: AppState): void {
 
 async function loadItems(st: AppState, background: boolean): Promise<void> {
   if (!st.dataDir) return;
-  // Bytes, not text: a large file is decoded on the worker, off the page's thread.
+  // Bytes, not text: a large file is decoded in steps while the worker cuts it, never in one block.
   const r = await platform.get().files.readBytes(st.dataFolder, ITEMS_FILE);
   if (r.error === 'missing') return;
   if (r.error) {
@@ -208,34 +220,95 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const job = await (text !== null ? platform.runJob('state._parseItems', text) : parseOnWorker(r.bytes));
-  const batches = job.ok && Array.isArray(job.output) && job.output.every((b) => typeof b === 'string')
-    ? job.output as string[]
-    : null;
-  if (!job.ok || (job.output !== null && !batches)) {
+  // The worker cuts a copy of the bytes (moved to it, not copied again) while
+  // the page decodes its own, a slice at a time.
+  const copy = r.bytes.slice();
+  const cutting = platform.runJob('state._parseItems', copy, [copy.buffer]);
+  const pace = pacer(STEP_MS);
+  const decoded = text !== null ? new TextPieces([text]) : await decodeInSteps(r.bytes, pace);
+  const job = await cutting;
+  const cuts = job.ok ? cutsOf(job.output) : null;
+  if (!job.ok || (job.output !== null && !cuts)) {
     // The file may be sound: keep it off the saves rather than lose it.
     st._keepOff.add(ITEMS_FILE);
     st.loadOk = false;
     return;
   }
-  if (!batches) return damaged(st, ITEMS_FILE, background);
-  for (let i = 0; i < batches.length; i++) {
-    if (i > 0) await yieldNow();
-    const maps = itemMaps(batches[i]);
-    if (!maps) {
+  if (!cuts) return damaged(st, ITEMS_FILE, background);
+  // A text where the decoder put in U+FFFD may not match the offsets in chars: cut the bytes then.
+  const byChars = !decoded.has('\uFFFD');
+  const decoder = new TextDecoder();
+  const count = cuts.bytes.length - 1;
+  for (let k = 0; k < count; k++) {
+    if (k % PACE_EVERY === 0) await pace();
+    let value: unknown;
+    try {
+      const [from, to] = elementAt(byChars ? cuts.chars : cuts.bytes, k);
+      value = JSON.parse(byChars ? decoded.take(from, to) : decoder.decode(r.bytes.subarray(from, to)));
+    } catch {
       // The file is no JSON list after all: none of it counts.
       st.items.clear();
       return damaged(st, ITEMS_FILE, background);
     }
-    for (const it of toItems(maps)) st.items.set(it.id, it);
+    const it = itemOf(value);
+    // A later duplicate replaces an earlier one.
+    if (it) st.items.set(it.id, it);
   }
 }
 
-// The bytes are handed over whole, not copied; a view into a larger buffer is cut out first.
-function parseOnWorker(bytes: Uint8Array) {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-  const own = whole ? bytes : bytes.slice();
-  return platform.runJob('state._parseItems', own, [own.buffer as ArrayBuffer]);
+/**
+ * A long text kept in the pieces it was decoded in, so it is never copied
+ * whole; taken from front to back, each piece let go once passed.
+ */
+class TextPieces {
+  private readonly starts: number[] = [];
+  private at = 0;
+
+  constructor(private readonly pieces: string[]) {
+    let start = 0;
+    for (const p of pieces) {
+      this.starts.push(start);
+      start += p.length;
+    }
+  }
+
+  has(text: string): boolean {
+    return this.pieces.some((p) => p.includes(text));
+  }
+
+  /** The text from `from` up to `to`, as String.slice; `from` never below that of the last call. */
+  take(from: number, to: number): string {
+    const { pieces, starts } = this;
+    while (this.at < pieces.length - 1 && starts[this.at + 1] <= from) pieces[this.at++] = '';
+    let out = '';
+    for (let k = this.at; k < pieces.length && starts[k] < to; k++) {
+      const piece = pieces[k].slice(Math.max(0, from - starts[k]), to - starts[k]);
+      out = out ? out + piece : piece;
+    }
+    return out;
+  }
+}
+
+/** UTF-8 bytes decoded a slice at a time, as one decode of them all would give. */
+async function decodeInSteps(bytes: Uint8Array, pace: () => Promise<void> | null): Promise<TextPieces> {
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+    if (at > 0) await pace();
+    pieces.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return new TextPieces(pieces);
+}
+
+// The worker's cuts, as far as they hold together: the list's start and its elements' ends, as many in chars as in bytes.
+function cutsOf(value: unknown): ItemCuts | null {
+  if (!isMap(value) || !Array.isArray(value.bytes) || !Array.isArray(value.chars)) return null;
+  const { bytes, chars } = value as { bytes: unknown[]; chars: unknown[] };
+  if (bytes.length !== chars.length || bytes.length < 1) return null;
+  // Each cut lies past the one before it.
+  const rising = (v: unknown, k: number, all: unknown[]) => Number.isInteger(v) && (v as number) >= (k === 0 ? 0 : (all[k - 1] as number) + 1);
+  return bytes.every(rising) && chars.every(rising) ? { bytes: bytes as number[], chars: chars as number[] } : null;
 }
 
 /** Gives notices saved without an arrival time one, from their own date. */

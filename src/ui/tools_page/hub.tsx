@@ -16,6 +16,7 @@ import * as age from '../../core/age';
 import { detach } from '../../core/notifier';
 import { AppState } from '../../core/state';
 import * as common from '../common';
+import { MockLogPage } from '../mock_log_page';
 import { PayPage } from '../pay_page';
 import { PdfMakePage } from '../pdf_make_page';
 import { RepCounterPage, RunClockPage, StenoPage, StudyTimerPage } from '../prep_pages';
@@ -115,7 +116,7 @@ const CARDS: readonly Card[] = [
   [EXAM, 'Typing test', (st) => _typingLine(st.bests), gridOutline, cyan, () => <TypingPage />],
   [EXAM, 'Shorthand dictation', 'Read out at 60 to 120 words a minute', micOutline, pink, () => <StenoPage />],
   [EXAM, 'OMR practice', 'Mark a sheet, check it against the key', radioButtonOnOutline, blue, null],
-  [EXAM, 'Mock test log', (st) => _mockLine(st.mockLog), trendingUp, green, null],
+  [EXAM, 'Mock test log', (st) => _mockLine(st.mockLog), trendingUp, green, () => <MockLogPage />],
   [EXAM, 'Study timer', (st) => _studyLine(st.todayCount('study')), hourglass, violet, () => <StudyTimerPage />],
   [EXAM, 'For the exam day', (st) => _kitLine(st.docsHave), bagOutline, amber, () => <ChecklistPage examDay />],
   [EXAM, 'Salary', 'In hand pay, Level 1 to 18', cash, green, () => <PayPage levelName="" basic={0} />],

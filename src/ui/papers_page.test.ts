@@ -1,0 +1,37 @@
+import { expect, test } from 'vitest';
+import * as papersPage from './papers_page';
+
+test.each([
+  // family, questions, marks a question, cut, minutes
+  ['Not an exam', 50, 1, 0, 30],
+  ['SSC CGL', 100, 2, 0.25, 60],
+  ['NDA', 100, 2.5, 1 / 3, 125],
+  ['Agniveervayu', 50, 1, 0, 30],
+  ['SSC CGL', 5, 2, 0.25, 5],        // 3 minutes, kept to at least 5
+  ['Not an exam', 3, 1, 0, 10],       // 2 minutes, kept to at least 10
+  ['Not an exam', 500, 1, 0, 240],    // 300 minutes, kept to at most 240
+  ['UP Police Constable', 150, 2, 0, 120], // no negative marking
+  ['ssc cgl', 100, 1, 0, 60],         // families match exactly
+])('_marking(%j, %d)', (family, n, perQ, negative, minutes) => {
+  const m = papersPage._marking(family, n);
+  expect(m.perQ).toBeCloseTo(perQ, 9);
+  expect(m.negative).toBeCloseTo(negative, 9);
+  expect(m.minutes).toBe(minutes);
+});
+
+test.each([
+  ['Not an exam', 50], ['SSC CGL', 100], ['NDA', 100], ['Agniveervayu', 50], ['UP Police Constable', 100],
+])('_mockLength(%j) is %d', (family, n) => expect(papersPage._mockLength(family)).toBe(n));
+
+test.each([
+  [200, '200'], [2.5, '2.5'], [83.3333, '83.33'], [0.1, '0.1'], [4.9999, '5.0'], [12.1, '12.1'], [-0.75, '-0.75'], [-3, '-3'], [0, '0'],
+])('_marks(%d) is %j', (x, text) => expect(papersPage._marks(x)).toBe(text));
+
+test.each([
+  [0, '00:00'], [59, '00:59'], [300, '05:00'], [3599, '59:59'], [3725, '1:02:05'], [36000, '10:00:00'],
+])('papers_page._clock(%d) is %j', (s, text) => expect(papersPage._clock(s)).toBe(text));
+
+test('a notice\'s paper search takes its family from the title and department, and keeps the source', () => {
+  const s = papersPage.paperSearchFor('SSC CGL 2026 notification', 'ssc', 'Staff Selection Commission');
+  expect([s.family, s.sourceId, s.sourceName]).toEqual(['SSC CGL', 'ssc', 'Staff Selection Commission']);
+});
