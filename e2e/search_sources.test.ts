@@ -92,7 +92,7 @@ describe('search', () => {
       };
       engine!.asked.length = 0;
       await mount(page, 'NoticePage', { url: it.u });
-      await top(page).getByRole('button', { name: 'Syllabus' }).tap();
+      await top(page).getByRole('button', { name: 'Syllabus', exact: true }).tap();
       const search = top(page);
       await expect.poll(() => search.getByRole('searchbox').inputValue()).toMatch(/^Central Water Board .*2025 syllabus$/);
       const query = await search.getByRole('searchbox').inputValue();

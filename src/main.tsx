@@ -122,9 +122,9 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean } } | null>(null);
+  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean }; ms?: number } | null>(null);
   useEffect(() => {
-    common._setToast((text, action) => setMsg({ text, key: Date.now(), action }));
+    common._setToast((text, action, ms) => setMsg({ text, key: Date.now(), action, ms }));
     common._setHide(() => setMsg(null));
     common._setMessenger(true);
     return () => {
@@ -138,7 +138,7 @@ function Messages() {
       key={msg?.key}
       isOpen={!!msg}
       message={msg?.text}
-      duration={common._messageMs(!!msg?.action)}
+      duration={msg?.ms ?? common._messageMs(!!msg?.action)}
       swipeGesture="vertical"
       position="bottom"
       positionAnchor="tv-tab-bar"

@@ -34,13 +34,18 @@ import { PdfMakePage } from '../../src/ui/pdf_make_page';
 import { ResizePage } from '../../src/ui/resize_page';
 import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
 import { RepCounterPage, RunClockPage, StudyTimerPage } from '../../src/ui/prep_pages';
+import { SyllabusPage } from '../../src/ui/syllabus_page';
+import { TypingPage } from '../../src/ui/tools_page';
+import { TimerPage } from '../../src/ui/timer_page';
+import { StenoPage } from '../../src/ui/prep_pages';
 import { MockPaper } from '../../src/core/qparse';
 import { MockLogPage } from '../../src/ui/mock_log_page';
 import { MockTestPage } from '../../src/ui/mock_test_page';
 import { RehearsalPage } from '../../src/ui/rehearsal_page';
-import { TypingPage } from '../../src/ui/tools_page';
-import { TimerPage } from '../../src/ui/timer_page';
-import { StenoPage } from '../../src/ui/prep_pages';
+import { OmrPage } from '../../src/ui/omr_page';
+import { PaperExamsPage } from '../../src/ui/paper_exams_page';
+import { PapersPage } from '../../src/ui/papers_page';
+import { PaperSearch } from '../../src/core/papers';
 
 type Props = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -79,6 +84,13 @@ const screens: Record<string, (p: Props) => ReactNode> = {
   RunClockPage: () => <RunClockPage />,
   RepCounterPage: () => <RepCounterPage />,
   StudyTimerPage: () => <StudyTimerPage />,
+  OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
+  /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
+  PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
+  SyllabusPage: (p) => <SyllabusPage exam={str(p.exam)} sourceId={str(p.sourceId)} sourceName={str(p.sourceName)} />,
+  TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
+  TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
+  StenoPage: () => <StenoPage />,
   MockLogPage: () => <MockLogPage />,
   RehearsalPage: () => <RehearsalPage />,
   /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
@@ -90,9 +102,7 @@ const screens: Record<string, (p: Props) => ReactNode> = {
       minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
     />
   ),
-  TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
-  TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
-  StenoPage: () => <StenoPage />,
+  PaperExamsPage: (p) => <PaperExamsPage syllabus={p.syllabus === true} />,
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */

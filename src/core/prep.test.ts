@@ -95,3 +95,28 @@ test.each([
 test('hindiNumberWords', () => {
   expect([prep.hindiNumberWords(100), prep.hindiNumberWords(1000), prep.hindiNumberWords(-1)]).toEqual(['एक सौ', 'एक हज\u093cार', '']);
 });
+
+test.each([
+  ['abcd', [1, 2, 3, 4]],
+  ['A B X D', [1, 2, 0, 4]],
+  ['1,2,3,4', [1, 2, 3, 4]],
+  ['1 - 3 x', [1, 0, 3, 0]],
+  ['XX', [0, 0]],
+  ['12a', [1]],          // a text with letters skips its digits
+  ['6', []],
+  ['a*e-', [1, 0, 5, 0]],
+  ['', []],
+  ['--', [0, 0]],        // no digit, so read as letters: two left
+])('keyFromText(%j)', (text, key) => expect(prep.keyFromText(text)).toEqual(key));
+
+test.each([
+  // marks, key, cut, each: right, wrong, blank, score, wrong numbers
+  [[1, 2, 0, 4, 3], [1, 3, 2, 0], 0.25, 2, 1, 1, 3, 1.5, [2]],
+  [[1, 1, 1], [1, 0, 2], 1 / 3, 3, 1, 1, 1, 2, [3]],   // a dropped answer is blank for everyone
+  [[2, 3], [], 0.25, 1, 0, 0, 2, 0, []],
+  [[5, 5, 5, 5], [4, 5, 4, 4], 0, 1, 1, 3, 0, 1, [1, 3, 4]],
+])('omrScore(%j, %j)', (marked, key, cut, each, right, wrong, blank, score, numbers) => {
+  const s = prep.omrScore(marked, key, cut, each);
+  expect([s.right, s.wrong, s.blank, s.wrongNumbers]).toEqual([right, wrong, blank, numbers]);
+  expect(s.score).toBeCloseTo(score, 9);
+});

@@ -180,3 +180,55 @@ export function amountInWords(text: string, hindi: boolean): string {
   const paiseWords = `${calc.numberInWords(paise)} Paise Only`;
   return rupees ? `Rupees ${calc.numberInWords(rupees)} and ${paiseWords}` : paiseWords;
 }
+
+// The OMR sheet: a typed answer key and the sheet checked against it
+
+/** The answers of a typed key, 1 to 5 for A to E and 0 for one dropped or left: "A B X D" or "1,2,-,4". */
+export function keyFromText(text: string): number[] {
+  const t = (typeof text === 'string' ? text : '').toUpperCase();
+  const numeric = /^[\s,1-5X-]*$/.test(t) && /[1-5]/.test(t);
+  const out: number[] = [];
+  for (const c of t) {
+    if (numeric) {
+      if (c >= '1' && c <= '5') out.push(Number(c));
+      else if (c === 'X' || c === '-') out.push(0);
+    } else if (c >= 'A' && c <= 'E') {
+      out.push(c.charCodeAt(0) - 64);
+    } else if (c === 'X' || c === '-' || c === '*') {
+      out.push(0);
+    }
+  }
+  return out;
+}
+
+/** The check of an OMR sheet against its key. */
+export class OmrScore {
+  constructor(
+    readonly right: number,
+    readonly wrong: number,
+    /** left blank, or without an answer in the key */
+    readonly blank: number,
+    readonly score: number,
+    /** 1-based, ascending */
+    readonly wrongNumbers: readonly number[],
+  ) {}
+}
+
+/**
+ * The sheet's marks against the key: a question is blank when either the
+ * mark or the key's answer is 0 (or the key is too short), so a dropped
+ * answer counts for nobody; each wrong one costs `cut` of `each`.
+ */
+export function omrScore(marked: readonly number[], key: readonly number[], cut: number, each: number): OmrScore {
+  let right = 0;
+  let blank = 0;
+  const wrongNumbers: number[] = [];
+  marked.forEach((mark, i) => {
+    const answer = i < key.length ? key[i] : 0;
+    if (mark === 0 || answer === 0) blank++;
+    else if (mark === answer) right++;
+    else wrongNumbers.push(i + 1);
+  });
+  const wrong = wrongNumbers.length;
+  return new OmrScore(right, wrong, blank, right * each - wrong * each * cut, wrongNumbers);
+}

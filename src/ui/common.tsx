@@ -15,6 +15,7 @@ export * from './common/overlay';
 export * from './common/palette';
 export * from './common/picture';
 export * from './common/press';
+export * from './common/progress';
 export * from './common/time';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
@@ -211,7 +212,7 @@ export function LiveBuilder({ builder, tab, route = null }: { builder: () => Rea
 
 // Short messages
 
-type ToastShow = (text: string, action?: { label: string; run: () => void; busy?: boolean }) => void;
+type ToastShow = (text: string, action?: { label: string; run: () => void; busy?: boolean }, ms?: number) => void;
 let toastShow: ToastShow = () => {};
 
 /** The root screen's message area registers itself here. */
@@ -219,7 +220,6 @@ export function _setToast(fn: ToastShow): void {
   toastShow = fn;
 }
 
-/** Shows a floating two-second message, replacing the one on show. */
 /** A buzz of the phone: a light click for a choice, a medium or heavy one for a moment that matters. */
 export function buzz(kind: 'click' | 'medium' | 'heavy'): void {
   const haptics = platform.get().haptics;
@@ -227,8 +227,10 @@ export function buzz(kind: 'click' | 'medium' | 'heavy'): void {
   detach('haptics', Promise.resolve(kind === 'click' ? haptics.selectionClick() : haptics.impact(kind)));
 }
 
-export function toast(text: string): void {
-  toastShow(text);
+/** Shows a floating two-second message (or `ms` long), replacing the one on show. */
+export function toast(text: string, { ms }: { ms?: number } = {}): void {
+  if (ms === undefined) toastShow(text);
+  else toastShow(text, undefined, ms);
 }
 
 /** A message with one action beside it; `busy` puts a small spinner before the text. */

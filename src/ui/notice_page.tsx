@@ -25,8 +25,10 @@ import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
 import * as open from './open';
+import { PrologueStrip } from './paper_exams_page';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
 import { reportProblem } from './report_page';
+import { ReadyCard } from './ready_card';
 import * as share from './share';
 import { SourceFeedPage } from './sources_page';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
@@ -82,7 +84,8 @@ export function NoticePage({ item }: { item: JobItem }) {
             <div className="tv-notice-advt" style={{ color: common.kDim() }}>Advertisement no. {v.facts.advt}</div>
           ) : null}
           <ReadingLine s={s} facts={v.facts} />
-          {/* The readiness card and the strip of past papers come here. */}
+          <ReadyCard item={item} reading={s._reading} status={s._readStatus} />
+          <PrologueStrip key={`prologue ${item.id}`} title={item.title} sourceId={item.sourceId} sourceName={item.sourceName} />
           <LinkSection s={s} v={v} />
           <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}

@@ -1,4 +1,6 @@
 import { expect, test } from 'vitest';
+import { PaperRef, PaperSet } from '../core/papers';
+import * as papersFind from '../core/papers_find';
 import * as papersPage from './papers_page';
 
 test.each([
@@ -35,3 +37,28 @@ test('a notice\'s paper search takes its family from the title and department, a
   const s = papersPage.paperSearchFor('SSC CGL 2026 notification', 'ssc', 'Staff Selection Commission');
   expect([s.family, s.sourceId, s.sourceName]).toEqual(['SSC CGL', 'ssc', 'Staff Selection Commission']);
 });
+
+const set = (paperKinds: string[], keys: number) => new PaperSet(
+  '', 2024, '', '', paperKinds.map((k) => new PaperRef('', 'Paper', `https://ssc.gov.in/${k}.pdf`, k)),
+  Array.from({ length: keys }, (_, i) => new PaperRef('', 'Key', `https://ssc.gov.in/key${i}.pdf`, 'key')),
+);
+
+test.each([
+  [set(['paper'], 1), 'Paper and answer key'],
+  [set(['paper', 'both'], 0), 'Paper with its answers'],
+  [set(['paper'], 0), 'Paper only, no answer key yet'],
+  [set([], 2), 'Answer key only'],
+])('a set row reads its kind %#', (s, text) => expect(papersPage._setKind(s)).toBe(text));
+
+const board = (total: number, rank: number | null, top: number[]) => new papersFind.MockBoard(
+  total, rank, null, null, true, top.map((m, i) => new papersFind.BoardRow(i + 1, 'Asha', m, 600, false)),
+);
+
+test.each([
+  [null, 'The same paper for everyone today  ·  ranked'],
+  [board(0, null, []), 'The same paper for everyone today  ·  ranked'],
+  [board(12, 3, [180]), 'You: rank 3 of 12  ·  practise it again'],
+  [board(12, null, [182.5]), '12 sat it today  ·  topper 182.5'],
+  [board(4, null, []), '4 sat it today  ·  ranked'],
+])("today's card reads its board %#", (b, line) => expect(papersPage._dailyLine(b)).toBe(line));
+

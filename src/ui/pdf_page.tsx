@@ -107,7 +107,8 @@ export async function _learn(url: string, file: string): Promise<void> {
   }
 }
 
-export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; onNotPdf?: () => void }) {
+/** The viewer; `embedded` draws it inside another screen, which keeps its own close button. */
+export function PdfPage({ url, title, onNotPdf, embedded = false }: { url: string; title: string; onNotPdf?: () => void; embedded?: boolean }) {
   const shown = common.useShown();
   const route = common.useRoute();
   const [path, setPath] = useState('');
@@ -175,7 +176,8 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
   };
 
   const openAsWeb = () => {
-    detach('openAsWeb', common.kNav.replace(route, () => <ReaderPage url={url} title={title} itemKey="" html="" full={!notPdf} />));
+    const reader = () => <ReaderPage url={url} title={title} itemKey="" html="" full={!notPdf} />;
+    detach('openAsWeb', embedded ? common.kNav.push(reader) : common.kNav.replace(route, reader));
   };
 
   const background = common.kIsDark() ? '#181818' : '#E4E4E9';
@@ -184,7 +186,7 @@ export function PdfPage({ url, title, onNotPdf }: { url: string; title: string; 
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <common.CloseButton page={route} />
+          {embedded ? null : <common.CloseButton page={route} />}
           <div className="tv-bar-title">
             <div className="tv-bar-first">{title || fileName}</div>
             <div className="tv-bar-second" style={{ color: common.kDim() }}>{_subtitle(pages, error, progress)}</div>

@@ -1,7 +1,7 @@
 // The Rehearsal: the kinds of practice from short to long. The drills are
 // made here and sat on the mock test screen; one drill is made at a time.
 import { IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookOutline, chevronForward, flash, trophy } from 'ionicons/icons';
+import { bookOutline, chevronForward, flash, happyOutline, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
@@ -9,6 +9,7 @@ import * as qgen from '../core/qgen';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
 import { MockTestPage } from './mock_test_page';
+import { PaperExamsPage } from './paper_exams_page';
 import { _go } from './papers_page';
 import { StandingsPage } from './standings_page';
 import './rehearsal_page.css';
@@ -81,6 +82,8 @@ export function RehearsalPage() {
             () => detach('drill', drill('')), disabled)}
           {_kind(bookOutline, pairs.blue, 'Scene study', 'One subject, 15 questions, 12 minutes',
             'General Awareness, Mathematics, Reasoning, English or Hindi. Not ranked.', () => detach('scene', scene()), disabled)}
+          {_kind(happyOutline, pairs.violet, 'Dress rehearsal', 'A whole paper of an earlier year, against the clock',
+            'Pick your exam. Ranked among everyone who sat it.', () => detach('push', _go(shown, () => <PaperExamsPage />)), disabled)}
           <button
             type="button" className="tv-rehearsal-laurels ion-activatable" style={{ color: common.tintInk(pairs.amber) }}
             onClick={() => detach('push', common.kNav.push(() => <StandingsPage />))}

@@ -8,6 +8,7 @@ import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import type { ToolPreset } from '../core/ready';
 import * as common from './common';
+import { OmrPage } from './omr_page';
 import * as prepPages from './prep_pages';
 
 const MINUTE_MS = 60_000;
@@ -366,6 +367,12 @@ function TimerBody({ t, colour, clock, preset, onOther, redraw }: {
       {running && t.endsAt !== null
         ? <div className="tv-timer-ends" style={{ fontSize: 13, color: common.kDim(), textAlign: 'center', marginTop: 6 }}>{_endsAt(t.endsAt)}</div>
         : null}
+      {preset && preset.questions > 0 ? (
+        <button type="button" className="tv-timer-omr" onClick={() => detach('omr', common.kNav.push(() => <OmrPage preset={preset} />))}
+          style={{ display: 'block', margin: '10px auto 0', border: 0, background: 'none', color: common.kBlue(), font: 'inherit', fontWeight: 700, padding: '8px 4px', cursor: 'pointer' }}>
+          Mark the answers on an OMR sheet
+        </button>
+      ) : null}
       {q > 0 && t._started ? (
         <div className="tv-timer-tally" style={{
           display: 'flex', alignItems: 'center', gap: 8, background: common.kCard(), borderRadius: 14, padding: '8px 12px', marginTop: 14,

@@ -17,6 +17,8 @@ import { detach } from '../../core/notifier';
 import { AppState } from '../../core/state';
 import * as common from '../common';
 import { MockLogPage } from '../mock_log_page';
+import { OmrPage } from '../omr_page';
+import { PaperExamsPage } from '../paper_exams_page';
 import { PayPage } from '../pay_page';
 import { PdfMakePage } from '../pdf_make_page';
 import { RepCounterPage, RunClockPage, StenoPage, StudyTimerPage } from '../prep_pages';
@@ -34,15 +36,15 @@ export interface _Tool {
   readonly subtitle: string;
   readonly icon: string;
   readonly tint: common.ColourPair;
-  /** Opens the tool; null while its screen is not in the app yet. */
-  readonly open: (() => ReactNode) | null;
+  /** The tool's screen, pushed as a new full page. */
+  readonly open: () => ReactNode;
 }
 
 /** The groups in display order. */
 export type Groups = Map<string, _Tool[]>;
 
 type Line = string | ((st: AppState, now: Date) => string);
-type Card = readonly [group: string, title: string, subtitle: Line, icon: string, tint: common.ColourPair, open: (() => ReactNode) | null];
+type Card = readonly [group: string, title: string, subtitle: Line, icon: string, tint: common.ColourPair, open: () => ReactNode];
 
 const ELIGIBLE = 'Am I eligible';
 const FORM = 'For the form';
@@ -92,7 +94,7 @@ export function _studyLine(today: number): string {
   return today >= 1 ? `${today} sessions today` : 'Work and rest in turns';
 }
 
-// Every card, in display order. A null opener is a tool whose screen is not in the app yet.
+// Every card, in display order, with the one small function that opens its tool.
 const CARDS: readonly Card[] = [
   [ELIGIBLE, 'Age', (st, now) => _ageLine(st.dob, now), giftOutline, orange, calc('age')],
   [ELIGIBLE, 'Age limit', 'Within it or not, with relaxation', shieldCheckmarkOutline, green, calc('limit')],
@@ -108,14 +110,14 @@ const CARDS: readonly Card[] = [
   [FORM, 'Amount in words', 'For a draft or a challan', cashOutline, amber, calc('words')],
   [FORM, 'Word counter', 'Words and characters of an answer', textOutline, violet, calc('count')],
   [FORM, 'Days left', 'Count down to a last date', hourglassOutline, pink, calc('days')],
-  [EXAM, 'Mock tests', "Today's ranked mock, practice mocks and past papers", readerOutline, violet, null],
-  [EXAM, 'Syllabus', 'What to study for an exam, and from where', bookOutline, green, null],
+  [EXAM, 'Mock tests', "Today's ranked mock, practice mocks and past papers", readerOutline, violet, () => <PaperExamsPage syllabus={false} />],
+  [EXAM, 'Syllabus', 'What to study for an exam, and from where', bookOutline, green, () => <PaperExamsPage syllabus />],
   [EXAM, 'Your mock tests', 'Your rank, average, best score and the top students', trophyOutline, amber, () => <StandingsPage />],
   [EXAM, 'Exam score', 'With negative marking', documentTextOutline, blue, calc('score')],
   [EXAM, 'Exam timer', 'A mock test against the clock', timerOutline, orange, () => <TimerPage />],
   [EXAM, 'Typing test', (st) => _typingLine(st.bests), gridOutline, cyan, () => <TypingPage />],
   [EXAM, 'Shorthand dictation', 'Read out at 60 to 120 words a minute', micOutline, pink, () => <StenoPage />],
-  [EXAM, 'OMR practice', 'Mark a sheet, check it against the key', radioButtonOnOutline, blue, null],
+  [EXAM, 'OMR practice', 'Mark a sheet, check it against the key', radioButtonOnOutline, blue, () => <OmrPage />],
   [EXAM, 'Mock test log', (st) => _mockLine(st.mockLog), trendingUp, green, () => <MockLogPage />],
   [EXAM, 'Study timer', (st) => _studyLine(st.todayCount('study')), hourglass, violet, () => <StudyTimerPage />],
   [EXAM, 'For the exam day', (st) => _kitLine(st.docsHave), bagOutline, amber, () => <ChecklistPage examDay />],
@@ -172,15 +174,10 @@ function _go(page: () => ReactNode): void {
   detach('push', common.kNav.push(page));
 }
 
-/** Opens a card's tool, noting it as used; a tool not in the app yet only says so. */
+/** Notes the tool as used, then opens it. */
 export function _open(st: AppState, tool: _Tool): void {
-  const open = tool.open;
-  if (!open) {
-    common.toast(`${tool.title} is coming soon`);
-    return;
-  }
   st.noteTool(tool.title);
-  _go(open);
+  _go(tool.open);
 }
 
 /** The tools hub. */
