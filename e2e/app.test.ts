@@ -67,7 +67,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
     page = await phonePage(browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
-    expect(await page.locator('.tv-avatar').textContent()).toBe('A');
+    expect(await page.locator('#tab-button-you .tv-avatar').textContent()).toBe('A');
     const saved = JSON.parse(await readFile(settingsFile, 'utf8')) as { theme: string; userName: string };
     expect([saved.theme, saved.userName]).toEqual(['black', 'Asha']);
     expect(policyBreaches(page)).toEqual([]);

@@ -534,7 +534,10 @@ export const webLauncher = {
     if (!launchable(url)) return { error: 'not opened' };
     const r = await bridge<{ error: LaunchError }>('launcher', 'open', [url], { error: 'not opened' }, 'not opened');
     if (!r.error) return r;
-    window.open(new URL(url).href, '_blank', 'noopener');
+    // A browser tab can show a web page, but no app of this computer takes a payment or a call link.
+    const u = new URL(url);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return { error: 'not opened' };
+    window.open(u.href, '_blank', 'noopener');
     return { error: '' };
   },
 } satisfies LauncherPort;

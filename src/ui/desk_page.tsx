@@ -2,7 +2,7 @@
 // tile, the applications, what closes soon and the sectors. Every number is
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers } from 'ionicons/icons';
+import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers, construct } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
@@ -21,6 +21,7 @@ import { dueShort } from './notice_row';
 import { ProfilePage } from './profile_page';
 import { RehearsalPage } from './rehearsal_page';
 import { levelOf, StandingsPage } from './standings_page';
+import { ToolsPage } from './tools_page';
 import { WatchPage } from './watch_page';
 import './desk_page.css';
 
@@ -121,6 +122,7 @@ function DeskBody() {
             <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(() => <ProfilePage />)} />
           ) : null}
           <_ThinRow icon={eye} colours={pairs.amber} label="Words you watch" count="" onTap={() => _go(() => <WatchPage />)} />
+          <_ThinRow icon={construct} colours={pairs.violet} label="Tools" count="" onTap={() => _go(() => <ToolsPage />)} />
           <div style={{ height: 24 }} />
         </div>
       </IonContent>
