@@ -45,6 +45,15 @@ describe('the greeting', () => {
     expect(st.lastHello).toBe(NOW + 600_000);
   });
 
+  test('while a greeting runs, another answers false at once, and a forced one answers with it', async () => {
+    signedUp();
+    const first = Cloud.hello();
+    const [plain, forced] = [Cloud.hello(), Cloud.hello(true)];
+    expect(await plain).toBe(false);
+    expect(await forced).toBe(true);
+    expect(await first).toBe(true);
+  });
+
   test('a user under 18 who shares sends "share" false and no state', async () => {
     const st = signedUp({ dob: 20100101 });
     expect(await Cloud.hello()).toBe(true);

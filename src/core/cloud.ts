@@ -55,6 +55,8 @@ export class Cloud {
 
   /** A greeting is in flight. */
   static helloBusy = false;
+  /** The greeting under way; a forced one asked meanwhile waits for its answer. */
+  private static helloRun: Promise<boolean> | null = null;
   /** Until then the greeting and the interest upload do nothing (epoch ms). */
   static quietUntil = 0;
   /** The "share" of the last accepted greeting; undefined at start and after a 409 to an upload. */
@@ -124,16 +126,28 @@ export class Cloud {
 
   /**
    * Greets the server and applies its answer; true when it was accepted.
-   * Answers false at once while another greeting runs, while quiet, before
+   * A forced greeting asked while another runs answers with that one; else
+   * answers false at once while another greeting runs, while quiet, before
    * the state is ready, without a user, or within 30 minutes of the last
    * accepted one unless `force`.
    */
   static async hello(force = false): Promise<boolean> {
     const st = AppState.I;
+    if (Cloud.helloBusy && force && Cloud.helloRun) return Cloud.helloRun;
     if (Cloud.helloBusy || Cloud._quiet || !st.ready || !st.hasUser || !st.deviceId) return false;
     if (!force && st.registered && Date.now() - st.lastHello < HELLO_SPACING_MS) return false;
     if (!Cloud._url('/api/hello')) return false;
     Cloud.helloBusy = true;
+    Cloud.helloRun = Cloud._greet(st);
+    try {
+      return await Cloud.helloRun;
+    } finally {
+      Cloud.helloBusy = false;
+      Cloud.helloRun = null;
+    }
+  }
+
+  private static async _greet(st: AppState): Promise<boolean> {
     try {
       const share = Cloud._share(st);
       const r = await Cloud._post('/api/hello', {
@@ -150,8 +164,6 @@ export class Cloud {
       return false;
     } catch {
       return false;
-    } finally {
-      Cloud.helloBusy = false;
     }
   }
 
