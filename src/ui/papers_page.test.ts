@@ -62,3 +62,16 @@ test.each([
   [board(4, null, []), '4 sat it today  ·  ranked'],
 ])("today's card reads its board %#", (b, line) => expect(papersPage._dailyLine(b)).toBe(line));
 
+
+test.each([
+  // chosen before the preparation, paper has English, has Hindi: the test's language
+  ['', true, true, 'ask'],
+  ['', true, false, 'en'],
+  ['', false, true, 'hi'],
+  ['', false, false, 'en'],
+  ['en', true, true, 'en'],
+  ['en', false, true, 'hi'],   // the English paper was read in Hindi only
+  ['hi', true, false, 'hi'],
+])('chosen %j, English %s, Hindi %s: the test is in %j', (chosen, hasEnglish, hasHindi, lang) => {
+  expect(papersPage._testLanguage(chosen, { hasEnglish, hasHindi })).toBe(lang);
+});

@@ -153,6 +153,17 @@ export function _dailyLine(board: MockBoard | null): string {
   return `${board.total} sat it today  ·  topper ${_marks(board.top[0].m)}`;
 }
 
+/**
+ * The language a paper is sat in: Hindi when it was chosen, or when the paper
+ * lacks English but has Hindi (also after English was chosen: its texts would
+ * be empty); "ask" when nothing was chosen and it has both.
+ */
+export function _testLanguage(chosen: string, paper: { readonly hasEnglish: boolean; readonly hasHindi: boolean }): 'en' | 'hi' | 'ask' {
+  if (chosen === 'hi') return 'hi';
+  if (!chosen && paper.hasEnglish && paper.hasHindi) return 'ask';
+  return !paper.hasEnglish && paper.hasHindi ? 'hi' : 'en';
+}
+
 /** The practice hub of one exam: today's and a practice mock, the vault, the board's own papers and related exams. */
 export function PapersPage({ search }: { search: PaperSearch }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -368,13 +379,12 @@ export class _PapersPageState {
         if (!series || !this.shown()) return;
         paper = qparse.makePaper(paper.qs, prepared.key, series);
       }
-      let hindi = lang === 'hi';
-      if (!lang && paper.hasEnglish && paper.hasHindi) {
+      const language = _testLanguage(lang, paper);
+      let hindi = language === 'hi';
+      if (language === 'ask') {
         const picked = await _pickLanguage();
         if (!picked) return;
         hindi = picked === 'hi';
-      } else if (!lang && !paper.hasEnglish && paper.hasHindi) {
-        hindi = true;
       }
       if (!this.shown()) return;
       const m = _marking(family, paper.qs.length);
@@ -427,13 +437,12 @@ export class _PapersPageState {
       common.toast('This paper could not be had right now. Try again in a while.', { ms: 4000 });
       return;
     }
-    let hindi = false;
-    if (paper.hasHindi && paper.hasEnglish) {
+    const language = _testLanguage('', paper);
+    let hindi = language === 'hi';
+    if (language === 'ask') {
       const picked = await _pickLanguage();
       if (!picked) return;
       hindi = picked === 'hi';
-    } else {
-      hindi = !paper.hasEnglish && paper.hasHindi;
     }
     if (!this.shown()) return;
     const family = this.search.family;
