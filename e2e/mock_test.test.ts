@@ -269,3 +269,24 @@ test('the clock: red from 300 seconds, and running out ends the test once, also 
   expect((await attempts(data.dir))?.map((a) => [a.n, a.m, a.x])).toEqual([['Clock test', 1.5, 4]]);
   await data.done();
 });
+
+test('running out with the palette open ends the test and takes the palette down', async (ctx) => {
+  if (!browser) return ctx.skip();
+  const data = await tempDir();
+  await seedUser(data.dir, { autoSync: false });
+  const app = await start(data.dir, { clock: true });
+  const { page } = app;
+  try {
+    await mount(page, 'MockTestPage', { paper: PAPER, title: 'Palette test', family: 'SSC CGL', minutes: 1, perQ: 1, negative: 0 });
+    await page.getByText('Q 5 of 3').waitFor();
+    await top(page).getByRole('button', { name: 'All questions' }).tap();
+    await page.locator('.tv-mock-palette').getByText('0 answered  ·  0 for review  ·  3 left').waitFor();
+    await page.clock.runFor(61_000);
+    await page.locator('.tv-result').getByText('Time was up; what was answered is counted.').waitFor();
+    await page.locator('.tv-mock-palette').waitFor({ state: 'detached' });
+  } finally {
+    await shutDown([page], app.host, { done: async () => {} });
+  }
+  expect((await attempts(data.dir))?.map((a) => a.n)).toEqual(['Palette test']);
+  await data.done();
+});

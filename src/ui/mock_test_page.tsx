@@ -254,8 +254,28 @@ export function MockTestPage(props: MockTestProps) {
   );
 }
 
-/** The question palette: counts, a cell a question, a legend; answers the tapped cell's position, or null. */
-function _palette(s: TestState, paper: MockPaper): Promise<number | null> {
+/**
+ * The question palette: counts, a cell a question, a legend; answers the
+ * tapped cell's position, or null. It goes when finishing begins, so a
+ * time-out does not leave it over the result.
+ */
+async function _palette(s: TestState, paper: MockPaper): Promise<number | null> {
+  const until = s.asking.signal;
+  if (until.aborted) return null;
+  let control: common.OverlayControl<number> | null = null;
+  const stop = () => control?.close(null);
+  until.addEventListener('abort', stop, { once: true });
+  try {
+    return await common.showOverlay<number>((c) => {
+      control = c;
+      return _paletteSheet(c, s, paper);
+    });
+  } finally {
+    until.removeEventListener('abort', stop);
+  }
+}
+
+function _paletteSheet(c: common.OverlayControl<number>, s: TestState, paper: MockPaper) {
   const total = paper.qs.length;
   const answered = paper.qs.filter((q) => s.chosen.has(q.n)).length;
   const red18 = `color-mix(in srgb, ${common.kRed()} 18%, transparent)`;
@@ -265,7 +285,7 @@ function _palette(s: TestState, paper: MockPaper): Promise<number | null> {
     if (s.seen.has(n)) return red18;
     return common.kCard();
   };
-  return common.showOverlay<number>((c) => (
+  return (
     <IonModal className="tv-mock-sheet" isOpen={c.isOpen} onDidDismiss={c.gone} breakpoints={[0, 1]} initialBreakpoint={1} handle>
       <div className="tv-mock-palette">
         <div className="tv-mock-counts" style={{ color: common.kDim() }}>
@@ -293,7 +313,7 @@ function _palette(s: TestState, paper: MockPaper): Promise<number | null> {
         </div>
       </div>
     </IonModal>
-  ));
+  );
 }
 
 /** One entry of the palette's legend. */
