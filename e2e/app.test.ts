@@ -106,6 +106,16 @@ test('the page starts with no failed request, and the host serves its icon and m
     expect(served.icon).toEqual([200, 'image/svg+xml']);
     expect(served.manifest).toEqual([200, 'application/manifest+json']);
     expect([served.body.name, served.body.theme_color, served.body.icons[0].src]).toEqual(['Tarvion', '#FFFFFF', 'icon.svg']);
+    // Buttons, dialog buttons and snack-bar buttons read as written, not in capitals.
+    const labels = await page.evaluate(`(async () => {
+      const alert = Object.assign(document.createElement('ion-alert'), { header: 'Submit the test?', buttons: ['Keep going'] });
+      const toast = Object.assign(document.createElement('ion-toast'), { message: 'Removed', buttons: [{ text: 'Undo' }] });
+      const button = Object.assign(document.createElement('ion-button'), { textContent: 'Set up' });
+      document.body.append(alert, toast, button);
+      await Promise.all([alert.present(), toast.present()]);
+      return [alert.querySelector('.alert-button').innerText, toast.shadowRoot.querySelector('[part~=button]').innerText, button.innerText];
+    })()`);
+    expect(labels).toEqual(['Keep going', 'Undo', 'Set up']);
   } finally {
     await context.close();
     await h.close();
