@@ -223,7 +223,9 @@ test('the profile sheet saves only valid values, and the server hears of the edi
     await expect.poll(() => save.getAttribute('aria-disabled')).not.toBe('true');
     await save.tap();
     await expect.poll(() => run.page.locator('.tv-you-name').textContent()).toBe('Asha Rani');
-    expect(await run.page.locator('.tv-you-phone').textContent()).toBe('Female  ·  +91 91234 56789');
+    // innerText as drawn: the two blanks either side of the dot must not collapse.
+    expect(await run.page.locator('.tv-you-phone').innerText()).toBe('Female  ·  +91 91234 56789');
+    expect(await run.page.locator('.tv-you-footer').innerText()).toBe('Tarvion 7.5.21  ·  "To apply, or not to apply"');
     await expect.poll(() => maker.store.user(PHONE_ID)?.name, { timeout: 15_000 }).toBe('Asha Rani');
     await expect.poll(async () => (await settings(data.dir)).userPhone, { timeout: 10_000 }).toBe('9123456789');
   } finally {
