@@ -3,7 +3,7 @@
 // personal note, the share message and adding a date to the calendar.
 import { IonAlert, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import {
-  createOutline, eyeOffOutline, heart, heartOutline, linkOutline, listOutline, readerOutline, shareSocialOutline,
+  createOutline, eyeOffOutline, heart, heartOutline, linkOutline, listOutline, pencilOutline, readerOutline, shareSocialOutline,
 } from 'ionicons/icons';
 import { useReducer } from 'react';
 import * as actions from '../core/actions';
@@ -11,7 +11,7 @@ import * as age from '../core/age';
 import { JobItem } from '../core/models';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
-import { AppState } from '../core/state';
+import { AppState, stageNames } from '../core/state';
 import { calendarHost } from '../platform/web';
 import * as common from './common';
 import { NoticePage } from './notice_page';
@@ -114,6 +114,33 @@ export function followTapped(_context: common.Shown, item: JobItem): void {
     st.scheduleSave({ items: false });
     common.toast(FOLLOW_HINT);
   }
+}
+
+/** A notice's stage pills; tapping the selected one sets stage 0 again. */
+export function StagePills({ item, className }: { item: JobItem; className: string }) {
+  const st = AppState.I;
+  return (
+    <div className={className}>
+      {stageNames.slice(1).map((name, i) => (
+        <common.Pill key={name} label={name} selected={item.stage === i + 1} onTap={() => st.setStage(item, item.stage === i + 1 ? 0 : i + 1)} />
+      ))}
+    </div>
+  );
+}
+
+/** The note row of a notice: its note, or what to note; a tap edits it. */
+export function NoteButton({ item, shown, className, textClass, hintClass, ripple = false }: {
+  item: JobItem; shown: common.Shown; className: string; textClass: string; hintClass?: string; ripple?: boolean;
+}) {
+  return (
+    <button type="button" className={ripple ? `${className} ion-activatable` : className} onClick={() => detach('note', editNote(shown, item))}>
+      <IonIcon icon={pencilOutline} style={{ color: common.kDim() }} aria-hidden="true" />
+      {item.note
+        ? <span className={textClass} style={{ color: common.kText() }}>{item.note}</span>
+        : <span className={hintClass} style={{ color: common.kDim() }}>Add a note (registration no., fee paid, exam city)</span>}
+      {ripple ? <IonRippleEffect /> : null}
+    </button>
+  );
 }
 
 /** The note dialog: "Save" stores the trimmed text (empty removes the note), "Cancel" changes nothing. */

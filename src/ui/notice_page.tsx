@@ -6,7 +6,7 @@ import {
   IonRippleEffect, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack, chevronForward, ellipsisVertical, heart, heartOutline, openOutline, pencilOutline, shareSocialOutline, star,
+  arrowBack, chevronForward, ellipsisVertical, heart, heartOutline, openOutline, shareSocialOutline, star,
   starOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
@@ -436,23 +436,12 @@ function ReadingLine({ s, facts }: { s: _NoticePageState; facts: Facts }) {
 }
 
 function StageSection({ item }: { item: JobItem }) {
-  const st = AppState.I;
   const shown = common.useShown();
   return (
     <>
       <common.SectionHead text="Where you are with it" top={18} />
-      <div className="tv-notice-stages">
-        {stageNames.slice(1).map((name, i) => (
-          <common.Pill key={name} label={name} selected={item.stage === i + 1} onTap={() => st.setStage(item, item.stage === i + 1 ? 0 : i + 1)} />
-        ))}
-      </div>
-      <button type="button" className="tv-notice-note ion-activatable" onClick={() => detach('note', itemSheet.editNote(shown, item))}>
-        <IonIcon icon={pencilOutline} style={{ color: common.kDim() }} aria-hidden="true" />
-        {item.note
-          ? <span className="tv-notice-note-text" style={{ color: common.kText() }}>{item.note}</span>
-          : <span style={{ color: common.kDim() }}>Add a note (registration no., fee paid, exam city)</span>}
-        <IonRippleEffect />
-      </button>
+      <itemSheet.StagePills item={item} className="tv-notice-stages" />
+      <itemSheet.NoteButton item={item} shown={shown} className="tv-notice-note" textClass="tv-notice-note-text" ripple />
     </>
   );
 }

@@ -2,11 +2,11 @@
 // index found for it and its own log, newest first, under a card with its
 // due line, stage and note. Opening it marks its updates as seen.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, heart, heartOutline, pencilOutline } from 'ionicons/icons';
+import { arrowBack, heart, heartOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { JobItem } from '../core/models';
 import { detach } from '../core/notifier';
-import { AppState, stageNames } from '../core/state';
+import { AppState } from '../core/state';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
@@ -127,23 +127,13 @@ export function TrailPage({ item }: { item: JobItem }) {
 }
 
 function HeadCard({ item, shown }: { item: JobItem; shown: common.Shown }) {
-  const st = AppState.I;
   const due = noticeRow.dueInfo(item);
   return (
     <div className="tv-trail-head" style={{ background: common.kCard() }}>
       <div className="tv-trail-head-title">{item.title}</div>
       {due ? <div className="tv-trail-due" style={{ color: due.color }}>{due.text}</div> : null}
-      <div className="tv-trail-stages">
-        {stageNames.slice(1).map((name, i) => (
-          <common.Pill key={name} label={name} selected={item.stage === i + 1} onTap={() => st.setStage(item, item.stage === i + 1 ? 0 : i + 1)} />
-        ))}
-      </div>
-      <button type="button" className="tv-trail-note" onClick={() => detach('note', itemSheet.editNote(shown, item))}>
-        <IonIcon icon={pencilOutline} style={{ color: common.kDim() }} aria-hidden="true" />
-        {item.note
-          ? <span className="tv-trail-note-text" style={{ color: common.kText() }}>{item.note}</span>
-          : <span className="tv-trail-note-text" style={{ color: common.kDim() }}>Add a note (registration no., fee paid, exam city)</span>}
-      </button>
+      <itemSheet.StagePills item={item} className="tv-trail-stages" />
+      <itemSheet.NoteButton item={item} shown={shown} className="tv-trail-note" textClass="tv-trail-note-text" hintClass="tv-trail-note-text" />
     </div>
   );
 }
