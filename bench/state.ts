@@ -1,11 +1,11 @@
 // The app state at full size: 15,000 notices saved to and loaded from a real
-// data folder through the Node platform, the notices file parsed on a worker
-// thread as at start, one filter of the Home feed over them, and whole
+// data folder through the Node platform (and once more from a notices file of
+// the older one-line form, which a worker thread cuts), one filter of the Home feed over them, and whole
 // rebuilds of the Home feed's rows against a plain sort of the same notices. Prints sizes,
 // throughputs and ratios only; the main thread's longest block is measured
 // with a ticker and given against the 50 ms frame budget. Run with
 // `node --import tsx bench/state.ts`; it removes its folder when done.
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -22,6 +22,7 @@ import { timeRuns } from './timing';
 const NOTICES = 15_000;
 const SAVE_ROUNDS = 5;
 const LOAD_ROUNDS = 5;
+const OLDER_ROUNDS = 3;
 const FRAME_MS = 50;
 const TICK_MS = 4;
 const GIVE_UP_MS = 300_000;
@@ -211,6 +212,55 @@ function frames(blockMs: number): string {
   return `${(blockMs / FRAME_MS).toFixed(2)}x the ${FRAME_MS} ms frame`;
 }
 
+// A state that has loaded an empty folder (the built-in sources, ready), then
+// filled and saved whole a few times.
+async function savedRounds(): Promise<Run[]> {
+  const st = new AppState();
+  await st.load();
+  dropSaveTimer(st);
+  await afterLoad(st);
+  for (let i = 0; i < NOTICES; i++) {
+    const it = notice(i);
+    st.items.set(it.id, it);
+  }
+  st.dataGen++;
+  st._recount();
+  Object.assign(st, {
+    userName: 'Asha Kumari', userSex: 'F', userPhone: '9876543210', userState: 'Bihar', category: 'OBC',
+    quals: ['Graduate', 'Diploma'], states: ['Bihar'], keywords: ['stenographer'], muteWords: ['tender'],
+  });
+  st.profileGen++;
+  const saves: Run[] = [];
+  for (let r = 0; r < SAVE_ROUNDS; r++) {
+    // Every round writes all three files, not only what changed since the last.
+    st.lastSettingsText = '';
+    st.lastSourcesText = '';
+    saves.push(await measured(() => st.saveNow()));
+  }
+  return saves;
+}
+
+interface Load extends Run { parseMs: number; afterBlockMs: number; state: AppState | null }
+
+// Loads of the saved folder, each by a new state once the last is let go.
+async function loadRounds(rounds: number, parseMs: () => number): Promise<Load[]> {
+  const loads: Load[] = [];
+  for (let r = 0; r < rounds; r++) {
+    if (loads.length) loads[loads.length - 1].state = null;
+    const next = new AppState();
+    const before = parseMs();
+    const run = await measured(() => next.load());
+    const parse = parseMs() - before;
+    dropSaveTimer(next);
+    const after = await measured(() => afterLoad(next));
+    if (next.items.size !== NOTICES || !next.loadOk || next.quals.length !== 2) {
+      throw new Error(`the load gave ${next.items.size} notices, loadOk ${next.loadOk}, quals ${next.quals.join(', ')}`);
+    }
+    loads.push({ ...run, parseMs: parse, afterBlockMs: after.blockMs, state: next });
+  }
+  return loads;
+}
+
 // ---------------------------------------------------------------------------
 
 async function bench(dir: string): Promise<void> {
@@ -226,49 +276,15 @@ async function bench(dir: string): Promise<void> {
   };
   platform.setPlatform({ ...node, jobs });
   try {
-    // A state that has loaded an empty folder (the built-in sources, ready), then filled.
-    const st = new AppState();
-    await st.load();
-    dropSaveTimer(st);
-    await afterLoad(st);
-    for (let i = 0; i < NOTICES; i++) {
-      const it = notice(i);
-      st.items.set(it.id, it);
-    }
-    st.dataGen++;
-    st._recount();
-    Object.assign(st, {
-      userName: 'Asha Kumari', userSex: 'F', userPhone: '9876543210', userState: 'Bihar', category: 'OBC',
-      quals: ['Graduate', 'Diploma'], states: ['Bihar'], keywords: ['stenographer'], muteWords: ['tender'],
-    });
-    st.profileGen++;
-
-    const saves: Run[] = [];
-    for (let r = 0; r < SAVE_ROUNDS; r++) {
-      // Every round writes all three files, not only what changed since the last.
-      st.lastSettingsText = '';
-      st.lastSourcesText = '';
-      saves.push(await measured(() => st.saveNow()));
-    }
+    // The filled state is let go once saved, so each load meets a heap that
+    // holds no other state, as at the app's start.
+    const saves = await savedRounds();
     const sizes = await Promise.all([ITEMS_FILE, SOURCES_FILE, SETTINGS_FILE].map(async (f) => (await stat(path.join(dir, 'documents', f))).size));
     const itemsMb = sizes[0] / 1e6;
     const allMb = sizes.reduce((a, b) => a + b, 0) / 1e6;
 
-    const loads: (Run & { parseMs: number; afterBlockMs: number })[] = [];
-    let loaded: AppState = st;
-    for (let r = 0; r < LOAD_ROUNDS + 1; r++) {
-      parseMs = 0;
-      const next = new AppState();
-      const run = await measured(() => next.load());
-      const parse = parseMs;
-      dropSaveTimer(next);
-      const after = await measured(() => afterLoad(next));
-      if (next.items.size !== NOTICES || !next.loadOk || next.quals.length !== 2) {
-        throw new Error(`the load gave ${next.items.size} notices, loadOk ${next.loadOk}, quals ${next.quals.join(', ')}`);
-      }
-      loads.push({ ...run, parseMs: parse, afterBlockMs: after.blockMs });
-      loaded = next;
-    }
+    const loads = await loadRounds(LOAD_ROUNDS + 1, () => parseMs);
+    const loaded = loads[loads.length - 1].state!;
     const [cold, ...warm] = loads;
     collect();
     const heapMb = process.memoryUsage().heapUsed / 1e6;
@@ -318,8 +334,8 @@ async function bench(dir: string): Promise<void> {
     const loadMs = median(warm.map((l) => l.ms));
     console.log(`notices file: ${itemsMb.toFixed(2)} MB for ${NOTICES.toLocaleString('en-IN')} notices (${Math.round(sizes[0] / NOTICES)} bytes each); all state files ${allMb.toFixed(2)} MB`);
     console.log(`save (saveNow, all files, median of ${SAVE_ROUNDS}): ${perSec(saveMs)}, ${mbPerSec(saveMs)}; longest block ${frames(Math.max(...saves.map((s) => s.blockMs)))}`);
-    console.log(`load (first, worker thread started cold): ${perSec(cold.ms)}, ${mbPerSec(cold.ms)}; worker parse ${(100 * cold.parseMs / cold.ms).toFixed(0)}% of it; longest block ${frames(cold.blockMs)}`);
-    console.log(`load (median of ${LOAD_ROUNDS} more):         ${perSec(loadMs)}, ${mbPerSec(loadMs)}; worker parse ${(100 * median(warm.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...warm.map((l) => l.blockMs)))}`);
+    console.log(`load (first): ${perSec(cold.ms)}, ${mbPerSec(cold.ms)}; longest block ${frames(cold.blockMs)}`);
+    console.log(`load (median of ${LOAD_ROUNDS} more): ${perSec(loadMs)}, ${mbPerSec(loadMs)}; longest block ${frames(Math.max(...warm.map((l) => l.blockMs)))}`);
     console.log(`load / bare JSON.parse of the notices file (${bareParseMs.toFixed(0)} ms): ${(loadMs / bareParseMs).toFixed(2)}x`);
     console.log(`load / JSON.parse keeping its result (${keptParseMs.toFixed(0)} ms): ${(loadMs / keptParseMs).toFixed(2)}x`);
     console.log(`heap after load (one state of ${NOTICES.toLocaleString('en-IN')} notices, after a full collection): ${heapMb.toFixed(0)} MB`);
@@ -330,6 +346,13 @@ async function bench(dir: string): Promise<void> {
     console.log(`Home feed rebuild, "All" (filter, near split, rows): ${rebuilds(homeAllMs)} (${homeAllRows} rows)`);
     console.log(`Home feed rebuild, "Closing soon" (filter, due-day sort, flat rows): ${rebuilds(homeSoonMs)}`);
     console.log(`plain sort of the ${NOTICES.toLocaleString('en-IN')} notices (byArrival): ${(1000 / sortMs).toFixed(1)} sorts/s`);
+
+    // A notices file as older saves wrote it, all on one line: cut on a
+    // worker thread (started cold by the first of these loads) before the page parses it.
+    await writeFile(path.join(dir, 'documents', ITEMS_FILE), JSON.stringify(JSON.parse(fileText)));
+    const [, ...older] = await loadRounds(OLDER_ROUNDS + 1, () => parseMs);
+    const olderMs = median(older.map((l) => l.ms));
+    console.log(`load of an older one-line notices file (median of ${OLDER_ROUNDS} after a first): ${perSec(olderMs)}; worker cut ${(100 * median(older.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...older.map((l) => l.blockMs)))}; ${(olderMs / bareParseMs).toFixed(2)}x the bare parse`);
   } finally {
     await node.jobs.close();
   }

@@ -114,3 +114,50 @@ export function itemCuts(file: Uint8Array): ItemCuts | null {
 export function elementAt(cuts: readonly number[], k: number): [number, number] {
   return [k === 0 ? cuts[0] : cuts[k] + 1, cuts[k + 1]];
 }
+
+const LINE_END = 0x0a; // \n
+
+/**
+ * JSON text with every letter outside ASCII written as its \u escape: the
+ * same value, and a file the load decodes several times faster, since an
+ * ASCII text decodes by copying. Only strings hold such letters in JSON
+ * text; a letter beyond U+FFFF becomes its two escaped halves.
+ */
+export function asciiJson(json: string): string {
+  return json.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * The notices file as the app saves it, one element a line ("[\n" elements
+ * joined by ",\n" "\n]"), cut into runs of whole lines of about `runBytes`
+ * each: [from, to) byte ranges that hold elements only, never their commas,
+ * so "[" + run + "]" is a list. Null when the file is not of that form.
+ * Neither JSON text nor a string in it holds a raw line end, so each line end
+ * lies between two tokens; a run cut anywhere but between two elements is
+ * unbalanced and fails its parse, which the caller checks. Only a few bytes
+ * at each cut are looked at: the file is never scanned here.
+ */
+export function lineRuns(file: Uint8Array, runBytes: number): [number, number][] | null {
+  if (!(file instanceof Uint8Array)) return null;
+  let i = file[0] === 0xef && file[1] === 0xbb && file[2] === 0xbf ? 3 : 0;
+  while (i < file.length && isBlank(file[i])) i++;
+  if (file[i] !== OPEN_LIST || file[i + 1] !== LINE_END) return null;
+  let end = file.length - 1;
+  while (end > i && isBlank(file[end])) end--;
+  if (file[end] !== CLOSE_LIST || file[end - 1] !== LINE_END) return null;
+  const last = end - 1;
+  let from = i + 2;
+  if (last <= from) return null;
+  const runs: [number, number][] = [];
+  while (from < last) {
+    const cut = file.indexOf(LINE_END, Math.min(from + runBytes, last));
+    if (cut === last) {
+      runs.push([from, last]);
+      break;
+    }
+    if (file[cut - 1] !== COMMA || cut - 1 <= from) return null;
+    runs.push([from, cut - 1]);
+    from = cut + 1;
+  }
+  return runs.length && runs[runs.length - 1][1] === last ? runs : null;
+}

@@ -75,9 +75,26 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+// A turn of the event loop without a timer: browsers hold timers set from
+// timers to 4 ms or more (and to a second in a hidden tab), which a long
+// load yielding every few milliseconds would pay again and again.
+const nextTurn: (go: () => void) => void = typeof setImmediate === 'function'
+  ? (go) => void setImmediate(go)
+  : typeof MessageChannel === 'function' ? channelTurns() : (go) => void setTimeout(go, 0);
+
+function channelTurns(): (go: () => void) => void {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (go) => {
+    waiting.push(go);
+    channel.port2.postMessage(null);
+  };
+}
+
 /** Lets the event loop run other work (frames, input, timers) before going on. */
 export function yieldNow(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
+  return new Promise((r) => nextTurn(r));
 }
 
 /**

@@ -99,7 +99,9 @@ describe('saveNow', () => {
     await st.saveNow({ items: false });
     expect(files.written().sort()).toEqual(['tarvion_items.json', 'tarvion_settings.json', 'tarvion_sources.json']);
     const items = files.text('tarvion_items.json')!;
-    expect(items.startsWith('[{"id":"https://ssc.gov.in/n/1"')).toBe(true);
+    // One notice a line, so a load can cut the file without scanning it.
+    expect(items.startsWith('[\n{"id":"https://ssc.gov.in/n/1"')).toBe(true);
+    expect(items.split('\n')).toHaveLength(4);
     expect(JSON.parse(items)).toHaveLength(2);
     expect(files.text('tarvion_settings.json')).toBe(JSON.stringify(st.settingsMap()));
     await st.saveNow({ items: false });
@@ -362,7 +364,11 @@ describe('real files', () => {
     expect(back.settingsMap()).toEqual(st.settingsMap());
     expect(back.visits.map((v: Visit) => v.toJson())).toEqual(st.visits.map((v) => v.toJson()));
     expect(back.interests.encode()).toBe(st.interests.encode());
-    expect(await readFile(join(dir, 'documents', 'tarvion_items.json'), 'utf8')).toContain('अंतिम तिथि देखें');
+    // Letters outside ASCII are written escaped and read back as they were.
+    const saved = await readFile(join(dir, 'documents', 'tarvion_items.json'), 'utf8');
+    expect(saved).toContain('"nt":"\\u0905\\u0902\\u0924');
+    expect(/[^\x00-\x7f]/.test(saved)).toBe(false);
+    expect(item.note).toBe('अंतिम तिथि देखें');
   });
 });
 

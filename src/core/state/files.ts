@@ -2,6 +2,7 @@
 // name and then moved into place, and each only when its content changed.
 // Also the folder of the state files and the safe reading of a stored file.
 import * as platform from '../../platform/platform';
+import { asciiJson } from '../batches';
 import { detach, yieldNow } from '../notifier';
 import type { AppState } from '../state';
 import * as settings from './settings';
@@ -153,9 +154,10 @@ export async function itemsJson(st: AppState): Promise<string> {
 }
 
 /**
- * The notices file as UTF-8 bytes, built a slice of notices at a time with a
- * yield between slices: each slice made into text and encoded on its own, so
- * neither a whole-file text nor its encoding ever blocks the page.
+ * The notices file as ASCII bytes, one notice a line (so a load can cut it
+ * between notices without scanning it, and decode it by copying), built a slice of notices at a time
+ * with a yield between slices: each slice made into text and encoded on its
+ * own, so neither a whole-file text nor its encoding ever blocks the page.
  */
 export async function itemsBytes(st: AppState): Promise<Uint8Array> {
   const list = [...st.items.values()];
@@ -166,18 +168,18 @@ export async function itemsBytes(st: AppState): Promise<Uint8Array> {
     if (i > 0) await yieldNow();
     const parts: string[] = [];
     for (const it of list.slice(i, i + ITEMS_SLICE)) parts.push(JSON.stringify(it.toJson()));
-    const chunk = encoder.encode(`${i === 0 ? '[' : ','}${parts.join(',')}`);
+    const chunk = encoder.encode(asciiJson(`${i === 0 ? '[\n' : ',\n'}${parts.join(',\n')}`));
     chunks.push(chunk);
     size += chunk.length;
   }
   if (!chunks.length) return encoder.encode('[]');
-  const out = new Uint8Array(size + 1);
+  const out = new Uint8Array(size + 2);
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);
     at += chunk.length;
   }
-  out[at] = 0x5d; // "]"
+  out.set([0x0a, 0x5d], at); // "\n]"
   return out;
 }
 

@@ -4,7 +4,8 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { elementAt, itemCuts } from '../batches';
+import { asciiJson, elementAt, itemCuts, lineRuns } from '../batches';
+import { itemsBytes } from './files';
 
 const DAY = 86_400_000;
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
@@ -286,6 +287,100 @@ describe('the notices file size', () => {
     expect(_parseItems('[{"id":"u1"},{"id":""},3,{"t":"x"}]').map((it) => it.id)).toEqual(['u1']);
     expect(_parseItems('{"id":"u1"}')).toEqual([]);
     expect(_parseItems('[{')).toEqual([]);
+  });
+});
+
+// Work that yields between its steps, run to its end under the fake clock.
+async function settled<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.then(() => { done = true; }, () => { done = true; });
+  for (let i = 0; i < 1000 && !done; i++) await vi.advanceTimersByTimeAsync(1);
+  return work;
+}
+
+describe('a notices file saved one notice a line', () => {
+  const titles = (st: AppState) => [...st.items.values()].map((it) => [it.id, it.title]);
+  const saved = async (list: Record<string, unknown>[]) => {
+    const st = new AppState();
+    for (const m of list) {
+      const it = JobItem.fromJson(m);
+      st.items.set(it.id, it);
+    }
+    return settled(itemsBytes(st));
+  };
+  const loaded = async () => {
+    const st = new AppState();
+    await settled(st.load());
+    return st;
+  };
+  const list = Array.from({ length: 1100 }, (_, i) => item(`https://ssc.gov.in/n${i}`, { t: i % 3 ? `Steno ${i}, "A" \n [B]` : `आशुलिपिक ${i} 🎓` }));
+
+  test('a save loads back whole, in order, read on the page without the worker', async () => {
+    const bytes = await saved(list);
+    expect(bytes.length).toBeGreaterThan(150_000);
+    expect(bytes.every((b) => b < 0x80)).toBe(true);
+    files.folders.documents.set('tarvion_items.json', { bytes, modifiedMs: 1 });
+    const st = await loaded();
+    expect(jobsRun).not.toContain('state._parseItems');
+    expect(titles(st)).toEqual(list.map((m) => [m.id, m.t]));
+    expect(st.loadOk).toBe(true);
+  });
+
+  test.each([
+    ['laid out over many lines', JSON.stringify(list, null, 2)],
+    ['one line', JSON.stringify(list)],
+    ['lines ending in CR LF', `[\r\n${list.map((m) => JSON.stringify(m)).join(',\r\n')}\r\n]`],
+  ])('a file %s loads through the worker as before', async (_what, file) => {
+    put('tarvion_items.json', file);
+    const st = await loaded();
+    expect(jobsRun).toContain('state._parseItems');
+    expect(titles(st)).toEqual(list.map((m) => [m.id, m.t]));
+  });
+
+  test('a broken line sets the file aside, none of it kept', async () => {
+    const bytes = new TextDecoder().decode(await saved(list)).replace('"id":"https://ssc.gov.in/n700"', '"id" "https://ssc.gov.in/n700"');
+    put('tarvion_items.json', bytes);
+    const st = await loaded();
+    expect([st.items.size, st.loadOk]).toEqual([0, false]);
+    expect(text('tarvion_items.json.bad')).toBe(bytes);
+  });
+
+  // Each run, in brackets, is the next part of the list.
+  const partsOf = (file: string, runBytes: number) => {
+    const bytes = new TextEncoder().encode(file);
+    const runs = lineRuns(bytes, runBytes);
+    return runs && runs.map(([from, to]) => JSON.parse(`[${new TextDecoder().decode(bytes.subarray(from, to))}]`) as unknown[]);
+  };
+  const lines = (...elements: unknown[]) => `[\n${elements.map((e) => JSON.stringify(e)).join(',\n')}\n]`;
+  test.each([
+    ['one element', lines({ a: 1 }), 1, [[{ a: 1 }]]],
+    ['a run a line', lines({ a: 1 }, [2], 'x,\ny'), 1, [[{ a: 1 }], [[2]], ['x,\ny']]],
+    ['runs of two lines', lines(1, 2, 3, 4, 5), 3, [[1, 2], [3, 4], [5]]],
+    ['all in one run', lines(1, 2, 3), 1000, [[1, 2, 3]]],
+    ['a byte-order mark and blanks around', `\uFEFF \n${lines(1, 2)}\n `, 1, [[1], [2]]],
+    ['two elements on a line', '[\n1,2,\n3\n]', 1, [[1, 2], [3]]],
+  ])('runs of lines: %s', (_what, file, runBytes, parts) => {
+    expect(partsOf(file, runBytes)).toEqual(parts);
+  });
+
+  test.each([
+    ['an empty list', '[]'],
+    ['an empty list on two lines', '[\n]'],
+    ['no line end after the opening bracket', '[{"a":1},\n{"b":2}\n]'],
+    ['no line end before the closing bracket', '[\n{"a":1},\n{"b":2}]'],
+    ['a comma opening a line', '[\n{"a":1}\n,{"b":2}\n]'],
+    ['an empty line', '[\n{"a":1},\n\n]'],
+    ['words after the list', `${lines(1, 2)}x`],
+    ['a map', '{\n"a":1\n}'],
+  ])('not a file of lines: %s', (_what, file) => {
+    expect(partsOf(file, 1)).toBeNull();
+  });
+
+  test('asciiJson escapes every letter outside ASCII and keeps the value', () => {
+    const value = { t: 'भर्ती 🎓 é \ud800', n: 'plain' };
+    const escaped = asciiJson(JSON.stringify(value));
+    expect(escaped).toBe('{"t":"\\u092d\\u0930\\u094d\\u0924\\u0940 \\ud83c\\udf93 \\u00e9 \\ud800","n":"plain"}');
+    expect(JSON.parse(escaped)).toEqual(value);
   });
 });
 

@@ -4,7 +4,7 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
-import { elementAt, itemMaps, type ItemCuts } from '../batches';
+import { elementAt, itemMaps, lineRuns, type ItemCuts } from '../batches';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
@@ -13,7 +13,7 @@ import { detach, pacer } from '../notifier';
 import type { AppState } from '../state';
 import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
-/** Above this many characters the notices file is parsed on a worker thread. */
+/** Above this many characters the notices file is read in steps, not in one parse. */
 const INLINE_PARSE_CHARS = 150_000;
 // A character takes at most four bytes: a file above this many bytes is
 // surely too long, and goes to the worker undecoded.
@@ -22,6 +22,10 @@ const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
 const STEP_MS = 12;
 // Bytes decoded at a time while the worker cuts the file.
 const DECODE_BYTES = 1 << 20;
+// Bytes of a file saved one notice a line read and parsed at a time: below
+// the size at which the engine's parser puts what it makes straight into the
+// old generation, which then costs a full collection to clear.
+const RUN_BYTES = 60_000;
 // Notices parsed between two looks at the clock.
 const PACE_EVERY = 100;
 const RULES_REVISION = 3;
@@ -79,6 +83,8 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   st.loadOk = true;
 
   st._useDataDir();
+  // The notices file, by far the largest, is read while the small ones are.
+  const itemsRead = readItemsFile(st);
   await st._loadSettings({ background });
   Net.allowBadCerts = st.allowBadCerts;
 
@@ -99,7 +105,7 @@ async function _load(st: AppState, background: boolean): Promise<void> {
     const move = seedMoves.get(s.id);
     if (move && s.follow(move)) st.savePending = true;
   }
-  await loadItems(st, background);
+  await loadItems(st, background, await itemsRead);
   migrateArrived(st);
 
   if (background) {
@@ -202,11 +208,15 @@ function addSeeds(st: AppState): void {
   }
 }
 
-async function loadItems(st: AppState, background: boolean): Promise<void> {
-  if (!st.dataDir) return;
-  // Bytes, not text: a large file is decoded in steps while the worker cuts it, never in one block.
-  const r = await platform.get().files.readBytes(st.dataFolder, ITEMS_FILE);
-  if (r.error === 'missing') return;
+// Bytes, not text: a large file is decoded in steps, never in one block. Null without a data folder.
+function readItemsFile(st: AppState): Promise<platform.BytesResult | null> {
+  if (!st.dataDir) return Promise.resolve(null);
+  return platform.get().files.readBytes(st.dataFolder, ITEMS_FILE)
+    .catch((): platform.BytesResult => ({ bytes: new Uint8Array(), error: 'io' }));
+}
+
+async function loadItems(st: AppState, background: boolean, r: platform.BytesResult | null): Promise<void> {
+  if (!r || r.error === 'missing') return;
   if (r.error) {
     st._keepOff.add(ITEMS_FILE);
     st.loadOk = false;
@@ -220,11 +230,15 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  // The worker cuts a copy of the bytes (moved to it, not copied again) while
-  // the page decodes its own, a slice at a time.
+  const pace = pacer(STEP_MS);
+  const runs = lineRuns(r.bytes, RUN_BYTES);
+  if (runs && (await readRuns(st, r.bytes, runs, pace))) return;
+  // Not one notice a line (an older save, or a file written by hand): the
+  // worker cuts a copy of the bytes (moved to it, not copied again) while the
+  // page decodes its own, a slice at a time.
+  st.items.clear();
   const copy = r.bytes.slice();
   const cutting = platform.runJob('state._parseItems', copy, [copy.buffer]);
-  const pace = pacer(STEP_MS);
   const decoded = text !== null ? new TextPieces([text]) : await decodeInSteps(r.bytes, pace);
   const job = await cutting;
   const cuts = job.ok ? cutsOf(job.output) : null;
@@ -254,6 +268,35 @@ async function loadItems(st: AppState, background: boolean): Promise<void> {
     // A later duplicate replaces an earlier one.
     if (it) st.items.set(it.id, it);
   }
+}
+
+/**
+ * Reads a file saved one notice a line, a run of lines at a time; false,
+ * with nothing kept, as soon as a run is no list (the cuts did not fall
+ * between elements after all).
+ */
+async function readRuns(st: AppState, bytes: Uint8Array, runs: readonly [number, number][], pace: () => Promise<void> | null): Promise<boolean> {
+  const decoder = new TextDecoder();
+  for (const [from, to] of runs) {
+    await pace();
+    let list: unknown;
+    try {
+      // Runs begin and end at line ends, never inside a letter's bytes.
+      list = JSON.parse(`[${decoder.decode(bytes.subarray(from, to))}]`);
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) {
+      st.items.clear();
+      return false;
+    }
+    for (const m of list) {
+      const it = itemOf(m);
+      // A later duplicate replaces an earlier one.
+      if (it) st.items.set(it.id, it);
+    }
+  }
+  return true;
 }
 
 /**
