@@ -243,6 +243,17 @@ describe('list readers', () => {
     expect(models._strList('a')).toEqual([]);
   });
 
+  test('a clean list and whole rows come back as copies, never the stored lists themselves', () => {
+    const quals = ['Graduate', 'Diploma'];
+    const rows = [['Apply', 'https://x.gov.in/a', 'apply'], ['Notice', 7, 'pdf', 'more']];
+    const gotQuals = models._strList(quals);
+    const gotRows = models._rowList(rows, 10, 3);
+    expect([gotQuals, gotRows]).toEqual([quals, [rows[0], ['Notice', '7', 'pdf']]]);
+    gotQuals.push('x');
+    gotRows[0].push('x');
+    expect([quals.length, rows[0].length]).toEqual([2, 3]);
+  });
+
   test('_rowList keeps rows at least as wide, cut to the width', () => {
     expect(models._rowList([['a', 'b', 'c'], ['x'], 'y', [1, 2]], 5, 2)).toEqual([['a', 'b'], ['1', '2']]);
     expect(models._rowList([['a', 'b'], ['c', 'd'], ['e', 'f']], 2, 2)).toHaveLength(2);

@@ -40,8 +40,12 @@ function _int(value: unknown, absent = 0): number {
 
 /** Rows of texts from a stored list: each list element with at least `width` entries gives its first `width` as texts. */
 export function _rowList(value: unknown, maxRows: number, width: number): string[][] {
+  if (!Array.isArray(value)) return [];
+  // The usual stored list, every row whole: mapped, so the list is its own size
+  // (a list grown by pushing keeps room for more, in each of many notices).
+  const whole = (e: unknown) => Array.isArray(e) && e.length >= width;
+  if (value.length <= maxRows && value.every(whole)) return value.map((e: unknown[]) => e.slice(0, width).map((v) => _text(v)));
   const rows: string[][] = [];
-  if (!Array.isArray(value)) return rows;
   for (const e of value) {
     if (rows.length >= maxRows) break;
     if (!Array.isArray(e) || e.length < width) continue;
@@ -52,8 +56,11 @@ export function _rowList(value: unknown, maxRows: number, width: number): string
 
 /** Up to 8 trimmed, non-empty texts from a stored list. */
 export function _strList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  // Mostly already clean: copied at its own size, as in _rowList.
+  const clean = (e: unknown) => typeof e === 'string' && e !== '' && e.trim() === e;
+  if (value.length <= 8 && value.every(clean)) return value.slice() as string[];
   const out: string[] = [];
-  if (!Array.isArray(value)) return out;
   for (const e of value) {
     if (out.length >= 8) break;
     const s = _text(e).trim();
@@ -429,12 +436,14 @@ export class JobItem {
   /** Reads a stored notice; `arrived` is -1 when the file did not carry it. */
   static fromJson(value: unknown): JobItem {
     const m = _map(value);
+    const id = _text(m.id);
     return new JobItem({
-      id: _text(m.id),
+      id,
       sourceId: _text(m.s),
       sourceName: _text(m.sn),
       title: _text(m.t),
-      url: _text(m.u),
+      // Mostly the id again: one string then serves both, not two copies.
+      url: m.u === id ? id : _text(m.u),
       kind: _text(m.k, 'Notice'),
       score: _int(m.sc),
       firstSeen: _int(m.fs),
