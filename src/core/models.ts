@@ -38,35 +38,34 @@ function _int(value: unknown, absent = 0): number {
   return Number.isInteger(value) ? (value as number) : absent;
 }
 
+// A list grown by pushing keeps room for more; many notices hold a few short
+// lists each, so each is kept at its own size.
+function _fitted<T>(list: T[]): T[] {
+  return list.length ? list.slice() : list;
+}
+
 /** Rows of texts from a stored list: each list element with at least `width` entries gives its first `width` as texts. */
 export function _rowList(value: unknown, maxRows: number, width: number): string[][] {
-  if (!Array.isArray(value)) return [];
-  // The usual stored list, every row whole: mapped, so the list is its own size
-  // (a list grown by pushing keeps room for more, in each of many notices).
-  const whole = (e: unknown) => Array.isArray(e) && e.length >= width;
-  if (value.length <= maxRows && value.every(whole)) return value.map((e: unknown[]) => e.slice(0, width).map((v) => _text(v)));
   const rows: string[][] = [];
+  if (!Array.isArray(value)) return rows;
   for (const e of value) {
     if (rows.length >= maxRows) break;
     if (!Array.isArray(e) || e.length < width) continue;
     rows.push(e.slice(0, width).map((v) => _text(v)));
   }
-  return rows;
+  return _fitted(rows);
 }
 
 /** Up to 8 trimmed, non-empty texts from a stored list. */
 export function _strList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  // Mostly already clean: copied at its own size, as in _rowList.
-  const clean = (e: unknown) => typeof e === 'string' && e !== '' && e.trim() === e;
-  if (value.length <= 8 && value.every(clean)) return value.slice() as string[];
   const out: string[] = [];
+  if (!Array.isArray(value)) return out;
   for (const e of value) {
     if (out.length >= 8) break;
     const s = _text(e).trim();
     if (s) out.push(s);
   }
-  return out;
+  return _fitted(out);
 }
 
 function _copyRows(rows: readonly (readonly string[])[]): string[][] {
