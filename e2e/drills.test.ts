@@ -2,25 +2,15 @@
 // the page's time driven by the test, opened as the tools hub will open them
 // (through a test-only page).
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
-import { launch, phonePage, shutDown, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { phonePage, shutDown, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) harness = await buildHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
-});
+const lab = useHarness();
 
 // Sunday 27 December 2026, early morning in India.
 const TODAY = new Date(2026, 11, 27, 6, 0);
@@ -31,8 +21,8 @@ const seed = (dir: string, settings: Record<string, unknown> = {}) =>
 
 /** The app over the data folder, its clock in the test's hands from TODAY on. */
 async function start(dataDir: string): Promise<{ page: Page; host: RunningHost }> {
-  const host = await harnessHost(harness!, dataDir);
-  const page = await phonePage(browser!, host.url);
+  const host = await harnessHost(lab.harness, dataDir);
+  const page = await phonePage(lab.browser!, host.url);
   await page.clock.install({ time: TODAY });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host };
@@ -43,7 +33,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
 
 test('a run of 6:00 on 1600 m goes to the pace calculator with its metres and seconds', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -70,7 +60,7 @@ test('a run of 6:00 on 1600 m goes to the pace calculator with its metres and se
 });
 
 test('a kept pace survives a restart of the host and the next one says how much faster it was', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   let r = await start(data.dir);
@@ -101,7 +91,7 @@ test('a kept pace survives a restart of the host and the next one says how much 
 });
 
 test('"Done" on the rep counter keeps the best of that exercise', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -126,7 +116,7 @@ test('"Done" on the rep counter keeps the best of that exercise', async (ctx) =>
 });
 
 test('the study timer\'s day line turns green when a finished period reaches the goal', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { bests: { 'study:20261227': 1, 'studymin:20261227': 25, 'study:goal': 2 } });
   const r = await start(data.dir);

@@ -2,24 +2,14 @@
 // that opens it is another screen): writing scores down, another day, the
 // goal, the bars, removing with undo, both shares, and all of it kept.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { settingsFile } from '../test/appdata';
-import { launch, phonePage, seedUser, shutDown, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { phonePage, seedUser, shutDown, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) harness = await buildHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
-});
+const lab = useHarness();
 
 interface App { page: Page; host: RunningHost }
 
@@ -27,8 +17,8 @@ interface App { page: Page; host: RunningHost }
 const NOW = new Date('2026-12-27T11:00:00+05:30');
 
 async function start(dataDir: string): Promise<App> {
-  const host = await harnessHost(harness!, dataDir);
-  const page = await phonePage(browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
+  const host = await harnessHost(lab.harness, dataDir);
+  const page = await phonePage(lab.browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
   await page.addInitScript(() => {
     const w = window as unknown as { sharedForTest: string[] };
     w.sharedForTest = [];
@@ -68,7 +58,7 @@ const rowTexts = async (page: Page) => (await rows(page).evaluateAll((list) => l
 })));
 
 test('the log: add, another day, goal, bars, best by exam, both shares, remove and undo, kept across a restart', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false });
   let app = await start(data.dir);

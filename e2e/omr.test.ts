@@ -2,24 +2,14 @@
 // a notice's values) and as the tools hub will open it (empty), through the
 // test-only page.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
-import { launch, phonePage, shutDown, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { phonePage, shutDown, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) harness = await buildHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
-});
+const lab = useHarness();
 
 const TODAY = new Date(2026, 11, 27, 11, 0).getTime();
 
@@ -38,14 +28,14 @@ const text = (page: Page, cls: string) => page.locator(`.${cls}`).first().textCo
 
 async function start(dir: string) {
   await seedDataFolder(dir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild });
-  const host = await harnessHost(harness!, dir);
-  const page = await phonePage(browser!, host.url);
+  const host = await harnessHost(lab.harness, dir);
+  const page = await phonePage(lab.browser!, host.url);
   await page.clock.setFixedTime(TODAY);
   return { page, host };
 }
 
 test('a sheet from a notice: its sizes, typed answers, the key, check mode, the wrong ones and the log', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const r = await start(data.dir);
   try {
@@ -127,7 +117,7 @@ test('a sheet from a notice: its sizes, typed answers, the key, check mode, the 
 });
 
 test('an empty sheet takes an exam pattern, and five options', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const r = await start(data.dir);
   try {

@@ -2,34 +2,23 @@
 // reordered photos, an amount in words copied, and checklist ticks kept.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import { expect, test } from 'vitest';
+import type { RunningHost } from '../host/server';
 import { settingsFile } from '../test/appdata';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { mount } from './harness';
-import { buildTestPage } from './test_page';
+import { phonePage, seedUser, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let built: { dir: string; done: () => Promise<void> } | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) built = await buildTestPage('harness');
-});
-afterAll(async () => {
-  await browser?.close();
-  await built?.done();
-});
+const lab = useHarness();
 
 interface Run { page: Page; host: RunningHost; downloads: string }
 
 async function start(dataDir: string, o: { permissions?: string[] } = {}): Promise<Run> {
   const downloads = path.join(dataDir, 'downloads');
   await mkdir(downloads, { recursive: true });
-  const host = await startHost({ distDir: built!.dir, dataDir, port: 0, allowPrivate: true, downloadsDir: downloads, opener: async () => false });
-  const page = await phonePage(browser!, host.url, { permissions: o.permissions ?? [] });
+  const host = await harnessHost(lab.harness, dataDir, { downloadsDir: downloads, opener: async () => false });
+  const page = await phonePage(lab.browser!, host.url, { permissions: o.permissions ?? [] });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host, downloads };
 }
@@ -62,7 +51,7 @@ const saved = async (dir: string) => {
 };
 
 test('a photo made 200 × 230 px under 50 KB lands in Downloads with those pixels and size', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const r = await start(data.dir);
@@ -87,7 +76,7 @@ test('a photo made 200 × 230 px under 50 KB lands in Downloads with those pixel
 });
 
 test('three photos, reordered, make one PDF under 200 KB, saved', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const r = await start(data.dir);
@@ -127,7 +116,7 @@ test('three photos, reordered, make one PDF under 200 KB, saved', async (ctx) =>
 });
 
 test('an amount in words is copied', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const r = await start(data.dir, { permissions: ['clipboard-read', 'clipboard-write'] });
@@ -145,7 +134,7 @@ test('an amount in words is copied', async (ctx) => {
 });
 
 test('checklist ticks survive a restart', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   let r = await start(data.dir);

@@ -2,26 +2,15 @@
 // opened as the tools hub will open them (through the test-only page), with
 // the page's clock under the test's hand.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
-import { launch, phonePage, shutDown, tempDir } from './browser';
-import { mount } from './harness';
-import { buildTestPage } from './test_page';
+import { phonePage, shutDown, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let built: { dir: string; done: () => Promise<void> } | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) built = await buildTestPage('harness');
-});
-afterAll(async () => {
-  await browser?.close();
-  await built?.done();
-});
+const lab = useHarness();
 
 // Sunday 27 December 2026, late morning in India.
 const TODAY = new Date(2026, 11, 27, 11, 0);
@@ -32,8 +21,8 @@ const seed = (dir: string) => seedDataFolder(dir, [], { stateAsked: true, seenVe
 
 /** The app over a data folder; with `clock`, the page's timers and time are the test's. */
 async function start(dataDir: string, clock = true): Promise<Run> {
-  const host = await startHost({ distDir: built!.dir, dataDir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(browser!, host.url);
+  const host = await harnessHost(lab.harness, dataDir);
+  const page = await phonePage(lab.browser!, host.url);
   if (clock) await page.clock.install({ time: TODAY });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host };
@@ -45,7 +34,7 @@ const passage = (page: Page) => page.locator('.tv-typing-passage');
 const bests = async (dir: string) => (JSON.parse(await readFile(settingsFile(dir), 'utf8')) as { bests?: Record<string, number> }).bests ?? {};
 
 test('a one-minute English test runs from ready to done, and its best shows after a restart', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   let r = await start(data.dir);
@@ -77,7 +66,7 @@ test('a one-minute English test runs from ready to done, and its best shows afte
 });
 
 test('"No backspace" refuses a deletion; an own passage of nine words is refused and one of ten taken', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -113,7 +102,7 @@ test('"No backspace" refuses a deletion; an own passage of nine words is refused
 });
 
 test('the exam timer, hidden and shown again after its end, shows "Time is up" at once', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -148,7 +137,7 @@ test('the exam timer, hidden and shown again after its end, shows "Time is up" a
 });
 
 test('dictation without a voice says so; "Now type it out" hides the passage until the time is up and keeps no best', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir, false);

@@ -1,26 +1,15 @@
 // The calculator and pay screens at a phone's size, opened as the tools hub
 // and a notice's Get-ready card will open them (through a test-only page).
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { RunningHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
 import { appBuild, appVersion } from '../src/core/version';
-import { launch, phonePage, shutDown, tempDir } from './browser';
-import { mount } from './harness';
-import { buildTestPage } from './test_page';
+import { phonePage, shutDown, tempDir } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let built: { dir: string; done: () => Promise<void> } | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) built = await buildTestPage('harness');
-});
-afterAll(async () => {
-  await browser?.close();
-  await built?.done();
-});
+const lab = useHarness();
 
 // Sunday 27 December 2026, late morning in India.
 const TODAY = new Date(2026, 11, 27, 11, 0);
@@ -34,11 +23,10 @@ const seed = (dir: string, settings: Record<string, unknown> = {}) =>
 /** The app over a seeded data folder, with a calendar handler that records files and takes none. */
 async function start(dataDir: string): Promise<Run> {
   const opened: string[] = [];
-  const host = await startHost({
-    distDir: built!.dir, dataDir, port: 0, allowPrivate: true,
+  const host = await harnessHost(lab.harness, dataDir, {
     opener: async (target) => { opened.push(target); return false; },
   });
-  const page = await phonePage(browser!, host.url);
+  const page = await phonePage(lab.browser!, host.url);
   await page.clock.setFixedTime(TODAY);
   await page.locator('ion-tab-bar').waitFor();
   return { page, host, opened };
@@ -54,7 +42,7 @@ const note = (page: Page) => page.locator('.tv-calc-note').first();
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the age limit of an OBC candidate with a disability opens on 13 years and follows the notice', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { category: 'OBC', pwbd: true, dob: 19990101 });
   const r = await start(data.dir);
@@ -93,7 +81,7 @@ async function pickDay(page: Page, rowName: string, y: number, m: number, d: num
 }
 
 test('a date of birth saved from the age calculator survives a restart of the host', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { dob: 19990101 });
   let r = await start(data.dir);
@@ -123,7 +111,7 @@ test('a date of birth saved from the age calculator survives a restart of the ho
 });
 
 test('a last date goes to the calendar as an all-day file, and no calendar app taking it is said', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -148,7 +136,7 @@ test('a last date goes to the calendar as an all-day file, and no calendar app t
 });
 
 test('the exam score takes the marking of a picked exam', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);
@@ -175,7 +163,7 @@ test('the exam score takes the marking of a picked exam', async (ctx) => {
 });
 
 test('the pay screen opened on a basic pay alone finds its level, steps by cells and keeps the DA setting', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const r = await start(data.dir);

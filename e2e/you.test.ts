@@ -2,25 +2,15 @@
 // reports and release notes, opened as the You tab will open them (through a
 // test-only page), against the host and the maker's server stand-in.
 import { readFile, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { startStandIn } from '../server/standin';
 import { itemsFile, seedDataFolder, settingsFile } from '../test/appdata';
-import { launch, phonePage, server, tempDir, type TestServer } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { phonePage, server, tempDir, type TestServer } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let built: Harness | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) built = await buildHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await built?.done();
-});
+const lab = useHarness();
 
 /** The device id the seeded user keeps (the app replaces one of another shape). */
 const PHONE_ID = 'DevEtoEYouTestPhoneAbcde';
@@ -33,8 +23,8 @@ const seed = (dir: string, settings: Record<string, unknown> = {}) => seedDataFo
 async function start(
   dataDir: string, maker?: { url: string; key: string; caPem: string }, permissions: string[] = [],
 ): Promise<{ page: Page; host: RunningHost }> {
-  const host = await harnessHost(built!, dataDir, maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {});
-  const page = await phonePage(browser!, host.url, { permissions });
+  const host = await harnessHost(lab.harness, dataDir, maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {});
+  const page = await phonePage(lab.browser!, host.url, { permissions });
   return { page, host };
 }
 
@@ -46,7 +36,7 @@ const pill = (page: Page, name: string) => page.locator('.ion-page:not(.ion-page
 const message = (page: Page) => page.locator('ion-toast').locator('.toast-message').textContent().catch(() => '');
 
 test('profile chips and words survive a restart; removing the birth date brings back the one-more-step form', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   let run = await start(data.dir);
@@ -86,7 +76,7 @@ test('profile chips and words survive a restart; removing the birth date brings 
 });
 
 test('theme and text size change the whole app; the alert switch and hours reach the scheduler', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   const run = await start(data.dir, undefined, ['notifications']);
@@ -117,7 +107,7 @@ const notices = [
 const storedIds = async (dir: string) => (JSON.parse(await readFile(itemsFile(dir), 'utf8')) as { id: string }[]).map((n) => n.id).sort();
 
 test('"Clear all notices" keeps every followed notice', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir);
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
@@ -141,7 +131,7 @@ async function deleteAccount(page: Page): Promise<void> {
 }
 
 test('a confirmed deletion shows sign-up and keeps the followed notices; with the server down nothing is erased', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await seed(data.dir);
@@ -189,7 +179,7 @@ async function writeReport(page: Page, text: string): Promise<void> {
 }
 
 test('a report with no server waits on the phone and leaves with "Send now"; one the server takes is thanked for', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker: TestServer = await server();
   await seed(data.dir);
@@ -226,7 +216,7 @@ test('a report with no server waits on the phone and leaves with "Send now"; one
 });
 
 test('the release notes show once after a version change; the notes screen marks the running release', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { seenVer: '7.5.20', seenBuild: 58 });
   const run = await start(data.dir);
