@@ -3,16 +3,15 @@
 // build ships with nothing fetched from anywhere but 127.0.0.1, and the
 // entries of the PDF viewer and the page reader.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { settingsFile } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
-import { launch, phonePage, policyBreaches, seedUser, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
+import { phonePage, policyBreaches, seedUser, tempDir } from './browser';
+import { harnessHost, mount, run, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
+const lab = useHarness();
 let site: Running | null = null;
 
 const para = 'The District Court invites applications for 12 posts of Junior Clerk in its offices. '.repeat(2);
@@ -20,9 +19,7 @@ const page = `<!doctype html><html><head><title>Recruitment 2026</title></head><
 <h1>Recruitment of Junior Clerk</h1><p>${para}</p><p>Last date for receipt of applications: 15.01.2027.</p></body></html>`;
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildHarness();
+  if (!lab.browser) return;
   const scan = await readFile(new URL('../test/fixtures/read_notice/scan.pdf', import.meta.url));
   site = await startHttp((req, res) => {
     if (req.url === '/page') res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
@@ -30,8 +27,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
   await site?.close();
 });
 
@@ -40,8 +35,8 @@ interface Run { page: Page; host: RunningHost; asked: string[]; dir: string; don
 async function start(): Promise<Run> {
   const data = await tempDir();
   await seedUser(data.dir);
-  const host = await harnessHost(harness!, data.dir);
-  const page = await phonePage(browser!, host.url);
+  const host = await harnessHost(lab.harness, data.dir);
+  const page = await phonePage(lab.browser!, host.url);
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
   await page.locator('ion-tab-bar').waitFor();
@@ -54,7 +49,7 @@ async function start(): Promise<Run> {
 }
 
 test('the settings: the switch is saved, and the Hindi row says plainly that no model can be had', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const r = await start();
   try {
     await mount(r.page, 'AiSettingsPage');
@@ -76,7 +71,7 @@ test('the settings: the switch is saved, and the Hindi row says plainly that no 
 });
 
 test('a scanned notice is recognised in the page and shows its last date, with nothing fetched from outside', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const r = await start();
   try {
     await mount(r.page, 'AiReadPage', { url: `${site!.url}notice.pdf`, title: 'Junior Clerk, District Court' });
@@ -94,7 +89,7 @@ test('a scanned notice is recognised in the page and shows its last date, with n
 });
 
 test('the PDF viewer and the quick view hand their words to AI Read, and offer it only while the setting is on', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const r = await start();
   const entry = r.page.getByRole('button', { name: 'AI Read', exact: true });
   try {

@@ -2,32 +2,23 @@
 // data folder whose one source is a department site on 127.0.0.1: the
 // Following tab, a notice's due card and tiles, its timeline, and the exam
 // calendar mounted through the test page.
-import { writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost } from '../host/server';
-import { itemsFile } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildTestPage } from './test_page';
+import { useHarness, type OpenApp } from './harness';
 
-let browser: Browser | null = null;
-let harness: { dir: string; done: () => Promise<void> } | null = null;
+const lab = useHarness();
 let site: Running | null = null;
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildTestPage('harness');
+  if (!lab.browser) return;
   site = await startHttp((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end('<title>Central Water Board</title><p>Notices</p>');
   });
 });
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
-  await harness?.done();
 });
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -49,16 +40,8 @@ type Handles = import('./harness/harness').TestHandles;
 const call = <K extends keyof Handles>(page: Page, name: K, ...args: Parameters<Handles[K]>) =>
   page.evaluate(([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const) as Promise<ReturnType<Handles[K]>>;
 
-async function openApp(notices: Stored[]) {
-  const data = await tempDir();
-  await seedUser(data.dir, { lastFullSync: Date.now() }, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }]);
-  await writeFile(itemsFile(data.dir), JSON.stringify(notices));
-  const h = await startHost({ distDir: harness!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(browser!, h.url);
-  await page.locator('ion-tab-bar').waitFor();
-  await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Handles>).noticeIdsForTest?.()?.length ?? -1))
-    .toBe(notices.length);
-  return { page, done: async () => { await page.close(); await h.close(); await data.done(); } };
+function openApp(notices: Stored[]): Promise<OpenApp> {
+  return lab.open({ settings: { lastFullSync: Date.now() }, sites: [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], notices });
 }
 
 // A full read, so that opening the notice starts no reading of it.
@@ -73,7 +56,7 @@ const notices = () => [
 ];
 
 test('the Following tab: chips, stage sections and a chip of its own', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp(notices());
   try {
     await app.page.locator('ion-tab-button[tab="following"]').tap();
@@ -94,7 +77,7 @@ test('the Following tab: chips, stage sections and a chip of its own', async (ct
 });
 
 test('the notice screen shows its due card and tiles; the salary tile opens the pay screen', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp(notices());
   try {
     expect(await call(app.page, 'openNoticeForTest', `${site!.url}je`)).toBe(true);
@@ -119,7 +102,7 @@ test('the notice screen shows its due card and tiles; the salary tile opens the 
 });
 
 test('a timeline opened from a notice: its own card and log, and the heart unfollows and closes it', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp(notices());
   const id = `${site!.url}je`;
   try {
@@ -142,7 +125,7 @@ test('a timeline opened from a notice: its own card and log, and the heart unfol
 });
 
 test('the exam calendar lists the followed dates under day heads', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp(notices());
   try {
     await app.page.evaluate(() => (window as unknown as { tarvionTest: { mount(n: string): boolean } }).tarvionTest.mount('CalendarPage'));

@@ -3,15 +3,14 @@
 // test-only page for the clock, the palette, the dialogs and leaving.
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
-import { launch, phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
+import { harnessHost, mount, useHarness } from './harness';
 
-let browser: Browser | null = null;
+const lab = useHarness();
 let maker: TestServer | null = null;
-let harness: Harness | null = null;
 
 const bankQ = (pos: number, topic: string, en: string, hi: string, a: number) => ({
   pos, topic, en, hi, a,
@@ -33,24 +32,22 @@ const BANK = [
 ];
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  [maker, harness] = await Promise.all([server(), buildHarness()]);
+  if (!lab.browser) return;
+  maker = await server();
   maker.store.addBankPaper(
     { paper: '0123456789abcdef', user_id: 'seed', family: 'SSC CGL', url: 'https://ssc.gov.in/p.pdf', shared: BANK.length, held: BANK.length, en: 1, hi: 1, at: Date.now() },
     BANK,
   );
 });
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([maker?.done(), harness?.done()]);
+  await maker?.done();
 });
 
 interface App { page: Page; host: RunningHost }
 
 async function start(dataDir: string, { clock = false } = {}): Promise<App> {
-  const host = await harnessHost(harness!, dataDir, { serverBase: maker!.url, clientKey: maker!.key, serverCa: maker!.caPem });
-  const page = await phonePage(browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
+  const host = await harnessHost(lab.harness, dataDir, { serverBase: maker!.url, clientKey: maker!.key, serverCa: maker!.caPem });
+  const page = await phonePage(lab.browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
   if (clock) await page.clock.install();
   await page.goto(host.url);
   await page.locator('ion-tab-bar').waitFor();
@@ -71,7 +68,7 @@ const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-modal, ion
 const alert = (page: Page) => page.locator('ion-alert');
 
 test('a Quick ten from My desk: one drill for two taps, the language, answers, the palette, the submit dialog and the result', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false });
   let app = await start(data.dir);
@@ -162,7 +159,7 @@ test('a Quick ten from My desk: one drill for two taps, the language, answers, t
 });
 
 test('scene studies: Hindi asks no language, English with an empty bank says what it lacked', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false });
   const app = await start(data.dir);
@@ -223,7 +220,7 @@ const PAPER = {
 };
 
 test('the clock: red from 300 seconds, and running out ends the test once, also with the submit dialog open', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false });
   const app = await start(data.dir, { clock: true });
@@ -271,7 +268,7 @@ test('the clock: red from 300 seconds, and running out ends the test once, also 
 });
 
 test('running out with the palette open ends the test and takes the palette down', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false });
   const app = await start(data.dir, { clock: true });

@@ -1,18 +1,13 @@
 import { createServer, type Server } from 'node:http';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildHarness, harnessHost, run, type Harness } from './harness';
+import { run, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
+const lab = useHarness();
 let slow: Server;
 let slowUrl = '';
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildHarness();
+  if (!lab.browser) return;
   // A department page that takes its time to answer.
   slow = createServer((req, res) => {
     setTimeout(() => {
@@ -24,19 +19,15 @@ beforeAll(async () => {
   slowUrl = `http://127.0.0.1:${(slow.address() as { port: number }).port}/recruitment`;
 });
 afterAll(async () => {
-  await browser?.close();
   slow?.closeAllConnections();
   await new Promise((resolve) => (slow ? slow.close(resolve) : resolve(null)));
-  await harness?.done();
 });
 
 test('a slow link shows "Checking the link..." until its check answers, then opens outside the app', async (ctx) => {
-  if (!browser) return ctx.skip();
-  const data = await tempDir();
-  await seedUser(data.dir);
-  const h = await harnessHost(harness!, data.dir);
+  if (!lab.browser) return ctx.skip();
+  const app = await lab.open();
   try {
-    const page = await phonePage(browser, h.url);
+    const { page } = app;
     const opened = page.context().waitForEvent('page', { timeout: 20_000 });
     await run(page, 'openLink', { url: slowUrl });
     const waiting = page.locator('ion-toast').getByText('Checking the link...');
@@ -47,7 +38,6 @@ test('a slow link shows "Checking the link..." until its check answers, then ope
     expect(tab.url()).toBe(slowUrl);
     await waiting.waitFor({ state: 'hidden', timeout: 10_000 });
   } finally {
-    await h.close();
-    await data.done();
+    await app.done();
   }
 });

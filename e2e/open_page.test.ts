@@ -6,13 +6,12 @@ import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { makeCerts, type TestCerts } from '../test/certs';
 import { startHttp, startHttps, type Running } from '../test/servers';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
+import { mount, run, useHarness } from './harness';
 
 const pdf = readFileSync(new URL('../test/fixtures/papers/bilingual.pdf', import.meta.url));
 const para = 'The Staff Selection Commission invites applications for the posts of Junior Engineer. '.repeat(2);
@@ -57,23 +56,18 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
+const lab = useHarness();
 let site: Running;
 let badSite: Running;
 let certs: TestCerts;
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildHarness();
+  if (!lab.browser) return;
   site = await startHttp(route);
   certs = makeCerts('http://127.0.0.1:9/unused.cer');
   badSite = await startHttps(certs.expired, route);
 });
 afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
   await Promise.all([site?.close(), badSite?.close()]);
   certs?.remove();
 });
@@ -81,15 +75,11 @@ afterAll(async () => {
 interface Session { h: RunningHost; page: Page; launched: string[]; dir: string; done(): Promise<void> }
 
 async function session(): Promise<Session> {
-  const data = await tempDir();
-  await seedUser(data.dir);
   const launched: string[] = [];
-  const h = await harnessHost(harness!, data.dir, {
-    opener: async (target) => { launched.push(target); return true; },
-    downloadsDir: path.join(data.dir, 'downloads'),
+  const { h, page, dataDir, done } = await lab.open({
+    host: (dir) => ({ opener: async (target) => { launched.push(target); return true; }, downloadsDir: path.join(dir, 'downloads') }),
   });
-  const page = await phonePage(browser!, h.url);
-  return { h, page, launched, dir: data.dir, done: async () => { await page.context().close(); await h.close(); await data.done(); } };
+  return { h, page, launched, dir: dataDir, done };
 }
 
 /** The top page of the tab on show. */
@@ -130,7 +120,7 @@ describe('the link screen', () => {
       await expect.poll(() => shownPage(p).locator('.tv-web-view img').count(), { timeout: 15_000 }).toBe(1);
     }],
   ] as const)('%s: %s', async ([link, , check], ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       await mount(s.page, 'OpenPage', { url: `${site.url}${link.slice(1)}`, title: '' });
@@ -141,7 +131,7 @@ describe('the link screen', () => {
   });
 
   test('an unreachable site ends on the failure page, which tries again', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const closed = await startHttp(route);
     const url = `${closed.url}page`;
     await closed.close();
@@ -157,7 +147,7 @@ describe('the link screen', () => {
   });
 
   test('a 5 s probe shows the slow note from the 4th second, and "Full page" shows the live page at once', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       await mount(s.page, 'OpenPage', { url: `${site.url}slow`, title: 'Slow board' });
@@ -176,7 +166,7 @@ describe('the link screen', () => {
 
 describe('the PDF viewer and sharing', () => {
   test('a viewer and a share of one link download it once; the share goes out from the cache', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     hits.delete('/shared.pdf');
     try {
@@ -194,7 +184,7 @@ describe('the PDF viewer and sharing', () => {
   });
 
   test('a link that is a page: the viewer offers "Open as page", sharing shares the link, no cache file stays', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       const url = `${site.url}page.pdf`;
@@ -213,7 +203,7 @@ describe('the PDF viewer and sharing', () => {
   });
 
   test('Back does not close the download dialog; Cancel does, and nothing is shared', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       await run(s.page, 'sharePdf', { url: `${site.url}shared.pdf?slow`, title: 'Shared notice' });
@@ -240,7 +230,7 @@ describe('the full page', () => {
   }
 
   test('a PDF link inside the page opens the viewer, "tel:" reaches the launcher, and Back walks the page\'s history', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       await live(s);
@@ -264,7 +254,7 @@ describe('the full page', () => {
   });
 
   test('a page that keeps sending the app back to itself is probed twice and stopped the third time', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     hits.delete('/bounce');
     try {
@@ -277,7 +267,7 @@ describe('the full page', () => {
   });
 
   test('a bounce that turns out to serve a file opens the file page with its type', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     hits.delete('/bounce-file');
     try {
@@ -291,7 +281,7 @@ describe('the full page', () => {
   });
 
   test('an expired certificate is refused with the setting off, and shown under the red band with it on', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       const url = `${badSite.url}live`;
@@ -308,7 +298,7 @@ describe('the full page', () => {
   });
 
   test('the cover goes after 5 s when nothing comes, and a page stuck below 70 shows the slow notice with only "Browser"', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const s = await session();
     try {
       await mount(s.page, 'ReaderPage', { url: `${site.url}hang`, title: 'Hanging', itemKey: '', html: '', full: true });

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningHost } from '../host/server';
 import { standInPaths } from '../server/standin';
@@ -17,11 +17,10 @@ import Database from 'better-sqlite3';
 import { pdfOf } from '../test/fixtures/papers/make_pdfs';
 import { keyText, paperPdfs, paperText } from '../test/paper_site';
 import { startHttp, type Running } from '../test/servers';
-import { launch, phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
-import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
+import { phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
+import { harnessHost, mount, run, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
+const lab = useHarness();
 let files: Running | null = null;
 
 const seriesKey = readFileSync(path.join(import.meta.dirname, '..', 'test', 'fixtures', 'papers', 'key_series.txt'), 'utf8');
@@ -65,14 +64,10 @@ function fileSite(req: IncomingMessage, res: ServerResponse) {
 }
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildHarness();
+  if (!lab.browser) return;
   files = await startHttp(fileSite);
 });
 afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
   await files?.close();
 });
 
@@ -108,11 +103,11 @@ async function openApp({ offline = false, notices = [] as unknown[], site = fals
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const downloads = path.join(data.dir, 'downloads');
   await mkdir(downloads, { recursive: true });
-  const host = await harnessHost(harness!, data.dir, {
+  const host = await harnessHost(lab.harness, data.dir, {
     downloadsDir: downloads, opener: async () => false,
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
-  const page = await phonePage(browser!, host.url);
+  const page = await phonePage(lab.browser!, host.url);
   page.setDefaultTimeout(15_000);
   await page.locator('ion-tab-bar').waitFor();
   // The web search engines are the file site, which finds nothing.
@@ -131,7 +126,7 @@ const message = (page: Page) => page.locator('ion-toast').last().locator('.toast
 const rowTitles = (page: Page) => top(page).locator('.tv-examlist-row-title').allTextContents();
 
 test('the exam list, from the dress rehearsal: it filters the patterns, looks for a typed exam and lists the vault under "Prologue"', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp();
   try {
     const page = app.page;
@@ -167,7 +162,7 @@ test('the exam list, from the dress rehearsal: it filters the patterns, looks fo
 });
 
 test('a vault paper is sat with its note, viewed and saved; a link that became a web page is not saved', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp();
   const { page } = app;
   try {
@@ -216,7 +211,7 @@ test('a vault paper is sat with its note, viewed and saved; a link that became a
 });
 
 test("today's mock is sat and ranked, and the card then shows the rank; the practice mock is not ranked", async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp();
   const { page } = app;
   try {
@@ -271,7 +266,7 @@ test("today's mock is sat and ranked, and the card then shows the rank; the prac
 });
 
 test("without the maker's server today's mock is a practice mock, and says so", async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp({ offline: true });
   const { page } = app;
   try {
@@ -286,7 +281,7 @@ test("without the maker's server today's mock is a practice mock, and says so", 
 });
 
 test("a notice's strip shows the vault papers of its exam, the one to start with first", async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const at = Date.now();
   const url = 'https://ssc.gov.in/n/cgl-2026';
   const notice = { id: url, s: 'ssc', sn: 'Staff Selection Commission', t: 'SSC CGL 2026 notice', u: url, k: 'Job', sc: 5, fs: at, n: false, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at };
@@ -309,7 +304,7 @@ test("a notice's strip shows the vault papers of its exam, the one to start with
 
 
 test("the board's own sets: one sat as a test after the language and series, a scan on the answer sheet and ranked, one read as it is", async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const app = await openApp({ site: true });
   const { page } = app;
   try {

@@ -3,33 +3,26 @@
 // engines and department sites on 127.0.0.1.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
 import { startEngine, type Engine } from '../test/engine';
-import { itemsFile, type SiteSource } from '../test/appdata';
+import type { SiteSource } from '../test/appdata';
 import { startSite, type Site } from '../test/site';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, run, type Harness } from './harness';
+import { mount, run, useHarness, type OpenApp } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
+const lab = useHarness();
 let engine: Engine | null = null;
 let site: Site | null = null;
 const sitePages: Record<string, string> = {};
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildHarness();
+  if (!lab.browser) return;
   engine = await startEngine();
   site = await startSite({ pages: sitePages, noSitemap: true });
 });
 afterAll(async () => {
-  await browser?.close();
   await engine?.close();
   await site?.close();
-  await harness?.done();
 });
 
 const at = Date.now();
@@ -38,26 +31,21 @@ function stored(id: string, title: string, sourceId: string, sourceName: string,
   return { id: url, s: sourceId, sn: sourceName, t: title, u: url, k: 'Job', sc: 5, fs: at, n: false, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at, ...o };
 }
 
-async function openApp(o: { notices?: unknown[]; sites?: SiteSource[]; visits?: unknown[] } = {}): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
-  const data = await tempDir();
-  await seedUser(data.dir, { lastFullSync: Date.now(), autoSync: false }, o.sites ?? []);
-  await writeFile(itemsFile(data.dir), JSON.stringify(o.notices ?? []));
-  await writeFile(join(data.dir, 'documents', 'tarvion_history.json'), JSON.stringify(o.visits ?? []));
-  const h = await harnessHost(harness!, data.dir);
-  const page = await phonePage(browser!, h.url);
-  await page.locator('ion-tab-bar').waitFor();
-  // The screens read the held notices: wait until the state has them.
-  const count = () => page.evaluate(() => (window as unknown as { noticeIdsForTest(): string[] | null }).noticeIdsForTest()?.length ?? -1);
-  await expect.poll(count).toBe(o.notices?.length ?? 0);
-  await run(page, 'engines', { bases: engine!.bases });
-  return { page, h, done: async () => { await page.close(); await h.close(); await data.done(); } };
+async function openApp(o: { notices?: unknown[]; sites?: SiteSource[]; visits?: unknown[] } = {}): Promise<OpenApp> {
+  // The screens read the held notices: the app opens once the state has them.
+  const app = await lab.open({
+    settings: { lastFullSync: Date.now(), autoSync: false }, sites: o.sites, notices: o.notices ?? [],
+    files: (dir) => writeFile(join(dir, 'documents', 'tarvion_history.json'), JSON.stringify(o.visits ?? [])),
+  });
+  await run(app.page, 'engines', { bases: engine!.bases });
+  return app;
 }
 
 const top = (page: Page) => page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 describe('search', () => {
   test('the tab finds held notices as the user types', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const app = await openApp({ notices: [stored('1', 'Group D posts', 'rrb', 'Railway board'), stored('2', 'Clerk posts', 'ssc', 'SSC')] });
     try {
       const { page } = app;
@@ -80,7 +68,7 @@ describe('search', () => {
   });
 
   test('"Look for" on a notice searches at once; a PDF hit adds its site\'s root', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const it = stored('1', 'Recruitment of Junior Engineer 2025', 'cwb', 'Central Water Board');
     const app = await openApp({ notices: [it] });
     try {
@@ -117,7 +105,7 @@ describe('sources', () => {
   ];
 
   test('the list, its find box, a source\'s sheet and its empty feed', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const app = await openApp({ sites: sites() });
     try {
       const { page } = app;
@@ -144,7 +132,7 @@ describe('sources', () => {
   });
 
   test('adding a website: scan, 40 rows of 120 notices, add, and it is listed', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const row = (i: number) => `<tr><td><a href="/files/advt-${i}.pdf">Recruitment of Assistant post ${i}, Advertisement No. ${i}/2025</a></td><td>01.03.2025</td></tr>`;
     sitePages['/'] = `<title>Test Recruitment Board</title><table>${Array.from({ length: 120 }, (_, i) => row(i)).join('')}</table>`;
     const app = await openApp({ sites: sites() });
@@ -172,7 +160,7 @@ describe('sources', () => {
 
 describe('history', () => {
   test('find box, counts, the notice sheet for a held notice, and clearing', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!lab.browser) return ctx.skip();
     const held = stored('1', 'Group D posts', 'rrb', 'Railway board');
     const visits = [
       [held.u, held.t, 1], ['https://a.gov.in/1', 'First page', 1], ['https://a.gov.in/2.pdf', 'A notice PDF', 1],

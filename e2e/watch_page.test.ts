@@ -1,25 +1,13 @@
 // The watch words screen at a phone's size over a seeded data folder (no
 // sources, so nothing leaves the machine), pushed through the test-only page
 // as the desk and a "watch" alert will push it.
-import { readFile, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { RunningHost } from '../host/server';
-import { itemsFile, settingsFile } from '../test/appdata';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildHarness, harnessHost, mount, type Harness } from './harness';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { settingsFile } from '../test/appdata';
+import { mount, useHarness, type OpenApp } from './harness';
 
-let browser: Browser | null = null;
-let harness: Harness | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-  if (browser) harness = await buildHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.done();
-});
+const lab = useHarness();
 
 const at = Date.now();
 function stored(n: number, title: string, kind = 'Job'): Record<string, unknown> {
@@ -27,24 +15,18 @@ function stored(n: number, title: string, kind = 'Job'): Record<string, unknown>
   return { id: url, s: 'cwb', sn: 'Central Water Board', t: title, u: url, k: kind, sc: 5, fs: at, n: false, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at + n };
 }
 
-interface Run { page: Page; host: RunningHost; dataDir: string; done: () => Promise<void> }
-
 /** The app over a user with these watch words and notices, with the screen open. */
-async function openWatch(keywords: string[], notices: Record<string, unknown>[]): Promise<Run> {
-  const data = await tempDir();
-  await seedUser(data.dir, { autoSync: false, keywords });
-  await writeFile(itemsFile(data.dir), JSON.stringify(notices));
-  const host = await harnessHost(harness!, data.dir);
-  const page = await phonePage(browser!, host.url);
-  await mount(page, 'WatchPage');
-  await page.locator('.tv-watch ion-title').getByText('Words you watch').waitFor();
-  return { page, host, dataDir: data.dir, done: async () => { await page.close(); await host.close(); await data.done(); } };
+async function openWatch(keywords: string[], notices: Record<string, unknown>[]): Promise<OpenApp> {
+  const app = await lab.open({ settings: { autoSync: false, keywords }, notices });
+  await mount(app.page, 'WatchPage');
+  await app.page.locator('.tv-watch ion-title').getByText('Words you watch').waitFor();
+  return app;
 }
 
 const field = (page: Page) => page.getByLabel('Word to watch');
 
 test('150 matching notices: the head counts them all, 100 rows are listed newest first, and no tender', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const notices = Array.from({ length: 150 }, (_, i) => stored(i, `Recruitment of Junior Engineer ${i}`));
   notices.push(stored(500, 'Tender for Junior Engineer quarters', 'Tender'), stored(501, 'Patwari 2026'));
   const r = await openWatch(['Junior Engineer'], notices);
@@ -65,7 +47,7 @@ test('150 matching notices: the head counts them all, 100 rows are listed newest
 });
 
 test('the 20th word hides the input and removing one brings it back; a refused word stays in the field', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const words = Array.from({ length: 19 }, (_, i) => `Word ${i + 1}`);
   const r = await openWatch(words, []);
   const p = r.page;
