@@ -2,20 +2,13 @@
 // folder and a department site on 127.0.0.1. No list opens notices yet: the
 // harness's handle pushes the screen as a list's tap would.
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
-import { itemsFile } from '../test/appdata';
-import { startHttp, type Running } from '../test/servers';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { buildTestPage } from './test_page';
+import { noticeSite, type NoticeSite } from './department';
+import { useHarness, type OpenApp } from './harness';
 
-let browser: Browser | null = null;
-let harness: { dir: string; done: () => Promise<void> } | null = null;
-let site: Running | null = null;
-let release: (() => void) | null = null;
-const noticePage = readFileSync(new URL('../test/fixtures/notices/notice_page.html', import.meta.url));
+const lab = useHarness();
+let site: NoticeSite | null = null;
 // The department's own pages: its home leads to its careers page, which lists the application pages.
 const boardPages: Record<string, string> = {
   '/': '<title>Central Water Board</title><p><a href="/careers/">Careers</a> <a href="/contact">Contact us</a></p>',
@@ -24,31 +17,11 @@ const boardPages: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildTestPage('harness');
-  // "/slow/..." answers only when the test lets it, so a reading can be seen under way.
-  site = await startHttp((req, res) => {
-    const send = () => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(noticePage);
-    };
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (Object.hasOwn(boardPages, path)) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(boardPages[path]);
-    } else if (req.url?.startsWith('/slow/')) {
-      const held = setTimeout(send, 30_000);
-      release = () => { clearTimeout(held); send(); };
-    } else {
-      send();
-    }
-  });
+  if (!lab.browser) return;
+  site = await noticeSite(boardPages);
 });
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
-  await harness?.done();
 });
 
 interface Stored { [key: string]: unknown }
@@ -61,16 +34,8 @@ function stored(id: string, kind: string, o: Stored = {}): Stored {
 
 type Handles = import('./harness/harness').TestHandles;
 
-async function openApp(notices: Stored[]): Promise<{ page: Page; h: RunningHost; done: () => Promise<void> }> {
-  const data = await tempDir();
-  await seedUser(data.dir, { lastFullSync: Date.now() }, [{ id: 'cwb', name: 'Central Water Board', url: site!.url }]);
-  await writeFile(itemsFile(data.dir), JSON.stringify(notices));
-  const h = await startHost({ distDir: harness!.dir, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(browser!, h.url);
-  await page.locator('ion-tab-bar').waitFor();
-  await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Handles>).noticeIdsForTest?.()?.length ?? -1))
-    .toBe(notices.length);
-  return { page, h, done: async () => { await page.close(); await h.close(); await data.done(); } };
+function openApp(notices: Stored[]): Promise<OpenApp> {
+  return lab.open({ settings: { lastFullSync: Date.now() }, sites: [{ id: 'cwb', name: 'Central Water Board', url: site!.url }], notices });
 }
 
 const call = <K extends keyof Handles>(page: Page, name: K, ...args: Parameters<Handles[K]>) =>
@@ -79,7 +44,7 @@ const call = <K extends keyof Handles>(page: Page, name: K, ...args: Parameters<
 const screen = (page: Page) => page.locator('.tv-notice').last();
 
 test('a "Result" opens without a reading; its menu has no calendar entry without a readable date', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}result`;
   const app = await openApp([stored('result', 'Result')]);
   try {
@@ -118,7 +83,7 @@ test('a "Result" opens without a reading; its menu has no calendar entry without
 });
 
 test('a "Job" read only from its row starts a reading capped at 12 MB and shows it; closing the screen leaves it running', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}slow/job`;
   const app = await openApp([stored('slow/job', 'Job', { d: '5 Mar 2025' })]);
   try {
@@ -135,7 +100,7 @@ test('a "Job" read only from its row starts a reading capped at 12 MB and shows 
     await app.page.getByRole('button', { name: 'Back' }).last().tap();
     await expect.poll(async () => (await call(app.page, 'readJobForTest', id))?.watchers).toBe(0);
     expect((await call(app.page, 'readJobForTest', id))?.done).toBe(false);
-    release!();
+    site!.release();
     await expect.poll(async () => (await call(app.page, 'readJobForTest', id))?.done, { timeout: 20_000 }).toBe(true);
     expect((await call(app.page, 'readJobForTest', id))?.ok).toBe(true);
   } finally {
@@ -144,7 +109,7 @@ test('a "Job" read only from its row starts a reading capped at 12 MB and shows 
 });
 
 test('a reading that finished with no screen open shows at once, without a new reading', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}job`;
   const app = await openApp([stored('job', 'Job')]);
   try {
@@ -164,7 +129,7 @@ test('a reading that finished with no screen open shows at once, without a new r
 });
 
 test('six dates show five and "1 more dates"; the selected stage pill sets stage 0 again', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}dates`;
   const dates = [1, 2, 3, 4, 5, 6].map((i) => [`Step ${i}`, `${i} Apr 2025`]);
   const app = await openApp([stored('dates', 'Notice', { sv: true, st: 1, f: { hw: 'page', at: at - 3_600_000, ds: dates } })]);
@@ -200,7 +165,7 @@ test('six dates show five and "1 more dates"; the selected stage pill sets stage
 });
 
 test('Apply on a job that names only the department\'s site opens the application page found there, then asks on return', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}board/ja`;
   const app = await openApp([stored('board/ja', 'Job', {
     t: 'Recruitment of Junior Assistant, Advt 04/2025', sv: true, st: 1, f: { hw: 'page', at: at - 60_000 },
@@ -235,7 +200,7 @@ test('Apply on a job that names only the department\'s site opens the applicatio
 });
 
 test('the notice sheet follows in place, opens the screen, and the screen\'s note row edits the note', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const id = `${site!.url}sheet`;
   const app = await openApp([stored('sheet', 'Result')]);
   try {

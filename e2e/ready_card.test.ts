@@ -1,46 +1,25 @@
 // The Get ready card of the notice screen and the syllabus screen, in the
 // browser at a phone's size, over a seeded data folder and a department site
 // on 127.0.0.1; ticks must outlive a restart of the host.
-import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { RunningHost } from '../host/server';
 import { itemsFile, settingsFile } from '../test/appdata';
-import { startHttp, type Running } from '../test/servers';
-import { launch, phonePage, seedUser, tempDir } from './browser';
-import { mount, run } from './harness';
-import { buildTestPage } from './test_page';
+import { phonePage, seedUser, tempDir } from './browser';
+import { noticeSite, type NoticeSite } from './department';
+import { harnessHost, mount, run, useHarness } from './harness';
 
-let browser: Browser | null = null;
-let harness: { dir: string; done: () => Promise<void> } | null = null;
-let site: Running | null = null;
-let release: (() => void) | null = null;
-const noticePage = readFileSync(new URL('../test/fixtures/notices/notice_page.html', import.meta.url));
+const lab = useHarness();
+let site: NoticeSite | null = null;
 
 beforeAll(async () => {
-  browser = await launch();
-  if (!browser) return;
-  harness = await buildTestPage('harness');
-  // "/slow/..." answers only when the test lets it, so a reading can be seen under way.
-  site = await startHttp((req, res) => {
-    const send = () => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(noticePage);
-    };
-    if (req.url?.startsWith('/slow/')) {
-      const held = setTimeout(send, 30_000);
-      release = () => { clearTimeout(held); send(); };
-    } else {
-      send();
-    }
-  });
+  if (!lab.browser) return;
+  site = await noticeSite();
 });
 afterAll(async () => {
-  await browser?.close();
   await site?.close();
-  await harness?.done();
 });
 
 type Stored = Record<string, unknown>;
@@ -64,8 +43,8 @@ const call = <K extends keyof Handles>(page: Page, name: K, ...args: Parameters<
 interface App { page: Page; h: RunningHost }
 
 async function start(dir: string, count: number): Promise<App> {
-  const h = await startHost({ distDir: harness!.dir, dataDir: dir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(browser!, 'about:blank');
+  const h = await harnessHost(lab.harness, dir);
+  const page = await phonePage(lab.browser!, 'about:blank');
   await page.addInitScript(() => {
     const w = window as unknown as { sharedForTest: string[] };
     w.sharedForTest = [];
@@ -96,7 +75,7 @@ const card = (page: Page) => page.locator('.tv-notice').last().locator('.tv-read
 const rowTexts = (page: Page) => card(page).locator('.tv-ready-text > span:first-child').allTextContents();
 
 test('seven steps show five and "Show all 7"; a step opens its tool filled with the notice\'s values', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const seven = sevenSteps();
   const data = await seeded([seven]);
   const app = await start(data.dir, 1);
@@ -131,7 +110,7 @@ test('seven steps show five and "Show all 7"; a step opens its tool filled with 
 });
 
 test('a tick on a hidden step of nine reads "1 of 9" and outlives a restart of the host', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const nine = nineSteps();
   const data = await seeded([nine]);
   let app = await start(data.dir, 1);
@@ -159,7 +138,7 @@ test('a tick on a hidden step of nine reads "1 of 9" and outlives a restart of t
 });
 
 test('a reading under way shows its status and bar, then the card fills in from the notice', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const slow = slowNotice();
   const data = await seeded([slow]);
   const app = await start(data.dir, 1);
@@ -170,7 +149,7 @@ test('a reading under way shows its status and bar, then the card fills in from 
     expect(await c.locator('.tv-ready-from').textContent()).toMatch(/\.\.\.$/);
     await c.getByText('The notice is being read on this phone; this fills in from its own words when done, even if you leave this page.').waitFor();
     expect(await c.getByRole('button', { name: 'Share this list' }).count()).toBe(0);
-    release!();
+    site!.release();
     await c.locator('.tv-ready-bar').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await c.locator('.tv-ready-from').textContent()).not.toMatch(/\.\.\.$/);
     await c.getByRole('button', { name: 'Share this list' }).waitFor();
@@ -181,7 +160,7 @@ test('a reading under way shows its status and bar, then the card fills in from 
 });
 
 test('the usual pattern: its note opens the sheet; the share marks usual steps; the syllabus step opens the exam\'s syllabus', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const chsl = chslNotice();
   const data = await seeded([chsl]);
   const app = await start(data.dir, 1);
@@ -255,7 +234,7 @@ test('the usual pattern: its note opens the sheet; the share marks usual steps; 
 });
 
 test('the syllabus of an exam keeps its ticks across a restart of the host', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await seeded([]);
   const ticks = path.join(data.dir, 'support', 'syllabus_done.json');
   let app = await start(data.dir, 0);
