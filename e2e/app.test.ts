@@ -1,24 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, policyBreaches, seedUser, tempDir } from './browser';
+import { expect, test } from 'vitest';
+import { host, phonePage, policyBreaches, seedUser, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 const bg = (page: import('playwright-core').Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('ion-tab-bar')!).backgroundColor);
 
 test('a signed-up user\'s first start shows the tabs in bar order and opens on My desk', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const h = await host(data.dir);
   try {
-    const page = await phonePage(browser, h.url);
+    const page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     const labels = await page.locator('ion-tab-bar .tv-tab-label').allTextContents();
     expect(labels).toEqual(['Home', 'Following', 'My desk', 'Search', 'You']);
@@ -47,13 +43,13 @@ test('a signed-up user\'s first start shows the tabs in bar order and opens on M
 });
 
 test('the theme setting picks the palette, and the state survives a restart of the host', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const settingsFile = path.join(data.dir, 'documents', 'tarvion_settings.json');
   await seedUser(data.dir, { theme: 'black', userName: 'Asha', textScale: 130 });
   let h = await host(data.dir);
   try {
-    let page = await phonePage(browser, h.url);
+    let page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
     // The browser's bars follow the palette too.
@@ -64,7 +60,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
     await h.close();
 
     h = await host(data.dir);
-    page = await phonePage(browser, h.url);
+    page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
     expect(await page.locator('#tab-button-you .tv-avatar').textContent()).toBe('A');
@@ -78,11 +74,11 @@ test('the theme setting picks the palette, and the state survives a restart of t
 });
 
 test('the page starts with no failed request, and the host serves its icon and manifest', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const h = await host(data.dir);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const context = await lab.browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     const failed: string[] = [];

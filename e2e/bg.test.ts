@@ -4,15 +4,12 @@
 // as the page drives it.
 import { readFile, readdir } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/server';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, seedUser, shutDown, tempDir } from './browser';
+import { expect, test } from 'vitest';
+import { host, phonePage, seedUser, shutDown, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 const testRun = { uniqueName: 'tarvion-bg-test', taskName: 'tarvionSync', periodMs: 0, initialDelayMs: 8000, network: 'none', input: { test: true } };
 
@@ -55,14 +52,14 @@ const shown = (page: Page) => page.evaluate(async () => {
 });
 
 test('with the window open, a test run posts through the service worker', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const h = await host(data.dir);
   const cleared = clearings(h);
   const pages: Page[] = [];
   try {
-    const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(cleared).toBeGreaterThan(0);
@@ -80,7 +77,7 @@ test('with the window open, a test run posts through the service worker', async 
 });
 
 test('with no window, the host keeps the notification; the app shows it when it opens, and a tap lands in the window', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir);
   const h = await host(data.dir);
@@ -88,7 +85,7 @@ test('with no window, the host keeps the notification; the app shows it when it 
   const cleared = clearings(h);
   const pages: Page[] = [];
   try {
-    const first = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    const first = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
     pages.push(first);
     await first.locator('ion-tab-bar').waitFor();
     await expect.poll(cleared).toBeGreaterThan(0);
@@ -96,7 +93,7 @@ test('with no window, the host keeps the notification; the app shows it when it 
     await first.context().close();
     await expect.poll(records, { timeout: 45_000 }).toEqual(['4171.json']);
 
-    const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(1);
@@ -122,14 +119,14 @@ test('with no window, the host keeps the notification; the app shows it when it 
 });
 
 test('with a user, the app schedules the periodic check on its settings and asks once to notify', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const settings = path.join(data.dir, 'documents', 'tarvion_settings.json');
   await seedUser(data.dir, { bgHours: 6, bgWifi: true });
   const h = await host(data.dir);
   const pages: Page[] = [];
   try {
-    const page = await phonePage(browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => h.scheduler.kept).toEqual([{

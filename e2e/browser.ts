@@ -1,11 +1,15 @@
 // What every browser test needs: a host on 127.0.0.1 over a data folder, the
 // maker's server stand-in when a test talks to it, and the system's Chromium
-// at a phone's size.
+// at a phone's size. A test file takes the browser with
+//   const lab = useBrowser();                      // then in a test:
+//   if (!lab.browser) return ctx.skip();           // no Chromium on this machine
+//   const page = await phonePage(lab.browser, h.url);
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../host/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/standin';
@@ -27,6 +31,19 @@ export async function launch(): Promise<Browser | null> {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+}
+
+export interface BrowserFile {
+  /** Null when this machine has no Chromium: the file's tests skip. */
+  readonly browser: Browser | null;
+}
+
+/** Launches the browser before the file's tests and closes it after them; the file's own hooks run inside these. */
+export function useBrowser(): BrowserFile {
+  let browser: Browser | null = null;
+  beforeAll(async () => { browser = await launch(); });
+  afterAll(async () => { await browser?.close(); });
+  return { get browser() { return browser; } };
 }
 
 const breaches = new WeakMap<Page, string[]>();

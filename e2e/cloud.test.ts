@@ -2,18 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
 import * as tar from 'tar';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import Database from 'better-sqlite3';
 import { publish } from '../server/admin';
 import { standInPaths } from '../server/standin';
-import { host, launch, phonePage, server, tempDir } from './browser';
+import { host, phonePage, server, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 // No sync and no background task: these tests reach only the stand-in.
 const user = (id: string) => ({
@@ -27,7 +23,7 @@ async function documents(dir: string, files: Record<string, unknown>): Promise<v
 }
 
 test('a signed-up user is greeted on start, and the waiting report and interest go to the server', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   const id = 'dev-e2e-greet';
@@ -38,7 +34,7 @@ test('a signed-up user is greeted on start, and the waiting report and interest 
   });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(browser, h.url);
+    const page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => maker.store.user(id)?.share, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => maker.store.reports(id).map((r) => r.text), { timeout: 15_000 }).toEqual(['The PDF did not open']);
@@ -64,7 +60,7 @@ async function publishRelease(dir: string, makerDir: string): Promise<void> {
 }
 
 test('a newer release is offered in the update sheet, downloaded with progress, handed over once and started by a reload', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   const id = 'dev-e2e-update';
@@ -72,7 +68,7 @@ test('a newer release is offered in the update sheet, downloaded with progress, 
   await documents(data.dir, { 'tarvion_settings.json': user(id) });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(browser, h.url);
+    const page = await phonePage(lab.browser, h.url);
     const sheet = page.locator('.tv-update');
     await sheet.getByText('Tarvion 7.6.0 is ready').waitFor({ timeout: 15_000 });
     expect(await sheet.locator('.tv-change-text').allTextContents()).toEqual(['Faster start', 'Dark theme fixed']);
@@ -104,7 +100,7 @@ test('a newer release is offered in the update sheet, downloaded with progress, 
 });
 
 test('a release whose file does not match its digest is refused and nothing is installed', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await publishRelease(data.dir, maker.dir);
@@ -115,7 +111,7 @@ test('a release whose file does not match its digest is refused and nothing is i
   await documents(data.dir, { 'tarvion_settings.json': user('dev-e2e-wrongsha') });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(browser, h.url);
+    const page = await phonePage(lab.browser, h.url);
     const sheet = page.locator('.tv-update');
     await sheet.locator('ion-button', { hasText: 'Update now' }).tap({ timeout: 15_000 });
     await sheet.getByText('The downloaded file does not match the release. Try again.').waitFor({ timeout: 20_000 });

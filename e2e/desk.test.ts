@@ -2,20 +2,18 @@
 // fresh data folder and sittings of several devices on the server stand-in.
 import { writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { itemsFile, sourcesFile } from '../test/appdata';
-import { host, launch, phonePage, seedUser, server, tempDir, type TestServer } from './browser';
+import { host, phonePage, seedUser, server, tempDir, type TestServer, useBrowser } from './browser';
 
-let browser: Browser | null = null;
+const lab = useBrowser();
 let maker: TestServer | null = null;
 
 beforeAll(async () => {
-  browser = await launch();
-  if (browser) maker = await server();
+  if (lab.browser) maker = await server();
 });
 afterAll(async () => {
-  await browser?.close();
   await maker?.done();
 });
 
@@ -58,7 +56,7 @@ async function openDesk(o: { settings?: Record<string, unknown>; time?: string }
   }))));
   await writeFile(itemsFile(data.dir), JSON.stringify(NOTICES));
   const h = await host(data.dir, maker!);
-  const page = await phonePage(browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
+  const page = await phonePage(lab.browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
   await page.addInitScript(() => {
     const w = window as unknown as { sharedForTest: string[] };
     w.sharedForTest = [];
@@ -78,7 +76,7 @@ test.each([
   ['2026-12-27T12:00:00+05:30', 'Good afternoon, Asha'],
   ['2026-12-27T17:00:00+05:30', 'Good evening, Asha'],
 ])('at %s the desk greets "%s"', async (time, greeting) => {
-  if (!browser) return;
+  if (!lab.browser) return;
   const app = await openDesk({ time });
   try {
     expect(await desk(app.page).locator('.tv-desk-greeting').textContent()).toBe(greeting);
@@ -88,7 +86,7 @@ test.each([
 });
 
 test('the desk: counters, the board with most new notices, stacks, a tile list with its pills, options, search and share, sectors', async () => {
-  if (!browser) return;
+  if (!lab.browser) return;
   const app = await openDesk();
   const { page } = app;
   try {
@@ -147,7 +145,7 @@ test('the desk: counters, the board with most new notices, stacks, a tile list w
 });
 
 test('The Laurels: rank, level, chips and the name switch kept across a restart', async () => {
-  if (!browser || !maker) return;
+  if (!lab.browser || !maker) return;
   const id = 'laurels-device-000000001';
   const others = ['laurels-other-1', 'laurels-other-2'];
   const call = (p: string, body?: unknown) => fetchStandIn(p, body);
@@ -210,7 +208,7 @@ async function openDeskWith(dir: string, settings: Record<string, unknown>, atte
     await writeFile(path.join(dir, 'documents', 'papers', 'attempts.json'), JSON.stringify(attempts));
   }
   const h = await host(dir, maker!);
-  const page = await phonePage(browser!, h.url);
+  const page = await phonePage(lab.browser!, h.url);
   await page.locator('#tab-desk .tv-desk-greeting').waitFor();
   return {
     page,

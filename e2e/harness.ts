@@ -16,7 +16,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startHost, type HostOptions, type RunningHost } from '../host/server';
 import { itemsFile, type SiteSource } from '../test/appdata';
-import { launch, phonePage, seedUser, shutDown, tempDir } from './browser';
+import { phonePage, seedUser, shutDown, tempDir, useBrowser } from './browser';
 import type { TestHandles } from './harness/harness';
 import { buildTestPage } from './test_page';
 
@@ -86,14 +86,12 @@ export interface HarnessFile {
  * closes both after them; the file's own hooks come after these and end before.
  */
 export function useHarness(): HarnessFile {
-  let browser: Browser | null = null;
+  const file = useBrowser();
   let harness: Harness | null = null;
   beforeAll(async () => {
-    browser = await launch();
-    if (browser) harness = await buildHarness();
+    if (file.browser) harness = await buildHarness();
   });
   afterAll(async () => {
-    await browser?.close();
     await harness?.done();
   });
   const built = (): Harness => {
@@ -101,9 +99,10 @@ export function useHarness(): HarnessFile {
     return harness;
   };
   return {
-    get browser() { return browser; },
+    get browser() { return file.browser; },
     get harness() { return built(); },
     async open(seed: Seed = {}): Promise<OpenApp> {
+      const browser = file.browser;
       if (!browser) throw new Error('no browser');
       const data = await tempDir();
       let h: RunningHost | null = null;

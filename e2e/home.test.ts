@@ -2,17 +2,14 @@
 // their tree lines, the swipes, the sort sheet, the other states' part, the
 // empty texts, and the sync started by a pull and stopped from the bar.
 import { readFile, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { itemsFile, sourcesFile, type SiteSource } from '../test/appdata';
 import { startHttp, type Running } from '../test/servers';
 import { startSite } from '../test/site';
-import { host, launch, phonePage, seedUser, tempDir } from './browser';
+import { host, phonePage, seedUser, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 const NOW = Date.now();
 const DAY = 86_400_000;
@@ -39,7 +36,7 @@ async function openHome(sites: SiteSource[], notices: Stored[], settings: Stored
   if (sources) await writeFile(sourcesFile(data.dir), JSON.stringify(sources));
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await host(data.dir);
-  const page = await phonePage(browser!, h.url);
+  const page = await phonePage(lab.browser!, h.url);
   await page.locator('ion-tab-button[tab="home"]').tap();
   await page.locator('#home-feed').waitFor();
   return { page, dir: data.dir, done: async () => { await page.context().close(); await h.close(); await data.done(); } };
@@ -79,7 +76,7 @@ async function swipe(page: Page, tile: ReturnType<Page['locator']>, dx: number, 
 const forest: SiteSource = { id: 'c1', name: 'Forest Department', url: 'http://127.0.0.1:9/none' };
 
 test('pills, a bundle opening and closing with its tree lines, rows built as they come into view, and Home tapped again goes to the top', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const notices = [
     stored(1, { n: true }), stored(2, { k: 'Result', t: 'Result of Forest Guard exam' }), stored(3, { n: true }),
     ...Array.from({ length: 80 }, (_, i) => stored(10 + i, { a: NOW - 2 * DAY - i * 60_000, s: `d${i}`, sn: `Board ${i}` })),
@@ -146,7 +143,7 @@ test('pills, a bundle opening and closing with its tree lines, rows built as the
 }, 90_000);
 
 test('a swipe right on a followed notice unfollows it and the row stays; a swipe left hides one and "Undo" brings it back', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const o = await openHome([forest], [stored(1, { sv: true, st: 1 }), stored(2)]);
   try {
     const { page } = o;
@@ -174,7 +171,7 @@ test('a swipe right on a followed notice unfollows it and the row stays; a swipe
 }, 90_000);
 
 test('the near part and the other states\' card, and the empty texts', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const bihar = { id: 'bpsc-b', name: 'Bihar Board', category: 'State PSC', region: 'Bihar', urls: ['http://127.0.0.1:9/'], enabled: false };
   const o = await openHome([], [stored(1, { s: 'bpsc-b', sn: 'Bihar Board' })], { userState: 'Kerala' }, [bihar]);
   try {
@@ -215,7 +212,7 @@ async function slowSite(ms: number): Promise<Running & { asked: string[] }> {
 }
 
 test('the sort sheet: its sections, "Clear sort and filters" only while filters are in force, and "Full rescan" off during a sync', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const slow = await slowSite(2500);
   const o = await openHome([{ id: 'c1', name: 'Forest Department', url: `${slow.url}jobs` }], [stored(1), stored(2, { dl: dateText(NOW + 40 * DAY) })]);
   try {
@@ -263,7 +260,7 @@ test('the sort sheet: its sections, "Clear sort and filters" only while filters 
 }, 90_000);
 
 test('a pull starts a sync, the bar shows its per cent and then "Refresh"; "Stop" stops one', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const slow = await slowSite(1500);
   const sites = ['a', 'b', 'c', 'd'].map((k) => ({ id: `s${k}`, name: `Board ${k}`, url: `${slow.url}${k}` }));
   const o = await openHome(sites, [stored(1)], { concurrency: 1 });
@@ -293,7 +290,7 @@ test('a pull starts a sync, the bar shows its per cent and then "Refresh"; "Stop
 }, 120_000);
 
 test('a pull reads the fixture site: its notices arrive as new, the pill counts them and takes the user to "New"', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const site = await startSite();
   // A source read before: what it shows now is new.
   const source = { id: 'c1', name: 'Forest Department', category: 'Custom', region: 'Custom', urls: [`${site.url}recruitment`], enabled: true, custom: true, baselined: true, rr: 3, lastSync: NOW - DAY };
@@ -319,7 +316,7 @@ test('a pull reads the fixture site: its notices arrive as new, the pill counts 
 }, 90_000);
 
 test('15,000 notices: only the rows near the screen are built, and the list still reaches its end', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const many = Array.from({ length: 15_000 }, (_, i) => stored(i + 1, { s: `d${i}`, sn: `Board ${i}`, a: NOW - Math.floor(i / 12) * 3_600_000 }));
   const o = await openHome([forest], many);
   try {

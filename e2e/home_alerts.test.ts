@@ -4,19 +4,16 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import * as tar from 'tar';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { recordCrash } from '../host/node_channel';
 import type { RunningHost } from '../host/server';
 import { publish, setMessage } from '../server/admin';
 import { itemsFile, settingsFile, sourcesFile } from '../test/appdata';
-import { host, launch, phonePage, seedUser, server, shutDown, tempDir, type TestServer } from './browser';
+import { host, phonePage, seedUser, server, shutDown, tempDir, type TestServer, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 const NOW = Date.now();
 const DAY = 86_400_000;
@@ -36,7 +33,7 @@ async function publishRelease(dir: string, maker: TestServer, build: number, nam
 
 /** The app on Home. */
 async function openHome(h: RunningHost, query = ''): Promise<Page> {
-  const page = await phonePage(browser!, `${h.url}${query}`, { permissions: ['notifications'] });
+  const page = await phonePage(lab.browser!, `${h.url}${query}`, { permissions: ['notifications'] });
   await page.locator('ion-tab-bar').waitFor();
   return page;
 }
@@ -51,7 +48,7 @@ const banner = (page: Page, kind: string) => page.locator(`#home-feed .tv-banner
 const settingsOf = async (dir: string) => JSON.parse(await readFile(settingsFile(dir), 'utf8')) as Record<string, unknown>;
 
 test('a newer release shows its banner, whose button opens the update sheet and whose close keeps it away', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   // Offered in the sheet today already: only the banner shows it.
@@ -82,7 +79,7 @@ test('a newer release shows its banner, whose button opens the update sheet and 
 });
 
 test('this build\'s own release shows no banner; the message is dismissed for good, and one with a higher id shows', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await seedUser(data.dir, { ...quiet, deviceId: 'dev-e2e-msg' });
@@ -125,7 +122,7 @@ test('this build\'s own release shows no banner; the message is dismissed for go
 });
 
 test('after a host crash the crash banner opens the report page, and its close marks the crash seen', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedUser(data.dir, quiet);
   const support = path.join(data.dir, 'support');
@@ -178,7 +175,7 @@ const selectedPill = (page: Page) => page.locator('#tab-home .tv-home-pills .tv-
 const shownTab = (page: Page) => page.locator('ion-tab-button.tv-tab-on').getAttribute('tab');
 
 test('taps land: a far department opens on New with both days\' bundles in the other states; then a near one, a notice, Following and the watch words', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const bihar = { id: 'bpsc', name: 'Bihar Board', category: 'State PSC', region: 'Bihar', urls: ['http://127.0.0.1:9/'], enabled: false };
   const kerala = { id: 'kpsc', name: 'Kerala Board', category: 'State PSC', region: 'Kerala', urls: ['http://127.0.0.1:9/'], enabled: false };

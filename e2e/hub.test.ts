@@ -1,20 +1,13 @@
 // The tools hub at a phone's size, opened from the desk's Tools row: a long
 // press pins, taps fill "Used lately", and "Clear practice data" asks first.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { startHost } from '../host/server';
 import { seedDataFolder, settingsFile } from '../test/appdata';
-import { dist, launch, phonePage, shutDown, tempDir } from './browser';
+import { dist, phonePage, shutDown, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const lab = useBrowser();
 
 const settings = async (dir: string) => JSON.parse(await readFile(settingsFile(dir), 'utf8')) as Record<string, unknown>;
 const message = (page: Page) => page.locator('ion-toast').locator('.toast-message').textContent().catch(() => '');
@@ -43,14 +36,14 @@ async function use(page: Page, title: string, shows: string): Promise<void> {
 }
 
 test('the desk opens the hub; pins, recent tools and clearing the practice data', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seedDataFolder(data.dir, [], {
     autoSync: false, bgAlerts: false, stateAsked: true, seenVer: '7.5.21', seenBuild: 59,
     bests: { 'run:1600': 405 }, docsHave: ['Signature', 'kit:Water in a clear bottle'],
   });
   const host = await startHost({ distDir: dist, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(browser!, host.url);
+  const page = await phonePage(lab.browser!, host.url);
   try {
     await page.locator('#tab-desk .tv-nav-row', { has: page.locator('.tv-nav-label', { hasText: /^Tools$/ }) }).click();
     await page.locator('.tv-tools-search input').waitFor();

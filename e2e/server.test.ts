@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHost } from '../host/server';
-import { dist, launch, phonePage, server, tempDir, type TestServer } from './browser';
-import type { Browser } from 'playwright-core';
+import { dist, phonePage, server, tempDir, type TestServer, useBrowser } from './browser';
 
-let browser: Browser | null = null;
+const lab = useBrowser();
 let maker: TestServer;
 
 beforeAll(async () => {
-  browser = await launch();
   maker = await server();
 });
 afterAll(async () => {
-  await browser?.close();
   await maker?.done();
 });
 
@@ -27,8 +24,8 @@ test('a host given the stand-in hands the page its address and key, and reaches 
     a.body.cancel();
     client.close();
     expect([a.error, a.status]).toEqual(['', 200]);
-    if (!browser) return ctx.skip();
-    const page = await phonePage(browser, h.url);
+    if (!lab.browser) return ctx.skip();
+    const page = await phonePage(lab.browser, h.url);
     const config = JSON.parse(await page.locator('meta[name="tarvion-config"]').getAttribute('content') ?? '{}') as Record<string, string>;
     expect([config.serverBase, config.clientKey]).toEqual([maker.url, maker.key]);
     await page.context().close();

@@ -1,27 +1,25 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { host, launch, phonePage, seedNewPhone, seedUser, server, tempDir, type TestServer } from './browser';
+import { host, phonePage, seedNewPhone, seedUser, server, tempDir, type TestServer, useBrowser } from './browser';
 
 // Sign-up as a new user meets it, at a phone's size, against the host over a
 // data folder without a user and the maker's server stand-in. The folder holds
 // no sources, so the sync that starts after sign-up stays on this machine.
 
-let browser: Browser | null = null;
+const lab = useBrowser();
 let maker: TestServer;
 let lines: string[] = [];
 const cleanups: (() => Promise<unknown>)[] = [];
 
 beforeAll(async () => {
-  browser = await launch();
   maker = await server({ log: (line) => lines.push(line) });
 });
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 afterAll(async () => {
-  await browser?.close();
   await maker?.done();
 });
 
@@ -31,14 +29,14 @@ const TODAY = new Date('2026-01-01T12:00:00+05:30');
 
 /** A started app over a fresh data folder (seeded when asked), its page, and where its settings go. */
 async function open(o: BrowserContextOptions, seed?: Record<string, unknown>): Promise<{ page: Page; settings: () => Promise<Record<string, unknown>> }> {
-  if (!browser) throw new Error('no browser');
+  if (!lab.browser) throw new Error('no browser');
   lines = [];
   const data = await tempDir();
   cleanups.push(data.done);
   await (seed ? seedUser(data.dir, seed) : seedNewPhone(data.dir));
   const h = await host(data.dir, maker);
   cleanups.push(h.close);
-  const page = await phonePage(browser, 'about:blank', { timezoneId: 'Asia/Kolkata', ...o });
+  const page = await phonePage(lab.browser, 'about:blank', { timezoneId: 'Asia/Kolkata', ...o });
   cleanups.push(() => page.context().close());
   await page.clock.setFixedTime(TODAY);
   await page.goto(h.url);
@@ -79,7 +77,7 @@ const WAIT = { timeout: 10_000 };
 const greetings = () => lines.filter((l) => / POST \/api\/hello 200 /.test(l)).length;
 
 test('a new user signs up with the position in Delhi: the state is kept as found, the server greeted once', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open(delhi);
   const continueButton = page.locator('.tv-continue');
   await page.locator('#tv-onboarding').waitFor();
@@ -110,7 +108,7 @@ test('a new user signs up with the position in Delhi: the state is kept as found
 });
 
 test('with the position refused, sign-up completes without a state and without a message', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open({});
   await fill(page, [1990, 1, 20]);
   // Continue tapped twice before the screen goes: one lookup, one save, one greeting.
@@ -141,7 +139,7 @@ test.for([
   [[2008, 1, 2], false], // 17 years and 364 days: sharing off
   [[2008, 1, 1], true], // 18 years today: sharing on
 ] as [[number, number, number], boolean][])('born on %j, sign-up turns sharing %s', async ([dob, share], ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open(delhi);
   await fill(page, dob);
   await page.locator('.tv-continue').tap();
@@ -155,7 +153,7 @@ test.for([
 });
 
 test('a stored name and sex without a birth date open the one-more-step form with the focus in the empty mobile field', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open({}, { userPhone: '', dob: 0 });
   await page.getByText('One more step: your mobile number and date of birth.').waitFor();
   expect(await page.locator('#tv-name').inputValue()).toBe('Asha');
@@ -176,7 +174,7 @@ test('a stored name and sex without a birth date open the one-more-step form wit
 });
 
 test('the first-run picker of a stored user: "Not now" only marks the state as asked', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open({}, { stateAsked: false });
   const sheet = page.locator('ion-modal.tv-state-sheet');
   await sheet.getByText('Notices near you').waitFor();
@@ -190,7 +188,7 @@ test('the first-run picker of a stored user: "Not now" only marks the state as a
 });
 
 test('the first-run picker: a failed lookup shows its message until the next press; a row stores the state and greets', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const { page, settings } = await open({}, { stateAsked: false });
   const sheet = page.locator('ion-modal.tv-state-sheet');
   await sheet.getByText('Notices near you').waitFor();

@@ -2,16 +2,12 @@
 // site on 127.0.0.1; the notices reach the data folder and are still there,
 // and taken up again, after a restart of the host.
 import { readFile, writeFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { itemsFile, seedDataFolder, settingsFile, sourcesFile } from '../test/appdata';
 import { startSite } from '../test/site';
-import { host, launch, phonePage, tempDir } from './browser';
+import { host, phonePage, tempDir, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => { browser = await launch(); });
-afterAll(async () => { await browser?.close(); });
+const lab = useBrowser();
 
 type Stored = { u: string; n: boolean; s: string; t: string };
 
@@ -35,14 +31,14 @@ const rows = [
 ];
 
 test('a user\'s sources are synced on start, and the notices survive a restart of the host', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const pages: Record<string, string> = { '/jobs': listing(rows.slice(0, 2)) };
   const site = await startSite({ pages });
   const data = await tempDir();
   await seedDataFolder(data.dir, [{ id: 'c1', name: 'Forest Department', url: `${site.url}jobs` }]);
   let h = await host(data.dir);
   try {
-    let page = await phonePage(browser, h.url);
+    let page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(async () => (await stored(data.dir)).length, { timeout: 30_000 }).toBe(2);
     // The first read is the baseline: nothing is new.
@@ -61,7 +57,7 @@ test('a user\'s sources are synced on start, and the notices survive a restart o
     await writeFile(settingsFile(data.dir), JSON.stringify({ ...settings, lastFullSync: settings.lastFullSync - 86_400_000 }));
     pages['/jobs'] = listing(rows);
     h = await host(data.dir);
-    page = await phonePage(browser, h.url);
+    page = await phonePage(lab.browser, h.url);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(async () => (await stored(data.dir)).length, { timeout: 30_000 }).toBe(3);
     expect((await stored(data.dir)).map((it) => [it.u.slice(site.url.length), it.n])).toEqual([

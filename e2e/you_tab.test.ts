@@ -3,21 +3,14 @@
 // fallback, and sharing the app with its QR code.
 import { readFile, writeFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { startHost, type RunningHost } from '../host/server';
 import { itemsFile, seedDataFolder, settingsFile, sourcesFile } from '../test/appdata';
-import { dist, launch, phonePage, server, shutDown, tempDir, type TestServer } from './browser';
+import { dist, phonePage, server, shutDown, tempDir, type TestServer, useBrowser } from './browser';
 
-let browser: Browser | null = null;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const lab = useBrowser();
 
 const PHONE_ID = 'DevYouTabTestPhoneAbcdef';
 const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
@@ -38,7 +31,7 @@ async function start(dataDir: string, maker?: TestServer): Promise<Run> {
     opener: async (target) => { opened.push(target); return false; },
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
-  const page = await phonePage(browser!, host.url, { permissions: CLIPBOARD });
+  const page = await phonePage(lab.browser!, host.url, { permissions: CLIPBOARD });
   await page.locator('ion-tab-button[tab="you"]').tap();
   await page.locator('.tv-you-card').waitFor();
   return { page, host, opened };
@@ -56,7 +49,7 @@ const followed = [
 const other = { id: 'https://a.gov.in/2', u: 'https://a.gov.in/2', t: 'Peon 2026', s: 'own', sn: 'Own board', k: 'Job' };
 
 test('a backup copied on one phone and restored on another brings back the profile, the sites and the followed notices', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const a = await tempDir();
   const b = await tempDir();
   await seed(a.dir, { quals: ['Law', 'Graduate'], states: ['Delhi'], keywords: ['stenographer'], category: 'OBC' },
@@ -105,7 +98,7 @@ test('a backup copied on one phone and restored on another brings back the profi
 });
 
 test('"Check for updates": the sheet with the server up; down, the sheet only when an update is known', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await seed(data.dir);
@@ -142,7 +135,7 @@ test.for([
   ['upi://pay?pa=maker@okbank&pn=Maker', 'Buy me a coffee', 'No UPI app opened. The UPI ID maker@okbank is copied.'],
   ['upi://pay?pn=Maker', 'Tea for the maker', 'No UPI app on this phone.'],
 ])('the support row of %s, labelled %j, with no UPI app', async ([url, label, said], ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { coffeeUrl: url, coffeeLabel: label === 'Buy me a coffee' ? '' : label });
   const run = await start(data.dir);
@@ -160,7 +153,7 @@ test.for([
 });
 
 test('a support link over http shows no row', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   await seed(data.dir, { coffeeUrl: 'http://example.org/coffee', coffeeLabel: 'Coffee' });
   const run = await start(data.dir);
@@ -180,7 +173,7 @@ async function scan(page: Page): Promise<string | null> {
 }
 
 test.for(['light', 'black'])('in the %s theme the QR code scans to the app\'s page; the install file falls back to the link', async (theme, ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await seed(data.dir, { theme });
@@ -205,7 +198,7 @@ test.for(['light', 'black'])('in the %s theme the QR code scans to the app\'s pa
 });
 
 test('the profile sheet saves only valid values, and the server hears of the edit', async (ctx) => {
-  if (!browser) return ctx.skip();
+  if (!lab.browser) return ctx.skip();
   const data = await tempDir();
   const maker = await server();
   await seed(data.dir);
