@@ -155,9 +155,10 @@ export async function itemsJson(st: AppState): Promise<string> {
 
 /**
  * The notices file as ASCII bytes, one notice a line (so a load can cut it
- * between notices without scanning it, and decode it by copying), built a slice of notices at a time
- * with a yield between slices: each slice made into text and encoded on its
- * own, so neither a whole-file text nor its encoding ever blocks the page.
+ * between notices without scanning it, and decode it by copying), built a
+ * slice of notices at a time with a yield between slices: each slice made
+ * into text and encoded on its own, so neither a whole-file text nor its
+ * encoding ever blocks the page.
  */
 export async function itemsBytes(st: AppState): Promise<Uint8Array> {
   const list = [...st.items.values()];

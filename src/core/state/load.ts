@@ -16,15 +16,14 @@ import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 /** Above this many characters the notices file is read in steps, not in one parse. */
 const INLINE_PARSE_CHARS = 150_000;
 // A character takes at most four bytes: a file above this many bytes is
-// surely too long, and goes to the worker undecoded.
+// surely too long, and is never decoded whole.
 const SURELY_LONG_BYTES = 4 * INLINE_PARSE_CHARS;
 // The page's work on a large file goes in steps of about this long, a turn of the event loop between.
 const STEP_MS = 12;
 // Bytes decoded at a time while the worker cuts the file.
 const DECODE_BYTES = 1 << 20;
-// Bytes of a file saved one notice a line read and parsed at a time: below
-// the size at which the engine's parser puts what it makes straight into the
-// old generation, which then costs a full collection to clear.
+// Bytes of a file saved one notice a line decoded and parsed at a time: well
+// under a millisecond of work, so the pace holds.
 const RUN_BYTES = 60_000;
 // Notices parsed between two looks at the clock.
 const PACE_EVERY = 100;
@@ -236,7 +235,6 @@ async function loadItems(st: AppState, background: boolean, r: platform.BytesRes
   // Not one notice a line (an older save, or a file written by hand): the
   // worker cuts a copy of the bytes (moved to it, not copied again) while the
   // page decodes its own, a slice at a time.
-  st.items.clear();
   const copy = r.bytes.slice();
   const cutting = platform.runJob('state._parseItems', copy, [copy.buffer]);
   const decoded = text !== null ? new TextPieces([text]) : await decodeInSteps(r.bytes, pace);
