@@ -164,6 +164,14 @@ export function _testLanguage(chosen: string, paper: { readonly hasEnglish: bool
   return !paper.hasEnglish && paper.hasHindi ? 'hi' : 'en';
 }
 
+/** Whether a paper is sat in Hindi, asking when `_testLanguage` says to; null when the question was dismissed. */
+async function _sitInHindi(chosen: string, paper: { readonly hasEnglish: boolean; readonly hasHindi: boolean }): Promise<boolean | null> {
+  const language = _testLanguage(chosen, paper);
+  if (language !== 'ask') return language === 'hi';
+  const picked = await _pickLanguage();
+  return picked ? picked === 'hi' : null;
+}
+
 /** The practice hub of one exam: today's and a practice mock, the vault, the board's own papers and related exams. */
 export function PapersPage({ search }: { search: PaperSearch }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -379,14 +387,8 @@ export class _PapersPageState {
         if (!series || !this.shown()) return;
         paper = qparse.makePaper(paper.qs, prepared.key, series);
       }
-      const language = _testLanguage(lang, paper);
-      let hindi = language === 'hi';
-      if (language === 'ask') {
-        const picked = await _pickLanguage();
-        if (!picked) return;
-        hindi = picked === 'hi';
-      }
-      if (!this.shown()) return;
+      const hindi = await _sitInHindi(lang, paper);
+      if (hindi === null || !this.shown()) return;
       const m = _marking(family, paper.qs.length);
       await _go(this.shown, () => (
         <MockTestPage paper={paper} paperId={ids.paperId} note="" title={title} attemptId={ids.attemptId} family={family}
@@ -437,14 +439,8 @@ export class _PapersPageState {
       common.toast('This paper could not be had right now. Try again in a while.', { ms: 4000 });
       return;
     }
-    const language = _testLanguage('', paper);
-    let hindi = language === 'hi';
-    if (language === 'ask') {
-      const picked = await _pickLanguage();
-      if (!picked) return;
-      hindi = picked === 'hi';
-    }
-    if (!this.shown()) return;
+    const hindi = await _sitInHindi('', paper);
+    if (hindi === null || !this.shown()) return;
     const family = this.search.family;
     const m = _marking(family, paper.qs.length);
     await _go(this.shown, () => (
