@@ -1,6 +1,6 @@
 // Interest events: what the user opened, followed, searched or applied for,
 // queued for the maker's server only while the user shares activity.
-import { LineSalvage, linesJson, opensLines } from './batches';
+import { LineSalvage, linesJson, opensLines } from './salvage';
 
 export const interestKinds: readonly string[] = ['open', 'apply', 'follow', 'stage', 'dept', 'search', 'ready'];
 

@@ -290,6 +290,12 @@ export class AppState extends Listenable {
     return files.setAside(this, file);
   }
 
+  /** Adds a damaged file's note to the reset note and tells the listeners, so the user hears of it once. */
+  _tell(note: string): void {
+    this.resetNote = this.resetNote ? `${this.resetNote} ${note}` : note;
+    this.notifyListeners();
+  }
+
   /** The reset note, once: "" after the first call. */
   takeResetNote(): string {
     const note = this.resetNote;

@@ -169,6 +169,8 @@ describe('history file', () => {
     expect(again.visits.map((v) => v.u)).toEqual(['https://d.gov.in/', 'https://c.gov.in/']);
     expect(again._salvaged.get('tarvion_history.json')).toEqual({ kept: 2, lost: 2 });
     expect(text('tarvion_history.json.bad')).toBe(damaged);
+    await vi.advanceTimersByTimeAsync(700); // what was kept is written in its place unasked
+    expect((JSON.parse(text('tarvion_history.json')!) as { u: string }[]).map((v) => v.u)).toEqual(['https://d.gov.in/', 'https://c.gov.in/']);
   });
 });
 
@@ -219,5 +221,7 @@ describe('events file', () => {
     await st._loadEvents();
     expect((JSON.parse(st.interests.encode()) as { id: string }[]).map((e) => e.id)).toEqual(['https://ssc.gov.in/n/1', 'https://ssc.gov.in/n/3']);
     expect(text('tarvion_events.json.bad')).toBe(damaged);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text('tarvion_events.json')).toBe(st.interests.encode());
   });
 });

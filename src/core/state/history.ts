@@ -1,7 +1,7 @@
 // The visit history (pages and documents the user opened) and the file of the
 // interest events that wait for the maker's server. Both are small files
 // written whole after a short quiet time.
-import { LineSalvage, linesJson, opensLines } from '../batches';
+import { LineSalvage, linesJson, opensLines } from '../salvage';
 import { Visit } from '../models';
 import { detach } from '../notifier';
 import type { AppState } from '../state';
@@ -97,6 +97,8 @@ export async function loadHistory(st: AppState): Promise<void> {
       const salvage = new LineSalvage('{"u":');
       if (opensLines(r.text)) for (const line of r.text.split('\n')) addVisit(st, salvage.take(line, visitOf));
       st._salvaged.set(HISTORY_FILE, { kept: st.visits.length, lost: salvage.lost });
+      // The file went aside: what was kept is written in its place.
+      if (st.visits.length) saveHistorySoon(st);
     }
   } catch {
     // What was read so far stays.
@@ -155,7 +157,9 @@ export async function loadEvents(st: AppState): Promise<void> {
       return;
     }
     await setAside(st, EVENTS_FILE);
-    if (!r.error) st.interests.salvage(r.text);
+    if (r.error) return;
+    st.interests.salvage(r.text);
+    if (st.interests.events.length) saveEventsSoon(st);
   } catch {
     // Ignored: the queue stays as it is.
   }

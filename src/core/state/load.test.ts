@@ -4,7 +4,7 @@ import * as platform from '../../platform/platform';
 import { JobItem } from '../models';
 import { Net } from '../net';
 import { AppState, _parseItems } from '../state';
-import { LineSalvage, asciiJson, elementAt, itemCuts, lineRuns } from '../batches';
+import { asciiJson, elementAt, itemCuts, lineRuns } from '../batches';
 import { itemsBytes } from './files';
 
 const DAY = 86_400_000;
@@ -359,8 +359,8 @@ describe('a notices file saved one notice a line', () => {
     const note = `${lost} of your saved notices could not be read and ${lost === 1 ? 'was' : 'were'} dropped; `
       + `the other ${(n - lost).toLocaleString('en-IN')} were kept. The old file is kept as "tarvion_items.json.bad".`;
     expect([st.takeResetNote(), st.takeResetNote()]).toEqual([note, '']);
-    // The next save writes what was kept; the damaged file stays aside.
-    await settled(st.saveNow());
+    // What was kept is saved unasked; the damaged file stays aside.
+    await vi.advanceTimersByTimeAsync(6000);
     expect(_parseItems(text('tarvion_items.json')!)).toHaveLength(n - lost);
     expect(text('tarvion_items.json.bad')).toBe(file);
   });
@@ -402,18 +402,6 @@ describe('a notices file saved one notice a line', () => {
     ['a map', '{\n"a":1\n}'],
   ])('not a file of lines: %s', (_what, file) => {
     expect(partsOf(file, 1)).toBeNull();
-  });
-
-  test.each([
-    ['brackets and blank lines are no elements', ['[', '', '{"id":"a"},', ']'], ['a'], 0],
-    ['a line broken in two is one lost element', ['{"id":"a"},', '{"id":"b","t":"Ste', 'no 2025"},', '{"id":"c"}'], ['a', 'c'], 1],
-    ['two lines run together are two', ['{"id":"a"},x{"id":"b"},', '{"id":"c"}'], ['c'], 2],
-    ['a line whose first key is damaged still counts', ['{"i\u0000":"a"},', '{"id":"b"}'], ['b'], 1],
-    ['an element the reader refuses is lost', ['{"id":""},', '{"id":"b"}'], ['b'], 1],
-  ])('salvaging lines: %s', (_what, lines, ids, lost) => {
-    const salvage = new LineSalvage('{"id":');
-    const read = (v: unknown) => (v && typeof v === 'object' && (v as { id?: string }).id ? (v as { id: string }).id : null);
-    expect([lines.map((l) => salvage.take(l, read)).filter((id) => id !== null), salvage.lost]).toEqual([ids, lost]);
   });
 
   test('asciiJson escapes every letter outside ASCII and keeps the value', () => {

@@ -4,8 +4,8 @@
 // ready. The background task loads the same way in a reduced mode that never
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
-import { LineSalvage, elementAt, itemMaps, lineRuns, opensLines, type ItemCuts } from '../batches';
-import * as calc from '../calc';
+import { elementAt, itemMaps, lineRuns, type ItemCuts } from '../batches';
+import { LineSalvage, asideNote, keptNote, opensLines, type Kept } from '../salvage';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
@@ -147,24 +147,12 @@ const RESET_WHAT: [string, (kept: Kept | undefined) => string][] = [
   [HISTORY_FILE, (kept) => keptNote(kept, 'Your history could not be read and was cleared.', 'the pages in your history', 'history', ['page', 'pages'])],
 ];
 
-type Kept = { kept: number; lost: number };
-
-// `none` when nothing was kept; else how many of `of` were lost and kept.
-function keptNote(kept: Kept | undefined, none: string, of: string, file: string, [thing, things]: [string, string]): string {
-  if (!kept || kept.kept === 0) return none;
-  const n = calc.indianDigits;
-  if (kept.lost === 0) return `Your ${file} was damaged, but its ${n(kept.kept)} ${kept.kept === 1 ? thing : things} ${kept.kept === 1 ? 'was' : 'were'} kept.`;
-  const rest = kept.kept === 1 ? 'the other one was kept' : `the other ${n(kept.kept)} were kept`;
-  return `${n(kept.lost)} of ${of} could not be read and ${kept.lost === 1 ? 'was' : 'were'} dropped; ${rest}.`;
-}
-
 function resetNote(st: AppState): string {
   const parts: string[] = [];
   for (const [file, what] of RESET_WHAT) {
     const target = st._setAsideAs.get(file);
     if (target === undefined) continue;
-    const told = what(st._salvaged.get(file));
-    parts.push(target ? `${told} The old file is kept as "${target}".` : `${told} The old file is left as it was.`);
+    parts.push(asideNote(what(st._salvaged.get(file)), target));
   }
   return parts.join(' ');
 }
@@ -305,7 +293,9 @@ async function salvaged(st: AppState, bytes: Uint8Array, background: boolean, pa
     }
   }
   st._salvaged.set(ITEMS_FILE, { kept: st.items.size, lost: salvage.lost });
-  return damaged(st, ITEMS_FILE, background);
+  await damaged(st, ITEMS_FILE, background);
+  // What was kept is written in place of the file that went aside, changed or not.
+  if (!background) st.savePending = true;
 }
 
 const LINE_END = 0x0a;
