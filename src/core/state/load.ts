@@ -28,6 +28,7 @@ const DECODE_BYTES = 1 << 20;
 const RUN_BYTES = 60_000;
 // Notices parsed between two looks at the clock.
 const PACE_EVERY = 100;
+const LINE_END = 0x0a; // \n
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -297,8 +298,6 @@ async function salvaged(st: AppState, bytes: Uint8Array, background: boolean, pa
   // What was kept is written in place of the file that went aside, changed or not.
   if (!background) st.savePending = true;
 }
-
-const LINE_END = 0x0a;
 
 /**
  * Reads a file saved one notice a line, a run of lines at a time; false,
