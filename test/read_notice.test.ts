@@ -44,6 +44,8 @@ describe('readNotice on this machine: the host channel and real recognition, a s
     for (let i = 0; i < n; i++) text += i % 60 === 59 ? '\n' : words[i % 60];
     return text.slice(0, -1) + 'x';
   };
+  // An e-office signature box of about 130 characters, as text on a scanned page.
+  const stamp = (page: number) => `Digitally signed by RAJESH KUMAR SHARMA\nDesignation: Under Secretary (Estt.)\nDate: 2026.03.0${page} 17:45:12 IST\nReason: Approved, e-Office`;
   const answers: Record<string, [string, Buffer | string]> = {
     '/notice': ['text/html; charset=utf-8', page],
     '/thin': ['text/html', '<html><body><p>Loading...</p></body></html>'],
@@ -54,6 +56,8 @@ describe('readNotice on this machine: the host channel and real recognition, a s
     '/scan2.pdf': ['application/pdf', scanPdf(jpeg, 2)],
     '/scan40.pdf': ['application/pdf', scanPdf(jpeg, 40)],
     '/empty.pdf': ['application/pdf', scanPdf(jpeg, 0)],
+    '/stamped.pdf': ['application/pdf', scanPdf(jpeg, 3, undefined, [stamp(1), stamp(2), stamp(3)])],
+    '/mixed.pdf': ['application/pdf', scanPdf(jpeg, 3, undefined, [layer(200), stamp(2), stamp(3)])],
     '/big.pdf': ['application/pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(12_000_000, 32)])],
     '/fake.pdf': ['application/pdf', '<html><body>' + 'Not found. '.repeat(40) + '</body></html>'],
     '/old.pdf': ['application/pdf', pdfOf([
@@ -116,10 +120,25 @@ describe('readNotice on this machine: the host channel and real recognition, a s
     ['one of 199 is recognised page by page', 'text199.pdf', 1],
     ['a scan of 2 pages reads 2', 'scan2.pdf', 2],
     ['a scan of 40 pages reads 3', 'scan40.pdf', 3],
+    ['a text page before two stamped scans: the two are recognised', 'mixed.pdf', 2],
   ])('%s', async (_name, file, pages) => {
     const r = await readNotice(`${site.url}${file}`, opts());
     expect([r.ok, renders]).toEqual([true, pages]);
   }, 60_000);
+
+  test('a three-page scan with a signature stamp on each page is recognised page by page, stamps and words in page order', async () => {
+    const r = await readNotice(`${site.url}stamped.pdf`, opts());
+    expect([r.ok, r.from, renders, r.last, r.facts?.posts]).toEqual([true, 'scan', 3, '15 Jan 2027', 12]);
+    // Each page's stamp comes before the words recognised on it, and after those of the page before.
+    const at = (text: string, from = 0) => r.text.indexOf(text, from);
+    let from = 0;
+    for (const page of [1, 2, 3]) {
+      const own = at(`Date: 2026.03.0${page}`, from);
+      const words = at('RECRUITMENT NOTICE', own);
+      expect([own >= from, words > own]).toEqual([true, true]);
+      from = words;
+    }
+  }, 90_000);
 
   test('a reading that ends unwatched closes its PDF and hands on its line; a viewer on another file keeps drawing', async () => {
     const viewed = await readNotice(`${site.url}text200.pdf`, opts()); // the viewer's own file, in the cache
@@ -213,6 +232,7 @@ describe('readNotice: recognition that reads nothing, two readings at once', () 
     expect(names.length).toBe(4);
     expect(new Set(names).size).toBe(4);
     expect(names.every((n) => /^tarvion_facts_[0-9a-f]+_\d+_[01]\.jpg$/.test(n))).toBe(true);
+    expect([recognition.opened, recognition.closed]).toEqual([2, 2]); // one recogniser a reading, for both its pages
     expect(readdirSync(join(dir, 'temp')).filter((n) => n.endsWith('.jpg'))).toEqual([]);
   });
 });

@@ -61,3 +61,26 @@ describe('Ai.readImage', () => {
     expect([recognition.opened, recognition.closed]).toEqual([2, 2]);
   });
 });
+
+describe('Ai.imageReader', () => {
+  test('one recogniser for all the pictures of a reading, opened at the first and closed once; a bad picture fails alone', async () => {
+    recognition.texts.set('/t/1.jpg', 'page one');
+    recognition.texts.set('/t/3.jpg', 'page three');
+    const reader = Ai.imageReader();
+    expect(recognition.opened).toBe(0); // nothing opened for a reading that recognises nothing
+    expect(await reader.read('/t/1.jpg')).toBe('page one');
+    await expect(reader.read('/t/2.jpg')).rejects.toThrow('unreadable picture');
+    expect(await reader.read('/t/3.jpg')).toBe('page three');
+    await reader.close();
+    await reader.close();
+    expect([recognition.opened, recognition.closed]).toEqual([1, 1]);
+  });
+
+  test('without recognition every picture fails and closing is harmless', async () => {
+    platform.setPlatform({ ...memoryPlatform() });
+    const reader = Ai.imageReader();
+    await expect(reader.read('/t/1.jpg')).rejects.toThrow('no text recognition on this device');
+    await expect(reader.read('/t/2.jpg')).rejects.toThrow('no text recognition on this device');
+    await reader.close();
+  });
+});

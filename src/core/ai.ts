@@ -1,7 +1,7 @@
 // The gate to the device's own text recognition and English-to-Hindi
-// translation. Nothing leaves the device. Every call makes its own recogniser
-// or translator and closes it before it answers, so two readings at once never
-// share one.
+// translation. Nothing leaves the device. Every reading makes its own
+// recogniser (one for all the pages it reads) or translator and closes it when
+// it ends, so two readings at once never share one.
 import * as platform from '../platform/platform';
 
 /** The code of the Hindi model for the translation service. */
@@ -13,17 +13,21 @@ export class AiError extends Error {}
 export class Ai {
   /** The words of the picture file at `path`. Raises when the service fails (after its recogniser is closed). */
   static async readImage(path: string): Promise<string> {
-    const port = platform.get().recognition;
-    if (!port) throw new AiError('no text recognition on this device');
-    const { recogniser, error } = await port.open();
-    if (!recogniser) throw new AiError(error || 'no recogniser');
+    const reader = Ai.imageReader();
     try {
-      const r = await recogniser.read(path);
-      if (r.error) throw new AiError(r.error);
-      return r.text;
+      return await reader.read(path);
     } finally {
-      await recogniser.close();
+      await reader.close();
     }
+  }
+
+  /**
+   * A reader for the pictures of one reading (the pages of a notice): its one
+   * recogniser is opened at the first picture, since opening costs a good part
+   * of a page's recognition, and ended by `close`, which the caller must reach.
+   */
+  static imageReader(): ImageReader {
+    return new ImageReader();
   }
 
   /**
@@ -85,4 +89,34 @@ export class Ai {
 /** The message of a failed Hindi fetch: the device's own refusal, else the network's. */
 export function hindiFailText(error: string, otherwise: string): string {
   return error === 'unsupported' ? 'Hindi translation is not available in this version of Tarvion.' : otherwise;
+}
+
+/** See `Ai.imageReader`. */
+export class ImageReader {
+  private opened: Promise<platform.Recogniser> | null = null;
+
+  /** The words of the picture file at `path`; raises when the service fails. */
+  async read(path: string): Promise<string> {
+    // A recogniser that could not be opened fails every later picture alike.
+    const recogniser = await (this.opened ??= openRecogniser());
+    const r = await recogniser.read(path);
+    if (r.error) throw new AiError(r.error);
+    return r.text;
+  }
+
+  /** Ends the recogniser, if one was opened; a later read opens a new one. */
+  async close(): Promise<void> {
+    const opened = this.opened;
+    this.opened = null;
+    const recogniser = await opened?.catch(() => null);
+    await recogniser?.close();
+  }
+}
+
+async function openRecogniser(): Promise<platform.Recogniser> {
+  const port = platform.get().recognition;
+  if (!port) throw new AiError('no text recognition on this device');
+  const { recogniser, error } = await port.open();
+  if (!recogniser) throw new AiError(error || 'no recogniser');
+  return recogniser;
 }

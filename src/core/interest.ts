@@ -1,5 +1,6 @@
 // Interest events: what the user opened, followed, searched or applied for,
 // queued for the maker's server only while the user shares activity.
+import { LineSalvage, linesJson, opensLines } from './salvage';
 
 export const interestKinds: readonly string[] = ['open', 'apply', 'follow', 'stage', 'dept', 'search', 'ready'];
 
@@ -120,9 +121,9 @@ export class InterestQueue {
     this.keys.clear();
   }
 
-  /** The JSON list text of the queued events, oldest first. */
+  /** The JSON list text of the queued events, oldest first, an event a line (so a damaged line costs only its event). */
   encode(): string {
-    return JSON.stringify(this.events.map((e) => e.toJson()));
+    return linesJson(this.events.map((e) => JSON.stringify(e.toJson())));
   }
 
   /** Replaces the queue with the events a JSON list text holds; anything else leaves it empty. */
@@ -137,6 +138,17 @@ export class InterestQueue {
     if (!Array.isArray(value)) return;
     for (const element of value) {
       const e = InterestEvent.fromJson(element);
+      if (e) this.add(e);
+    }
+  }
+
+  /** Replaces the queue with the events still readable in a damaged text saved an event a line (see encode). */
+  salvage(text: string): void {
+    this.clear();
+    if (!opensLines(text)) return;
+    const salvage = new LineSalvage('{"k":');
+    for (const line of text.split('\n')) {
+      const e = salvage.take(line, (v) => InterestEvent.fromJson(v));
       if (e) this.add(e);
     }
   }

@@ -66,6 +66,12 @@ export class Native {
     return r.ok && typeof r.value === 'string' ? r.value : '';
   }
 
+  /** The text of one page (first page 0), "" on failure. */
+  static async pdfPageText(path: string, page: number): Promise<string> {
+    const r = await call('pdfText', { path, from: page, count: 1 });
+    return r.ok && typeof r.value === 'string' ? r.value : '';
+  }
+
   /** The text of the PDF's first `pages` pages; null when the call failed (a PDF without text answers ""). */
   static async pdfTextOrNull(path: string, pages: number): Promise<string | null> {
     const r = await call('pdfText', { path, from: 0, count: pages });

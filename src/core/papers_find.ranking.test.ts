@@ -1,6 +1,6 @@
 // The attempt log, the queue of sittings, boards and standings against the
 // maker's server stand-in on 127.0.0.1.
-import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { resetCloud, scripted, signedUp, startMaker, type Maker } from '../../test/maker';
@@ -47,6 +47,20 @@ describe('the attempt log', () => {
     expect(readFileSync(file('attempts.json.bad'), 'utf8')).toBe('[{"id":"t1", "m": 1, "x"');
     expect((await papersFind.loadAttempts()).map((a) => a.id)).toEqual(['t5']);
   });
+
+  test('a damaged log saved an attempt a line keeps every attempt that still reads, writes them back and tells the user once', async () => {
+    const st = signedUp();
+    rmSync(file('attempts.json.bad'), { force: true });
+    for (const n of [1, 2, 3, 4]) await papersFind.saveAttempt(attempt(n));
+    const damaged = readFileSync(file('attempts.json'), 'utf8').replace('"id":"t2","f"', '"id":"t2";\u0000f"');
+    writeFileSync(file('attempts.json'), damaged);
+    expect((await papersFind.loadAttempts()).map((a) => a.id)).toEqual(['t4', 't3', 't1']);
+    expect(readFileSync(file('attempts.json.bad'), 'utf8')).toBe(damaged);
+    expect((await papersFind.loadAttempts()).map((a) => a.id)).toEqual(['t4', 't3', 't1']); // written back in place
+    expect([st.takeResetNote(), st.takeResetNote()]).toEqual([
+      '1 of your finished tests could not be read and was dropped; the other 3 were kept. The old file is kept as "papers/attempts.json.bad".', '',
+    ]);
+  });
 });
 
 describe('the queue', () => {
@@ -88,6 +102,19 @@ describe('the queue', () => {
     const r = await papersFind.rankSitting(sitting('p-none'));
     expect(r).toEqual({ queued: true, board: null });
     expect(pendingOnDisk()).toEqual([sitting('p-none').toJson()]);
+  });
+
+  test('a queue file with a truncated tail keeps the sittings before the cut, and the user is told', async () => {
+    const st = signedUp();
+    st.deviceId = '';
+    for (const p of ['p1', 'p2', 'p3']) await papersFind.rankSitting(sitting(p));
+    const whole = readFileSync(file('rank_pending.json'), 'utf8');
+    writeFileSync(file('rank_pending.json'), whole.slice(0, whole.indexOf('"paper":"p3"') + 20));
+    await papersFind.rankSitting(sitting('p4'));
+    expect(pendingOnDisk()).toEqual(['p1', 'p2', 'p4'].map((p) => sitting(p).toJson()));
+    expect(st.takeResetNote()).toBe(
+      '1 of your tests waiting to be ranked could not be read and was dropped; the other 2 were kept. The old file is kept as "papers/rank_pending.json.bad".',
+    );
   });
 
   test('a 51st sitting is not kept, and the caller is told', async () => {

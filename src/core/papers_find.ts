@@ -8,7 +8,8 @@ import { FetchResult } from './net';
 import { AppState } from './state';
 import { MyStats, Standings, statsOf } from './standings';
 import { _ask, intOf, numberOf, objectOf, textOf, type Json } from './papers_find/ask';
-import { readEntries, writeWhole } from './papers_find/store';
+import { entriesText, readEntries, writeWhole, type EntriesFile } from './papers_find/store';
+import { keptNote } from './salvage';
 
 export { _ask } from './papers_find/ask';
 export { _dayIst, _hash, _idOf, dailyMockId } from './papers_find/ids';
@@ -80,6 +81,14 @@ export class Sitting {
 
 const ATTEMPTS_FILE = 'papers/attempts.json';
 const PENDING_FILE = 'papers/rank_pending.json';
+const ATTEMPTS: EntriesFile = {
+  name: ATTEMPTS_FILE, opens: '{"id":',
+  told: (kept) => keptNote(kept, 'Your log of finished tests could not be read and was cleared.', 'your finished tests', 'log of finished tests', ['test', 'tests']),
+};
+const PENDING: EntriesFile = {
+  name: PENDING_FILE, opens: '{"paper":',
+  told: (kept) => keptNote(kept, 'Your tests waiting to be ranked could not be read and were dropped.', 'your tests waiting to be ranked', 'list of tests waiting to be ranked', ['test', 'tests']),
+};
 const PREFS_FILE = 'papers/rank_prefs.json';
 const MAX_ATTEMPTS = 200;
 const MAX_PENDING = 50;
@@ -99,14 +108,14 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 
 /** The attempt log, newest first; empty when missing or undecodable, an unreadable entry left out. */
 export function loadAttempts(): Promise<Attempt[]> {
-  return inTurn(() => readEntries(ATTEMPTS_FILE, Attempt.fromJson));
+  return inTurn(() => readEntries(ATTEMPTS, Attempt.fromJson));
 }
 
 /** Puts the attempt first in the log and keeps the newest 200; a failed write is ignored. */
 export function saveAttempt(attempt: Attempt): Promise<void> {
   return inTurn(async () => {
-    const list = [attempt, ...(await readEntries(ATTEMPTS_FILE, Attempt.fromJson))].slice(0, MAX_ATTEMPTS);
-    await writeWhole(ATTEMPTS_FILE, JSON.stringify(list.map((a) => a.toJson())));
+    const list = [attempt, ...(await readEntries(ATTEMPTS, Attempt.fromJson))].slice(0, MAX_ATTEMPTS);
+    await writeWhole(ATTEMPTS_FILE, entriesText(list));
   });
 }
 
@@ -202,8 +211,8 @@ export interface RankResult {
   board: MockBoard | null;
 }
 
-const pending = () => readEntries(PENDING_FILE, Sitting.fromJson);
-const keepPending = (list: readonly Sitting[]) => writeWhole(PENDING_FILE, JSON.stringify(list.slice(0, MAX_PENDING).map((s) => s.toJson())));
+const pending = () => readEntries(PENDING, Sitting.fromJson);
+const keepPending = (list: readonly Sitting[]) => writeWhole(PENDING_FILE, entriesText(list.slice(0, MAX_PENDING)));
 
 let flushing: Promise<MockBoard | null> | null = null;
 

@@ -178,7 +178,9 @@ export class AppState extends Listenable {
   _keepOff = new Set<string>();
   /** Damaged state files moved aside this run: file name to the name it was moved to ("" when it could not be). */
   _setAsideAs = new Map<string, string>();
-  /** What the user is told once of settings or sources reset at start; "" for nothing. */
+  /** Damaged state files read in parts this run: file name to how many elements were kept and lost. */
+  _salvaged = new Map<string, { kept: number; lost: number }>();
+  /** What the user is told once of damaged files reset or read in parts at start; "" for nothing. */
   resetNote = '';
 
   // ---- Memos
@@ -286,6 +288,12 @@ export class AppState extends Listenable {
   /** Moves a damaged state file aside so no save overwrites it. */
   _setAside(file: string): Promise<boolean> {
     return files.setAside(this, file);
+  }
+
+  /** Adds a damaged file's note to the reset note and tells the listeners, so the user hears of it once. */
+  _tell(note: string): void {
+    this.resetNote = this.resetNote ? `${this.resetNote} ${note}` : note;
+    this.notifyListeners();
   }
 
   /** The reset note, once: "" after the first call. */

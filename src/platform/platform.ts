@@ -375,7 +375,7 @@ export interface NotificationsPort {
   launchDetails(): Promise<{ launched: boolean; payload: string; error: string }>;
 }
 
-/** One recogniser, made for one call and closed before the call returns. */
+/** One recogniser for one reading (a picture, or all the pages of a notice), closed when the reading ends. */
 export interface Recogniser {
   /** The words found in the picture file at `path`, as one text; `error` says why none could be had. */
   read(path: string): Promise<{ text: string; error: string }>;

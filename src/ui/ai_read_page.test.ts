@@ -72,6 +72,21 @@ describe('the words', () => {
     await s._run();
     expect([s.from, mem.channel.calls.filter((c) => c.method === 'render').map((c) => c.args.page)]).toEqual(['scan', [0, 1, 2, 3]]);
   });
+
+  test('a scan with a signature stamp as text on every page is still recognised, each stamp before its page\'s words', async () => {
+    const stamp = (page: number) => `Digitally signed by RAJESH KUMAR SHARMA, Under Secretary (Estt.). Date: 2026.03.0${page} 17:45:12 IST. Reason: Approved, e-Office`;
+    // The text of the pages asked for, as the platform gives it.
+    mem.channel.methods.set('pdfText', (args) => {
+      const from = Number(args.from);
+      return Array.from({ length: Math.max(0, Math.min(3 - from, Number(args.count))) }, (_, i) => stamp(from + i + 1)).join('\n');
+    });
+    mem.channel.methods.set('render', () => new Uint8Array([0xff, 0xd8, 0xff]));
+    recognition.anyText = words.join('\n');
+    const { s } = screen(props({ pdfPath: `${mem.files.root('temp')}/a.pdf`, pages: 3 }));
+    await s._run();
+    expect([s.from, recognition.read.length, s.facts.last]).toEqual(['scan', 3, '15 Jan 2027']);
+    expect(s.text).toBe([1, 2, 3].map((p) => `${stamp(p)}\n${words.join('\n')}`).join('\n'));
+  });
 });
 
 describe('what the screen shows', () => {

@@ -21,7 +21,7 @@ import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import * as common from './common';
 import * as open from './open';
-import { picturePrefix, recognise } from './read_notice';
+import { pdfWords, picturePrefix } from './read_notice';
 
 export interface AiReadProps {
   /** The notice's address, also its key in the app state. */
@@ -228,7 +228,6 @@ export function _fromText(from: string): string {
 
 const PDF_TEXT_PAGES = 6;
 const SCAN_PAGES = 4;
-const MIN_PDF_TEXT = 200;
 const MIN_WORDS = 40;
 
 /**
@@ -357,23 +356,13 @@ export class _AiReadPageState {
   }
 
   async _fromPdf(path: string, count: number): Promise<string> {
-    this._say('Reading the PDF');
-    const text = await Native.pdfText(path, PDF_TEXT_PAGES);
-    if (text.trim().length >= MIN_PDF_TEXT) {
-      this.from = 'pdf';
-      return text;
-    }
-    const scanned = await recognise(path, Math.min(count, SCAN_PAGES), picturePrefix('tarvion_read_', this.props.url), {
+    const words = await pdfWords(path, count, {
+      textPages: PDF_TEXT_PAGES, scanPages: SCAN_PAGES, prefix: picturePrefix('tarvion_read_', this.props.url),
       stop: () => !this.shown(), say: (t) => this._say(t),
     });
-    if (scanned === null) return '';
-    // The longer of the two: a few real words must not give way to a scan that read nothing.
-    if (scanned.trim().length > text.trim().length) {
-      this.from = 'scan';
-      return scanned;
-    }
-    this.from = 'pdf';
-    return text;
+    if (words === null) return '';
+    this.from = words.from;
+    return words.text;
   }
 
   async _hindiTap(): Promise<void> {

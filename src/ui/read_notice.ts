@@ -2,7 +2,7 @@
 // readings at a time, newest request first. A reading opens the notice's link,
 // reads its page or PDF (recognising the first pages of a scan on the device)
 // and merges the facts into the notice. No screen code here: it runs in tests.
-import { Ai } from '../core/ai';
+import { Ai, type ImageReader } from '../core/ai';
 import * as links from '../core/links';
 import { Facts, type JobItem } from '../core/models';
 import { Native } from '../core/native';
@@ -279,18 +279,11 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
     return fail(read, 'This file is not a PDF that can be read.');
   }
   read.pdfPath = path;
-  opts.say('Reading the PDF');
-  let text = await Native.pdfText(path, PDF_TEXT_PAGES);
-  let from = 'pdf';
-  if (text.trim().length < MIN_PDF_TEXT) {
-    const scanned = await recognise(path, Math.min(read.pages, SCAN_PAGES), picturePrefix('tarvion_facts_', url), opts);
-    if (scanned === null) return read;
-    // The longer of the two: a few real words must not give way to a scan that read nothing.
-    if (scanned.trim().length > text.trim().length) {
-      text = scanned;
-      from = 'scan';
-    }
-  }
+  const words = await pdfWords(path, read.pages, {
+    textPages: PDF_TEXT_PAGES, scanPages: SCAN_PAGES, prefix: picturePrefix('tarvion_facts_', url), stop: opts.stop, say: opts.say,
+  });
+  if (words === null) return read;
+  const { text, from } = words;
   if (opts.stop()) return read;
   if (text.trim().length < MIN_WORDS) return fail(read, 'There were no readable words in this notice.');
   opts.say('Picking out the facts');
@@ -320,29 +313,79 @@ export function picturePrefix(stem: string, url: string): string {
   return `${stem}${papersFind._hash(url)}_${++readings}_`;
 }
 
+export interface PdfWordsOptions extends Pick<ReadOptions, 'stop' | 'say'> {
+  /** Pages whose text is read. */
+  textPages: number;
+  /** Of the first this many pages, those with too little text are recognised. */
+  scanPages: number;
+  /** The start of the page pictures' names (see picturePrefix). */
+  prefix: string;
+}
+
 /**
- * The recognised words of the first `count` pages, a line break after each;
- * a page whose picture or recognition fails is skipped. Null when stopped.
+ * The words of a PDF of `pages` pages, in page order: the text of each of its
+ * first pages, and after it, for a page among the first `scanPages` whose own
+ * text is under 200 characters, the words recognised in its picture. The rule
+ * holds page by page: a scanned page often carries a small text layer of its
+ * own (a digital-signature stamp), and a few such pages together must not pass
+ * for a text PDF. `from` is "scan" when recognition gave more words than the
+ * text did, else "pdf". A page whose picture or recognition fails keeps its
+ * text alone. Null when stopped.
  */
-export async function recognise(path: string, count: number, prefix: string, opts: Pick<ReadOptions, 'stop' | 'say'>): Promise<string | null> {
-  const files = platform.get().files;
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    if (opts.stop()) return null;
-    opts.say(`Reading page ${i + 1} of ${count} on this phone`);
-    const name = `${prefix}${i}.jpg`;
-    try {
-      const picture = await Native.pdfRender(path, i, 1600, { quality: 92 });
-      if (!picture) continue;
-      if ((await files.write('temp', name, picture)).error) continue;
-      out += (await Ai.readImage(`${files.root('temp')}/${name}`)) + '\n';
-    } catch {
-      // A page that cannot be read is skipped.
-    } finally {
-      await files.remove('temp', name);
+export async function pdfWords(path: string, pages: number, opts: PdfWordsOptions): Promise<{ text: string; from: string } | null> {
+  opts.say('Reading the PDF');
+  const own: string[] = [];
+  for (let i = 0; i < Math.min(pages, opts.textPages); i++) own.push(await Native.pdfPageText(path, i));
+  const thin = own.slice(0, opts.scanPages).flatMap((t, i) => (t.trim().length < MIN_PDF_TEXT ? [i] : []));
+  const seen = thin.length ? await recognise(path, thin, opts.prefix, opts) : [];
+  if (seen === null) return null;
+  const parts: string[] = [];
+  let ownChars = 0;
+  let seenChars = 0;
+  own.forEach((text, i) => {
+    parts.push(text);
+    ownChars += text.trim().length;
+    const at = thin.indexOf(i);
+    if (at < 0) return;
+    parts.push(seen[at]);
+    seenChars += seen[at].trim().length;
+  });
+  return { text: parts.filter((t) => t.trim()).join('\n'), from: seenChars > ownChars ? 'scan' : 'pdf' };
+}
+
+/**
+ * The recognised words of the pages at `indexes` (first page 0), one text a
+ * page ("" for a page whose picture or recognition fails), through one
+ * recogniser closed before the answer. Null when stopped.
+ */
+export async function recognise(path: string, indexes: readonly number[], prefix: string, opts: Pick<ReadOptions, 'stop' | 'say'>): Promise<string[] | null> {
+  const reader = Ai.imageReader();
+  const out: string[] = [];
+  try {
+    for (const [k, i] of indexes.entries()) {
+      if (opts.stop()) return null;
+      opts.say(`Reading page ${k + 1} of ${indexes.length} on this phone`);
+      out.push(await recognisePage(path, i, `${prefix}${i}.jpg`, reader));
     }
+  } finally {
+    await reader.close();
   }
   return out;
+}
+
+async function recognisePage(path: string, index: number, name: string, reader: ImageReader): Promise<string> {
+  const files = platform.get().files;
+  try {
+    const picture = await Native.pdfRender(path, index, 1600, { quality: 92 });
+    if (!picture) return '';
+    if ((await files.write('temp', name, picture)).error) return '';
+    return await reader.read(`${files.root('temp')}/${name}`);
+  } catch {
+    // A page that cannot be read is skipped.
+    return '';
+  } finally {
+    await files.remove('temp', name);
+  }
 }
 
 function textOf(value: unknown): string {

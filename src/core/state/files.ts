@@ -188,12 +188,14 @@ export async function itemsBytes(st: AppState): Promise<Uint8Array> {
 export type StoredFile =
   | { status: 'ok'; value: unknown }
   | { status: 'missing' }
-  | { status: 'bad' };
+  | { status: 'bad'; text: string };
 
 /**
  * Reads and decodes a state file, expecting a JSON list or object. A file that
  * is there but cannot be read or decoded as such is moved aside (see setAside)
- * before anything can be written in its place, and answers "bad". With
+ * before anything can be written in its place, and answers "bad" with the
+ * text it had ("" when it could not be read), for a reader that can keep
+ * parts of it. With
  * fractions, numbers written as "4.0" are kept apart from integers (the settings).
  */
 export async function readStored(
@@ -210,7 +212,7 @@ export async function readStored(
   if ((want === 'list' && isList) || (want === 'object' && isObject)) return { status: 'ok', value };
   // The background task reads only: the app moves a damaged file aside when it loads.
   if (!keepInPlace) await setAside(st, file);
-  return { status: 'bad' };
+  return { status: 'bad', text: r.error ? '' : r.text };
 }
 
 /**

@@ -154,10 +154,28 @@ describe('history file', () => {
     expect(text('tarvion_history.json.bad')).toBe('{"u":"https://a.gov.in/"');
     expect(JSON.parse(text('tarvion_history.json')!)).toHaveLength(1);
   });
+
+  test('a damaged file saved a visit a line keeps every visit still readable and is moved aside', async () => {
+    const st = readyState();
+    for (const u of ['https://a.gov.in/', 'https://b.gov.in/', 'https://c.gov.in/', 'https://d.gov.in/']) st.recordVisit(u, 'T');
+    await st.saveHistory();
+    const saved = text('tarvion_history.json')!;
+    expect(saved.split('\n')).toHaveLength(6); // brackets and a visit a line
+    // Newest first: d, c, b, a. The line of b is cut short; the tail, with a's end and the bracket, is gone.
+    const damaged = saved.replace(/\{"u":"https:\/\/b[^\n]*/, '{"u":"https://b.go').replace(/"t":"T","a":\d+,"n":1}\n\]$/, '"t":"');
+    put('tarvion_history.json', damaged);
+    const again = readyState();
+    await again._loadHistory();
+    expect(again.visits.map((v) => v.u)).toEqual(['https://d.gov.in/', 'https://c.gov.in/']);
+    expect(again._salvaged.get('tarvion_history.json')).toEqual({ kept: 2, lost: 2 });
+    expect(text('tarvion_history.json.bad')).toBe(damaged);
+    await vi.advanceTimersByTimeAsync(700); // what was kept is written in its place unasked
+    expect((JSON.parse(text('tarvion_history.json')!) as { u: string }[]).map((v) => v.u)).toEqual(['https://d.gov.in/', 'https://c.gov.in/']);
+  });
 });
 
 describe('events file', () => {
-  const events = '[{"k":"open","at":5,"id":"https://ssc.gov.in/n/1","t":"CGL","d":"SSC","s":"ssc"}]';
+  const events = '[\n{"k":"open","at":5,"id":"https://ssc.gov.in/n/1","t":"CGL","d":"SSC","s":"ssc"}\n]';
 
   test('the queued events are read and written back unchanged', async () => {
     put('tarvion_events.json', events);
@@ -193,5 +211,17 @@ describe('events file', () => {
     await st._loadEvents();
     expect(st.interests.encode()).toBe('[]');
     expect(text('tarvion_events.json.bad')).toBe('{"k":"open"}');
+  });
+
+  test('a damaged file saved an event a line keeps the events still readable', async () => {
+    const line = (id: string) => `{"k":"open","at":5,"id":"https://ssc.gov.in/n/${id}","t":"CGL","d":"SSC","s":"ssc"}`;
+    const damaged = `[\n${line('1')},\n${line('2').replace('"at":5', '"at";5')},\n${line('3')}`;
+    put('tarvion_events.json', damaged);
+    const st = readyState();
+    await st._loadEvents();
+    expect((JSON.parse(st.interests.encode()) as { id: string }[]).map((e) => e.id)).toEqual(['https://ssc.gov.in/n/1', 'https://ssc.gov.in/n/3']);
+    expect(text('tarvion_events.json.bad')).toBe(damaged);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text('tarvion_events.json')).toBe(st.interests.encode());
   });
 });

@@ -1,6 +1,7 @@
 // The visit history (pages and documents the user opened) and the file of the
 // interest events that wait for the maker's server. Both are small files
 // written whole after a short quiet time.
+import { LineSalvage, linesJson, opensLines } from '../salvage';
 import { Visit } from '../models';
 import { detach } from '../notifier';
 import type { AppState } from '../state';
@@ -72,7 +73,8 @@ export async function saveHistory(st: AppState): Promise<void> {
   st.historyTimer = null;
   if (st._keepOff.has(HISTORY_FILE)) return;
   try {
-    await atomicWrite(st, HISTORY_FILE, JSON.stringify(st.visits.map((v) => v.toJson())));
+    // A visit a line: a damaged line then costs only its own visit.
+    await atomicWrite(st, HISTORY_FILE, linesJson(st.visits.map((v) => JSON.stringify(v.toJson()))));
   } catch {
     // Swallowed: the history is written again after its next change.
   }
@@ -80,7 +82,8 @@ export async function saveHistory(st: AppState): Promise<void> {
 
 /**
  * Reads the history file, newest first: the first entry of an address wins, a
- * bad entry is skipped alone, at most 500 are kept. A damaged file is moved aside.
+ * bad entry is skipped alone, at most 500 are kept. A damaged file is moved
+ * aside; of one saved a visit a line, every line that reads as a visit is kept.
  */
 export async function loadHistory(st: AppState): Promise<void> {
   st.visits = [];
@@ -88,23 +91,33 @@ export async function loadHistory(st: AppState): Promise<void> {
   if (!st.dataDir) return;
   try {
     const r = await readStored(st, HISTORY_FILE, 'list');
-    if (r.status !== 'ok') return;
-    for (const element of r.value as unknown[]) {
-      if (st.visits.length >= MAX_VISITS) break;
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      let visit: Visit | null = null;
-      try {
-        visit = Visit.fromJson(element);
-      } catch {
-        visit = null;
-      }
-      if (!visit || st.visitedUrls.has(visit.u)) continue;
-      st.visits.push(visit);
-      st.visitedUrls.add(visit.u);
+    if (r.status === 'ok') {
+      for (const element of r.value as unknown[]) addVisit(st, visitOf(element));
+    } else if (r.status === 'bad') {
+      const salvage = new LineSalvage('{"u":');
+      if (opensLines(r.text)) for (const line of r.text.split('\n')) addVisit(st, salvage.take(line, visitOf));
+      st._salvaged.set(HISTORY_FILE, { kept: st.visits.length, lost: salvage.lost });
+      // The file went aside: what was kept is written in its place.
+      if (st.visits.length) saveHistorySoon(st);
     }
   } catch {
     // What was read so far stays.
   }
+}
+
+function visitOf(element: unknown): Visit | null {
+  if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
+  try {
+    return Visit.fromJson(element);
+  } catch {
+    return null;
+  }
+}
+
+function addVisit(st: AppState, visit: Visit | null): void {
+  if (!visit || st.visits.length >= MAX_VISITS || st.visitedUrls.has(visit.u)) return;
+  st.visits.push(visit);
+  st.visitedUrls.add(visit.u);
 }
 
 /** Writes the events file now; failures are swallowed. */
@@ -129,7 +142,11 @@ export function saveEventsSoon(st: AppState): void {
   }, EVENTS_QUIET_MS);
 }
 
-/** Reads the events file into the queue. A file that is no JSON list is moved aside. */
+/**
+ * Reads the events file into the queue. A file that is no JSON list is moved
+ * aside; the events still readable in its lines are kept, untold (they are
+ * the app's own reports, not the user's).
+ */
 export async function loadEvents(st: AppState): Promise<void> {
   if (!st.dataDir) return;
   try {
@@ -140,6 +157,9 @@ export async function loadEvents(st: AppState): Promise<void> {
       return;
     }
     await setAside(st, EVENTS_FILE);
+    if (r.error) return;
+    st.interests.salvage(r.text);
+    if (st.interests.events.length) saveEventsSoon(st);
   } catch {
     // Ignored: the queue stays as it is.
   }

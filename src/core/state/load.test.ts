@@ -337,12 +337,40 @@ describe('a notices file saved one notice a line', () => {
     expect(titles(st)).toEqual(list.map((m) => [m.id, m.t]));
   });
 
-  test('a broken line sets the file aside, none of it kept', async () => {
-    const bytes = new TextDecoder().decode(await saved(list)).replace('"id":"https://ssc.gov.in/n700"', '"id" "https://ssc.gov.in/n700"');
-    put('tarvion_items.json', bytes);
+  // Damage to a saved file, each line of which is one notice; the followed notice n7 is never the damaged one.
+  const followed = (n: number) => list.slice(0, n).map((m, i) => (i === 7 ? { ...m, sv: true } : m));
+  const lineOf = (file: string, id: string) => file.split('\n').find((l) => l.includes(`"id":"https://ssc.gov.in/${id}"`))!;
+  test.each<[string, number, (file: string) => string, string[], number]>([
+    ['a line cut short', 1100, (f) => f.replace(lineOf(f, 'n700'), lineOf(f, 'n700').slice(0, 90)), ['n700'], 1],
+    ['two changed bytes', 1100, (f) => f.replace(lineOf(f, 'n300'), lineOf(f, 'n300').replace('","t":"', '",\u0000t";"')), ['n300'], 1],
+    ['a truncated tail', 1100, (f) => f.slice(0, f.indexOf(lineOf(f, 'n1099')) + 40), ['n1099'], 1],
+    ['two lines run together', 1100, (f) => f.replace(`${lineOf(f, 'n500')}\n`, `${lineOf(f, 'n500')}x`), ['n500', 'n501'], 2],
+    ['a line cut short, small file', 20, (f) => f.replace(lineOf(f, 'n12'), lineOf(f, 'n12').slice(0, 90)), ['n12'], 1],
+    ['a truncated tail, small file', 20, (f) => f.slice(0, f.length - 30), ['n19'], 1],
+  ])('%s: every other notice is kept, the file is set aside, and the user is told once', async (_what, n, damage, gone, lost) => {
+    const whole = new TextDecoder().decode(await saved(followed(n)));
+    const file = damage(whole);
+    put('tarvion_items.json', file);
     const st = await loaded();
-    expect([st.items.size, st.loadOk]).toEqual([0, false]);
-    expect(text('tarvion_items.json.bad')).toBe(bytes);
+    const kept = list.slice(0, n).filter((m) => !gone.some((g) => m.id === `https://ssc.gov.in/${g}`));
+    expect(titles(st)).toEqual(kept.map((m) => [m.id, m.t]));
+    expect(st.items.get('https://ssc.gov.in/n7')?.saved).toBe(true);
+    expect([st.loadOk, text('tarvion_items.json.bad')]).toEqual([false, file]);
+    const note = `${lost} of your saved notices could not be read and ${lost === 1 ? 'was' : 'were'} dropped; `
+      + `the other ${(n - lost).toLocaleString('en-IN')} were kept. The old file is kept as "tarvion_items.json.bad".`;
+    expect([st.takeResetNote(), st.takeResetNote()]).toEqual([note, '']);
+    // What was kept is saved unasked; the damaged file stays aside.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(_parseItems(text('tarvion_items.json')!)).toHaveLength(n - lost);
+    expect(text('tarvion_items.json.bad')).toBe(file);
+  });
+
+  test('a damaged file of another form keeps nothing and says so', async () => {
+    const file = JSON.stringify(list).replace('"id":"https://ssc.gov.in/n700"', '"id" "https://ssc.gov.in/n700"');
+    put('tarvion_items.json', file);
+    const st = await loaded();
+    expect([st.items.size, st.loadOk, text('tarvion_items.json.bad')]).toEqual([0, false, file]);
+    expect(st.takeResetNote()).toBe('Your saved notices could not be read and were cleared. The old file is kept as "tarvion_items.json.bad".');
   });
 
   // Each run, in brackets, is the next part of the list.
@@ -391,7 +419,7 @@ describe('damaged files', () => {
     ['settings', { settings: '{"userName":"As' }, settingsNote],
     ['sources', { sources: '{"id":"c1"}' }, sourcesNote],
     ['both', { settings: '[1]', sources: '[{"id"' }, `${settingsNote} ${sourcesNote}`],
-    ['neither (a damaged notices file is not told)', { items: '[{' }, ''],
+    ['notices', { items: '[{' }, 'Your saved notices could not be read and were cleared. The old file is kept as "tarvion_items.json.bad".'],
   ])('a damaged %s file reset at start is told once, as the state becomes ready', async (_what, damage, note) => {
     if (damage.settings) put('tarvion_settings.json', damage.settings);
     if (damage.sources) put('tarvion_sources.json', damage.sources);
@@ -403,6 +431,25 @@ describe('damaged files', () => {
     expect(seen[0]).toBe(note);
     expect(st.takeResetNote()).toBe(note);
     expect(st.takeResetNote()).toBe('');
+  });
+
+  test('several damaged files are told in one note, once, each with what was kept of it', async () => {
+    put('tarvion_settings.json', '{"userName":"As');
+    const notices = [item('https://ssc.gov.in/a', { sv: true }), item('https://ssc.gov.in/b'), item('https://ssc.gov.in/c')];
+    put('tarvion_items.json', `[\n${notices.map((m) => JSON.stringify(m)).join(',\n')}\n]`.replace('"id":"https://ssc.gov.in/b"', '"id":"https://ssc.gov.in/b'));
+    put('tarvion_history.json', '[\n{"u":"https://a.gov.in/","t":"A","a":1,"n":1},\n{"u":"https://b.gov.in/","t":"B","a":1,"n":1}\n');
+    const st = new AppState();
+    const seen: string[] = [];
+    st.addListener(() => { if (st.ready) seen.push(st.resetNote); });
+    await st.load();
+    expect([[...st.items.keys()], st.visits.length]).toEqual([['https://ssc.gov.in/a', 'https://ssc.gov.in/c'], 2]);
+    const note = [
+      'Your settings could not be read and were reset. The old file is kept as "tarvion_settings.json.bad".',
+      '1 of your saved notices could not be read and was dropped; the other 2 were kept. The old file is kept as "tarvion_items.json.bad".',
+      'Your history was damaged, but its 2 pages were kept. The old file is kept as "tarvion_history.json.bad".',
+    ].join(' ');
+    expect(seen[0]).toBe(note);
+    expect([st.takeResetNote(), st.takeResetNote()]).toEqual([note, '']);
   });
 
   test('a damaged settings file the background task finds stays in place and is not told', async () => {

@@ -5,13 +5,14 @@
 // becomes ready and so never writes the state files.
 import * as platform from '../../platform/platform';
 import { elementAt, itemMaps, lineRuns, type ItemCuts } from '../batches';
+import { LineSalvage, asideNote, keptNote, opensLines, type Kept } from '../salvage';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
 import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
 import { Net } from '../net';
 import { detach, pacer } from '../notifier';
 import type { AppState } from '../state';
-import { INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
+import { HISTORY_FILE, INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
 /** Above this many characters the notices file is read in steps, not in one parse. */
 const INLINE_PARSE_CHARS = 150_000;
@@ -27,6 +28,7 @@ const DECODE_BYTES = 1 << 20;
 const RUN_BYTES = 60_000;
 // Notices parsed between two looks at the clock.
 const PACE_EVERY = 100;
+const LINE_END = 0x0a; // \n
 const RULES_REVISION = 3;
 const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
@@ -137,10 +139,13 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   detach('warm', st.warmFacts());
 }
 
-// What was reset because its file was damaged, and where the old file is.
-const RESET_WHAT: [string, string][] = [
-  [SETTINGS_FILE, 'Your settings could not be read and were reset.'],
-  [SOURCES_FILE, 'Your list of sources could not be read and was reset to the built-in ones.'],
+// What the user is told of each damaged file, in this order, and where the
+// old file is. A file read in parts says what was kept of it.
+const RESET_WHAT: [string, (kept: Kept | undefined) => string][] = [
+  [SETTINGS_FILE, () => 'Your settings could not be read and were reset.'],
+  [SOURCES_FILE, () => 'Your list of sources could not be read and was reset to the built-in ones.'],
+  [ITEMS_FILE, (kept) => keptNote(kept, 'Your saved notices could not be read and were cleared.', 'your saved notices', 'notices file', ['notice', 'notices'])],
+  [HISTORY_FILE, (kept) => keptNote(kept, 'Your history could not be read and was cleared.', 'the pages in your history', 'history', ['page', 'pages'])],
 ];
 
 function resetNote(st: AppState): string {
@@ -148,7 +153,7 @@ function resetNote(st: AppState): string {
   for (const [file, what] of RESET_WHAT) {
     const target = st._setAsideAs.get(file);
     if (target === undefined) continue;
-    parts.push(target ? `${what} The old file is kept as "${target}".` : `${what} The old file is left as it was.`);
+    parts.push(asideNote(what(st._salvaged.get(file)), target));
   }
   return parts.join(' ');
 }
@@ -222,14 +227,14 @@ async function loadItems(st: AppState, background: boolean, r: platform.BytesRes
     return;
   }
   const text = r.bytes.length <= SURELY_LONG_BYTES ? new TextDecoder().decode(r.bytes) : null;
+  const pace = pacer(STEP_MS);
   if (text !== null && text.length <= INLINE_PARSE_CHARS) {
     const maps = itemMaps(text);
-    if (!maps) return damaged(st, ITEMS_FILE, background);
+    if (!maps) return salvaged(st, r.bytes, background, pace);
     // A later duplicate replaces an earlier one.
     for (const it of toItems(maps)) st.items.set(it.id, it);
     return;
   }
-  const pace = pacer(STEP_MS);
   const runs = lineRuns(r.bytes, RUN_BYTES);
   if (runs && (await readRuns(st, r.bytes, runs, pace))) return;
   // Not one notice a line (an older save, or a file written by hand): the
@@ -246,7 +251,7 @@ async function loadItems(st: AppState, background: boolean, r: platform.BytesRes
     st.loadOk = false;
     return;
   }
-  if (!cuts) return damaged(st, ITEMS_FILE, background);
+  if (!cuts) return salvaged(st, r.bytes, background, pace);
   // A text where the decoder put in U+FFFD may not match the offsets in chars: cut the bytes then.
   const byChars = !decoded.has('\uFFFD');
   const decoder = new TextDecoder();
@@ -258,14 +263,40 @@ async function loadItems(st: AppState, background: boolean, r: platform.BytesRes
       const [from, to] = elementAt(byChars ? cuts.chars : cuts.bytes, k);
       value = JSON.parse(byChars ? decoded.take(from, to) : decoder.decode(r.bytes.subarray(from, to)));
     } catch {
-      // The file is no JSON list after all: none of it counts.
-      st.items.clear();
-      return damaged(st, ITEMS_FILE, background);
+      // The file is no JSON list after all: only what its lines hold counts.
+      return salvaged(st, r.bytes, background, pace);
     }
     const it = itemOf(value);
     // A later duplicate replaces an earlier one.
     if (it) st.items.set(it.id, it);
   }
+}
+
+/**
+ * A damaged notices file: of a file saved one notice a line, every line that
+ * reads as a notice on its own is kept (a later duplicate replacing an
+ * earlier one), and how many were lost is noted; a file of another form
+ * gives none. Then the file goes aside.
+ */
+async function salvaged(st: AppState, bytes: Uint8Array, background: boolean, pace: () => Promise<void> | null): Promise<void> {
+  st.items.clear();
+  const salvage = new LineSalvage('{"id":');
+  const decoder = new TextDecoder();
+  if (opensLines(decoder.decode(bytes.subarray(0, 64)))) {
+    for (let from = 0, k = 0; from < bytes.length; k++) {
+      if (k % PACE_EVERY === 0) await pace();
+      let to = bytes.indexOf(LINE_END, from);
+      if (to < 0) to = bytes.length;
+      // A line end is never inside a letter's bytes.
+      const it = salvage.take(decoder.decode(bytes.subarray(from, to)), itemOf);
+      if (it) st.items.set(it.id, it);
+      from = to + 1;
+    }
+  }
+  st._salvaged.set(ITEMS_FILE, { kept: st.items.size, lost: salvage.lost });
+  await damaged(st, ITEMS_FILE, background);
+  // What was kept is written in place of the file that went aside, changed or not.
+  if (!background) st.savePending = true;
 }
 
 /**
