@@ -13,7 +13,6 @@ describe('scanning', () => {
   test.each([
     ['last date: 15.03.2025', ['15 Mar 2025']],
     ['on 5/3/2025 and 05-03-2025', ['05 Mar 2025', '05 Mar 2025']],
-    ['31-02-2025', ['03 Mar 2025']],                 // rolls over into March
     ['12.13.2025', []],                              // no 13th month
     ['00.03.2025 or 32.03.2025', []],
     ['15.03.1999', []],                              // only 20xx years
@@ -25,6 +24,29 @@ describe('scanning', () => {
     ['from 02 jan 2025 till mar 3, 2025', ['02 Jan 2025', '03 Mar 2025']],
   ])('%j', (text, dates) => {
     expect(_scanDates(text).map((h) => _fmtDate(h.date))).toEqual(dates);
+  });
+
+  // An impossible date is no date: never rolled over into the next month.
+  test.each([
+    ['31/02/2025', []],
+    ['30/02/2025', []],
+    ['29/02/2025', []],                              // 2025 is no leap year
+    ['29/02/2028', ['29 Feb 2028']],
+    ['31/04/2025', []],
+    ['30/04/2025', ['30 Apr 2025']],
+    ['00/05/2025', []],
+    ['32/01/2025', []],
+    ['15/13/2025', []],
+    ['31st april, 2025', []],
+    ['february 30, 2025', []],
+    ['31 dec 2025', ['31 Dec 2025']],
+  ])('impossible dates: %j', (text, dates) => {
+    expect(_scanDates(text).map((h) => _fmtDate(h.date))).toEqual(dates);
+  });
+
+  test('a last date that cannot be is no last date', () => {
+    expect(extractor.pageDeadline('Last date 31/02/2025')).toBe('');
+    expect(extractor.dateInfo('Last date 31/02/2025')).toEqual({ date: '', dl: '', pub: '' });
   });
 
   test('hits carry their offsets and come in text order', () => {

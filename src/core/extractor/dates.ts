@@ -45,8 +45,11 @@ export function _scanDates(text: string): _DateHit[] {
   const add = (year: string, month: number, day: string, start: number, length: number) => {
     const d = Number(day);
     if (month < 0 || month > 11 || d < 1 || d > 31) return false;
-    // A day past the month's end runs on into the next month, as Date does.
-    hits.push(new _DateHit(new Date(Number(year), month, d), start, start + length));
+    // A day past the month's end (31/02, 29/02 of a common year) is a typo in
+    // the notice, not a date: rolling it over would give a later last date.
+    const date = new Date(Number(year), month, d);
+    if (date.getMonth() !== month) return false;
+    hits.push(new _DateHit(date, start, start + length));
     return true;
   };
   for (const m of text.matchAll(_d1)) add(m[3], Number(m[2]) - 1, m[1], m.index, m[0].length);
