@@ -85,9 +85,10 @@ function _build() {
     sentence: /[.;]\s+(?=[^.;]*$)/,
     trim: /^[\s:\-–—|.·,()]+|[\s:\-–—|.·,()]+$/g,
     event: re(String.raw`last|closing|start|open|commenc|begin|exam|test|admit|result|interview|walk|appl|submission|regist|आवेदन|fee|correction|edit|counsel|document|verification|publish|advertis|notification|अंतिम|प्रारंभ|परीक्षा`),
-    lastWord: re(String.raw`last|closing|अंतिम|अन्तिम`),
+    lastWord: re(String.raw`last|closing|closes|end\s*date|अंतिम|अन्तिम`),
     fixLabel: re(String.raw`correction|\bedit|modif|objection|सुधार`),
-    applyLabel: re(String.raw`appl|regist|on-?line|submission|receipt|form|आवेदन`),
+    // "Online" alone says how, not what: "online fee payment" is no applying.
+    applyLabel: re(String.raw`appl|regist|submission|receipt|form|आवेदन`),
     otherLast: re(String.raw`\bfees?\b|payment|challan|correction|\bedit|modif|objection|शुल्क|भुगतान|सुधार`),
     examLabel: re(String.raw`exam|\btest\b|\bcbt\b|written|परीक्षा`),
     notExam: re(String.raw`admit|result|answer|\bfee\b|appl|regist|last|closing|correction|city|intimation|notification|advertis`),
@@ -263,8 +264,9 @@ function _lastOfEvents(events: _Event[]): string {
   let bestApply = false;
   let bestKey = 0;
   for (const e of events) {
-    if (!p.lastWord.test(e.label) || p.fixLabel.test(e.label)) continue;
-    const isApply = p.applyLabel.test(e.label);
+    if (!p.lastWord.test(e.label) || p.fixLabel.test(e.label) || extractor._countsFromLast(e.label)) continue;
+    // The fee of applying is a fee, not applying ("last date for deposit of application fee").
+    const isApply = p.applyLabel.test(extractor._withoutFeeNames(e.label));
     if (!isApply && p.otherLast.test(e.label)) continue;
     const key = JobItem.keyOf(e.end);
     if (!best || (isApply && !bestApply) || (isApply === bestApply && key > bestKey)) {

@@ -82,6 +82,23 @@ describe('the one last date', () => {
     ['No dates here', ''],
   ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));
 
+  // Last dates as notices write them: other closing words, fee dates beside
+  // the closing date, dates counted from it, labels padded out to the date.
+  test.each([
+    ['registration commences from 05th March 2026 and closes on 25th March 2026', '25 Mar 2026'],
+    ['(ii) Application Submission End Date: 25/03/2026', '25 Mar 2026'],
+    ['Online registration closing on 20.03.2026', '20 Mar 2026'],
+    ['The exhibition closes on 20.03.2026', ''],                     // nothing about applying ends
+    ['Fee payment end date: 20.03.2026', ''],
+    ['Last date for online application fee payment: 20.03.2026', ''], // the fee of applying is a fee
+    ['LAST DATE FOR DEPOSIT OF APPLICATION FEE IN BANK: 10 MARCH, 2026 CLOSING DATE FOR RECEIPT OF APPLICATIONS: 14 MARCH, 2026 ... '
+      + 'within 15 days from the last date of submitting the applications date 29 March, 2026', '14 Mar 2026'],
+    ['Applications: certificates to be sent within 30 days after the last date, by 20.04.2026', ''],
+    [`Last date for submission of online application${' '.repeat(60)}: 14th March, 2026\n`
+      + `Last date for online fee payment${' '.repeat(60)}: 16th March, 2026`, '14 Mar 2026'],
+    [`Closing date of applications${' '.repeat(40)}|  14.03.2026`, '14 Mar 2026'],
+  ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));
+
   test('a last-date line decides even when its words stand far before the date', () => {
     const text = 'Notice for posts\n'
       + 'Last date for submission of online application form along with all documents: 15.04.2025';
