@@ -57,10 +57,10 @@ const runs: [what: string, unit: string][] = [
 ];
 
 const KB = 1024;
-// Linear work grows 64 and 1024 times from 1 KB; quadratic work 4096 and a
-// million times. Twenty times the linear growth leaves room for a noisy
-// machine and a collector's pause.
-const SLACK = 20;
+// Linear work grows 64 and 1024 times from 1 KB, quadratic work 4096 and a
+// million times. Linear readers measure up to about 4 times the linear
+// growth (caches); sixteen leaves room for a busy machine.
+const SLACK = 16;
 
 function runOf(unit: string, size: number): string {
   return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -88,11 +88,18 @@ describe.each(readers)('%s stays linear', (_name, read) => {
     const small = costOf(read, runOf(unit, KB));
     // The middle size stops a quadratic reader before the large one would
     // hold the test for minutes.
+    // A pause of the machine can land on one call: a call over the bound is
+    // tried again, up to three times in all, and the best counts.
     for (const size of [64 * KB, 1024 * KB]) {
-      const started = performance.now();
-      read(runOf(unit, size));
-      const ratio = (performance.now() - started) / small;
-      expect(ratio).toBeLessThan((size / KB) * SLACK);
+      const input = runOf(unit, size);
+      const bound = (size / KB) * SLACK;
+      let ratio = Infinity;
+      for (let attempt = 0; attempt < 3 && ratio >= bound; attempt++) {
+        const started = performance.now();
+        read(input);
+        ratio = Math.min(ratio, (performance.now() - started) / small);
+      }
+      expect(ratio).toBeLessThan(bound);
     }
   }, 120_000);
 });
