@@ -312,6 +312,7 @@ describe('noticeFacts rules', () => {
     ['Upper age limit (as on 01.01.2026): 32 years', 0, 32, 'Up to 32 years'],
     ['Minimum age (as on 1st July 2026) 21 years, maximum age 30 years', 21, 30, '21 to 30 years'],
     ['Lower age limit: 20 years', 20, 0, '20 years and above'],
+    ['Maximum age as on 01-08-2026 is 32 years', 0, 32, 'Up to 32 years'],
     ['Maximum age\n35 years', 0, 35, 'Up to 35 years'],
     ['Maximum age\nClerk 35', 0, 0, ''],               // a number under the label must say years
     ['Minimum age\nMaximum age\nClerk\n18 years\n30 years\nPeon\n18 years\n35 years', 18, 30, '18 to 30 years'],

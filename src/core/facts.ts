@@ -73,10 +73,11 @@ const _stageTable: readonly [label: string, pattern: string][] = [
 const _dateSource = String.raw`\b\d{1,2}[./-]\d{1,2}[./-]20\d{2}\b|\b\d{1,2}(?:st|nd|rd|th)?[\s,.-]+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*[\s,.-]+20\d{2}\b|\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?,?\s+20\d{2}\b`;
 const _feeWordSource = String.raw`\bfees?\b|शुल्क`;
 const _moneySource = String.raw`(?:rs\.?|₹|inr|rupees)\s*\.?\s*\d[\d,]*|\d[\d,]*\s*\/-`;
-// Between an age label and its number: "as on 01.08.2026" is passed over,
-// and the number may stand under the label, on the next line, with "years".
+// Between an age label and its number: "as on 01.08.2026" is passed over (a
+// date's day is no age), and the number may stand under the label, on the
+// next line, with "years".
 const _ageDate = String.raw`(?:\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{1,2}(?:st|nd|rd|th)?\s+[a-z]{3,9}\.?,?\s+\d{4})`;
-const _ageGap = String.raw`[^0-9\n]{0,30}(?:${_ageDate}[^0-9\n]{0,30})?(?:(\d{2})(?![./-]?\d)|\n[^\S\n]*(\d{2})\s*(?:years|yrs))`;
+const _ageGap = String.raw`[^0-9\n]{0,30}(?:${_ageDate}[^0-9\n]{0,30})?(?:(\d{2})(?!\d|[./]\d|-\d{1,2}[./-]\d)|\n[^\S\n]*(\d{2})\s*(?:years|yrs))`;
 
 function _build() {
   const re = (source: string, flags = 'i') => new RegExp(source, flags);
