@@ -55,6 +55,11 @@ describe('postsInfo', () => {
     ['Post\nSC\nST\nUR\nTotal\nClerk\n1\n1\n3\n5\nPeon\n0\n1\n2\n3', [8, 0]],
     ['Post\nSC\nST\nUR\nTotal\nClerk\n1\n1\n3\n5\nPeon\n0\n1\n2\n3\nTotal\n1\n2\n5\n8', [8, 0]],
     ['Vacancy\nSC\nST\nTotal\nClerk\n5\n1\n2', [0, 0]],    // under "Total" less than a part: no total column
+    // The same tables with each row on one line, as a PDF's text gives them.
+    ['Name of Post SC ST OBC UR Total\nPeon 03 01 05 11 20', [20, 0]],
+    ['Post  SC  ST  UR  Total\nClerk  1  1  3  5\nPeon  0  1  2  3', [8, 0]],
+    ['Post SC ST UR Total\nClerk 1 1 3 5\nPeon 0 1 2 3\nTotal 1 2 5 8', [8, 0]],
+    ['Marks for the posts\nPaper Part A Part B Total\nScore 40 50 95', [0, 0]], // no sum, no total column
     ['Name of Post    No. of Posts\nClerk    12\nPeon    8\nTotal    20', [20, 0]],
     ['Name of Post    No. of Posts\nClerk    12\nPeon    8', [20, 0]],
     ['No. of Posts\n1\nClerk\n5', [0, 0]],                  // a serial number alone is no row

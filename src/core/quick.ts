@@ -78,6 +78,9 @@ const _cellHead = /^[^\d\n]{1,20}$/;
 const _cellNumber = /^\d{1,6}$/;
 const _countHead = /(?:^|\s)(?:total\s+)?(?:no\.?\s*of|number\s*of)\s*(?:posts?|vacanc(?:y|ies))\.?$/i;
 const _countRow = /^(.*[^\d\s])[^\S\n]+(\d{1,6})$/;
+// The same table with each row on one line: "SC ST OBC UR Total" over "Peon 03 01 05 11 20".
+const _headTotal = /\S\s+total$/i;
+const _numbersRow = /^(?:(.*[^\d\s])\s+)?(\d{1,6}(?:\s+\d{1,6}){2,12})$/;
 const _postsOf = /(?:recruitment|engagement|appointment|bharti|भर्ती)\s*(?:of|for|to|hetu)\s*(\d[\d,]{1,6})\s+(?!years|days|months)[a-z]/i;
 const _postsPair = /(?<![\d,./-])(\d{1,4})\s*posts?\s+of\s+(?:(?!posts?\s+of)[^.;\n]){2,80}?(?:\band\b|&|,)\s*(\d{1,4})\s*posts?\s+of\b/i;
 const _postsThird = /^(?:(?!posts?\s+of)[^.;\n]){2,80}?(?:\band\b|&|,)\s*\d{1,4}\s*posts?\s+of\b/i;
@@ -236,7 +239,11 @@ function _isPart(text: string, start: number, end: number): boolean {
 function _tableTotal(text: string): number {
   const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
   for (let i = 0; i < lines.length; i++) {
-    const n = _cellTotal.test(lines[i]) ? _underTotal(lines, i) : _countHead.test(lines[i]) ? _rowsUnder(lines, i) : 0;
+    const line = lines[i];
+    let n = 0;
+    if (_cellTotal.test(line)) n = _underTotal(lines, i);
+    else if (_headTotal.test(line)) n = _rowTotals(lines, i);
+    else if (_countHead.test(line)) n = _rowsUnder(lines, i);
     if (n >= 1 && n <= _maxPosts) return n;
   }
   return 0;
@@ -269,6 +276,25 @@ function _underTotal(lines: string[], at: number): number {
     if (/^total/i.test(label)) return total;
     sum += total;
     i = j;
+  }
+  return sum;
+}
+
+// A header line that ends in "Total" over rows of a label and numbers, the
+// last the sum of the others: those sums, added up over the rows, or a
+// "Total" row's.
+function _rowTotals(lines: string[], at: number): number {
+  let sum = 0;
+  for (let i = at + 1; i < lines.length && i <= at + 30; i++) {
+    const m = _numbersRow.exec(lines[i]);
+    if (!m) break;
+    const row = m[2].split(/\s+/).map(Number);
+    const total = row[row.length - 1];
+    let parts = 0;
+    for (let k = 0; k < row.length - 1; k++) parts += row[k];
+    if (parts !== total) return 0;
+    if (/^total/i.test(m[1] ?? '')) return total;
+    sum += total;
   }
   return sum;
 }
