@@ -305,6 +305,8 @@ describe('noticeFacts rules', () => {
     ['Age: 18-27 years', 18, 27, '18 to 27 years'],
     ['The candidate must be between 21 and 30 years of age.', 21, 30, '21 to 30 years'],
     ['आयु सीमा: 18 से 40 वर्ष', 18, 40, '18 to 40 years'],
+    ['अधिकतम आयु (01.07.2026 को) 40 वर्ष', 0, 40, 'Up to 40 years'],
+    ['न्यूनतम आयु\n21 वर्ष', 21, 0, '21 years and above'],
     ['Age should not exceed 35 years.', 0, 35, 'Up to 35 years'],
     ['Candidates must have completed 18 years.', 18, 0, '18 years and above'],
     ['Minimum age: 21 years. Maximum age: 35 years.', 21, 35, '21 to 35 years'],
@@ -316,6 +318,7 @@ describe('noticeFacts rules', () => {
     ['Maximum age\n35 years', 0, 35, 'Up to 35 years'],
     ['Maximum age\nClerk 35', 0, 0, ''],               // a number under the label must say years
     ['Minimum age\nMaximum age\nClerk\n18 years\n30 years\nPeon\n18 years\n35 years', 18, 30, '18 to 30 years'],
+    ['Post    Minimum age as on 01.08.2026    Maximum age as on 01.08.2026\nWatchman    18 years    27 years', 18, 27, '18 to 27 years'],
     ['Age: 30-25 years', 0, 0, ''],                      // the lower limit must come first
   ])('age limits of %j', (text, lo, hi, age) => {
     const out = read(text);

@@ -77,7 +77,7 @@ const _moneySource = String.raw`(?:rs\.?|₹|inr|rupees)\s*\.?\s*\d[\d,]*|\d[\d,
 // date's day is no age), and the number may stand under the label, on the
 // next line, with "years".
 const _ageDate = String.raw`(?:\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{1,2}(?:st|nd|rd|th)?\s+[a-z]{3,9}\.?,?\s+\d{4})`;
-const _ageGap = String.raw`[^0-9\n]{0,30}(?:${_ageDate}[^0-9\n]{0,30})?(?:(\d{2})(?!\d|[./]\d|-\d{1,2}[./-]\d)|\n[^\S\n]*(\d{2})\s*(?:years|yrs))`;
+const _ageGap = String.raw`[^0-9\n]{0,30}(?:${_ageDate}[^0-9\n]{0,30})?(?:(\d{2})(?!\d|[./]\d|-\d{1,2}[./-]\d)|\n[^\S\n]*(\d{2})\s*(?:years|yrs|वर्ष))`;
 
 function _build() {
   const re = (source: string, flags = 'i') => new RegExp(source, flags);
@@ -110,10 +110,11 @@ function _build() {
     ageRange: re(String.raw`(\d{2})\s*(?:-|–|to)\s*(\d{2})\s*(?:years|yrs|वर्ष)`),
     ageBetween: re(String.raw`between\s*(\d{2})\s*(?:and|to|-|–)\s*(\d{2})\s*(?:years|yrs)`),
     ageLimit: re(String.raw`(?:age|आयु)\s*(?:limit|सीमा)?[^0-9\n]{0,30}(\d{2})\s*(?:-|–|to|and|से)\s*(\d{2})`),
-    ageMax: re(String.raw`(?:max(?:imum)?|upper)\s*age${_ageGap}|not\s*(?:be\s*|have\s*)?(?:exceed(?:ing|ed)?|more\s*than|above|over|beyond|crossed|attained)\s*(?:the\s*age\s*of\s*)?(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\sbe\s)(?:up\s*to|upto|below|under)\s*(\d{2})\s*(?:years|yrs)|अधिकतम\s*आयु[^0-9\n]{0,30}(\d{2})|(?<!(?:lower|min(?:imum)?)\s*)age\s*limit\s*[:\-–]?\s*(\d{2})\s*(?:years|yrs)`),
-    ageMin: re(String.raw`(?:min(?:imum)?|lower)\s*age${_ageGap}|न्यूनतम\s*आयु[^0-9\n]{0,30}(\d{2})|not\s*(?:be\s*)?(?:below|less\s*than|under)\s*(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\shave\s)attained\s*the\s*age\s*of\s*(\d{2})\s*(?:years|yrs)|completed\s*(\d{2})\s*(?:years|yrs)`),
-    // A table flattened one cell a line: the two age headers, a post, then its two ages.
-    ageColumns: re(String.raw`(?:^|\n)[^\S\n]*(?:min(?:imum)?|lower)\.?\s*age[^\n]{0,60}\n[^\S\n]*(?:max(?:imum)?\.?|upper)\s*age[^\n]{0,60}\n(?:[^\n]{1,60}\n){0,2}?[^\S\n]*(\d{2})\s*(?:years|yrs)\.?[^\S\n]*\n[^\S\n]*(\d{2})\s*(?:years|yrs)(?![a-z])`),
+    ageMax: re(String.raw`(?:max(?:imum)?|upper)\s*age${_ageGap}|not\s*(?:be\s*|have\s*)?(?:exceed(?:ing|ed)?|more\s*than|above|over|beyond|crossed|attained)\s*(?:the\s*age\s*of\s*)?(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\sbe\s)(?:up\s*to|upto|below|under)\s*(\d{2})\s*(?:years|yrs)|अधिकतम\s*आयु${_ageGap}|(?<!(?:lower|min(?:imum)?)\s*)age\s*limit\s*[:\-–]?\s*(\d{2})\s*(?:years|yrs)`),
+    ageMin: re(String.raw`(?:min(?:imum)?|lower)\s*age${_ageGap}|न्यूनतम\s*आयु${_ageGap}|not\s*(?:be\s*)?(?:below|less\s*than|under)\s*(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\shave\s)attained\s*the\s*age\s*of\s*(\d{2})\s*(?:years|yrs)|completed\s*(\d{2})\s*(?:years|yrs)`),
+    // A table of the two age headers over a post and its two ages, flattened
+    // one cell a line, or with the headers on one line and the row on the next.
+    ageColumns: re(String.raw`(?:^|\n)[^\S\n]*(?:min(?:imum)?|lower)\.?\s*age[^\n]{0,60}\n[^\S\n]*(?:max(?:imum)?\.?|upper)\s*age[^\n]{0,60}\n(?:[^\n]{1,60}\n){0,2}?[^\S\n]*(\d{2})\s*(?:years|yrs)\.?[^\S\n]*\n[^\S\n]*(\d{2})\s*(?:years|yrs)(?![a-z])|(?:min(?:imum)?|lower)\.?\s*age[^\n]{0,60}?(?:max(?:imum)?\.?|upper)\s*age[^\n]{0,60}\n[^\n]{0,60}?(?<!\d)(\d{2})\s*(?:years|yrs)\.?[^\S\n]+(\d{2})\s*(?:years|yrs)(?![a-z])`),
     asOn: re(String.raw`(?:as\s*on|as\s*of|reckoned\s*(?:as\s*)?on|crucial\s*date[^0-9\n]{0,40}|cut.?off\s*date[^0-9\n]{0,40}|(?:years|yrs)\s+(?:of\s+age\s+)?on|की\s*स्थिति)\s*`, 'gi'),
     ageWord: re(String.raw`\bage\b|\baged\b|years|born|आयु`),
     selHead: re(String.raw`selection\s*(?:process|procedure|method|criteria|will\b|shall\b|is\b)|mode\s*of\s*selection|scheme\s*of\s*(?:selection|exam)|method\s*of\s*(?:selection|recruitment)|चयन\s*प्रक्रिया|चयन\s*का\s*आधार`),
@@ -330,8 +331,8 @@ function _agesIn(text: string): [number, number] {
   }
   if (lo === 0) {
     const cells = p.ageColumns.exec(text);
-    const a = quick._qNum(cells?.[1] ?? '');
-    const b = quick._qNum(cells?.[2] ?? '');
+    const a = quick._qNum(cells?.[1] ?? cells?.[3] ?? '');
+    const b = quick._qNum(cells?.[2] ?? cells?.[4] ?? '');
     if (_ageOk(a) && _ageOk(b) && a < b) return [a, b];
   }
   if (lo === 0) {
