@@ -65,6 +65,9 @@ describe('postsInfo', () => {
     ['No. of Posts\n1\nClerk\n5', [0, 0]],                  // a serial number alone is no row
     ['Recruitment of Clerks\nPaper I: 100 marks\nPaper II: 100 marks\nTotal: 200', [0, 0]], // a total of marks
     ['No. of posts in Pay Level 5: 12', [0, 0]],             // the level is no count and 12 follows it
+    ['Total 12 Nos.', [12, 0]],
+    ['Category-wise vacancies\nUR 6\nOBC 4\nSC 2\nTotal 12', [12, 0]],
+    ['Category-wise vacancies\nTotal 4 2 1', [0, 0]],     // cells of a row, not a total
   ])('%j', (text, want) => expect(quick.postsInfo(text)).toEqual(want));
 
   test('a text with a great many different counts gives the largest, plus', () => {

@@ -61,8 +61,8 @@ const _postsTotal = /(?:total|no\.?\s*of|number\s*of|कुल)[^\S\n]*(?:no\.?\
 const _postsTotal2 = /(?:total|कुल)\s*(?:of\s*)?(\d[\d,]{0,7})\s*(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद(?![\u0900-\u0963\u0966-\u097F])|रिक्तियां|रिक्तियों)/i;
 const _postsTotal3 = /(?:vacanc(?:y|ies)|posts?)\b[^.\n]{0,70}?\btotal\s*[:=\-–]?\s*(\d[\d,]{0,7})(?!\d|\s*(?:years|yrs|\/|marks))/i;
 const _postsAny = /(?<![\d,./-])(\d[\d,]{0,7})\s*\+?\s*(?:tentative\s+|approx\.?\s+|approximately\s+|provisional\s+|regular\s+|backlog\s+|vacant\s+|more\s+)?(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद(?![\u0900-\u0963\u0966-\u097F])|रिक्तियां|रिक्तियों)/gi;
-// A line that is only a total ("Total: 7", "Total – 40* Nos.").
-const _postsTotalLine = /(?:^|\n)[^\S\n]*total[^\S\n]*[:=\-–][^\S\n]*(\d[\d,]{0,7})\*?[^\S\n]*(nos?\b\.?|posts?\b|vacanc(?:y|ies)\b)?[^\S\n]*\.?[^\S\n]*(?=\n|$)/gi;
+// A line that is only a total ("Total: 7", "Total – 40* Nos.", "Total 12").
+const _postsTotalLine = /(?:^|\n)[^\S\n]*total[^\S\n]*[:=\-–]?[^\S\n]*(\d[\d,]{0,7})\*?[^\S\n]*(nos?\b\.?|posts?\b|vacanc(?:y|ies)\b)?[^\S\n]*\.?[^\S\n]*(?=\n|$)/gi;
 // A count written out in words as well: "8 (eight) (SC-01, ST-02 & UR-05) posts".
 const _postsWorded = /(?<![\d,./-])(\d[\d,]{0,7})[^\S\n]*\(([a-z][a-z\s-]{2,60})\)[^.\n]{0,60}?\b(?:posts?|vacanc(?:y|ies))\b/gi;
 const _numberWords = /^(?:(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|lakhs?|and|only)[\s-]*)+$/i;
