@@ -167,6 +167,46 @@ describe('noticeFacts over whole notices', () => {
   });
 });
 
+// The shapes in which real notices state their facts, each read as a
+// candidate would read it; the same text reaches here from a page, a PDF or a scan.
+describe('noticeFacts over notices as departments write them', () => {
+  const pad = ' '.repeat(60);
+  test.each<[string, string, Partial<facts.NoticeFactsMap>]>([
+    ['a reservation note is no total',
+      'No. of vacancies\nAssistant Manager (Grade B)    85\nOut of the above, 03 posts are reserved for persons with benchmark disability.',
+      { posts: '85' }],
+    ['a count with its words, not the first cell of a row',
+      '8 (eight) (SC-01, ST-02 & UR-05) posts of Lecturer.\nNo. of Posts 03 03 02', { posts: '8' }],
+    ['a total line under the header', 'Total posts\n4 2 1\nTotal: 7', { posts: '7' }],
+    ['"Total Number of vacancies is"', 'Total Number of vacancies is 35', { posts: '35' }],
+    ['"total number of vacancies in ... are"', 'The total number of vacancies in Group-B posts are 12.', { posts: '12' }],
+    ['"Total – N* Nos."', 'Total – 40* Nos.', { posts: '40' }],
+    ['the number under "Total" of a table one cell a line',
+      'Vacancies for the post of Peon\nSC\nST\nOBC\nUR\nTotal\nPeon\n03\n01\n05\n11\n20', { posts: '20' }],
+    ['age headers with their date over a row',
+      'Minimum age as on 01.08.2026\nMaximum age as on 01.08.2026\nWatchman\n18 years\n27 years',
+      { age: '18 to 27 years', ageLo: 18, ageHi: 27, ageOn: '01 Aug 2026' }],
+    ['an age label with its date on one line', 'Maximum age as on 01.08.2026: 27 years',
+      { age: 'Up to 27 years', ageLo: 0, ageHi: 27, ageOn: '01 Aug 2026' }],
+    ['an age header over its value',
+      'Upper Age Limit (years) (as on 01/09/2026)\n30 Years (candidates born before 02/09/1996 are not eligible)',
+      { age: 'Up to 30 years', ageLo: 0, ageHi: 30, ageOn: '01 Sep 2026' }],
+    ['"closes on"', 'registration commences from 05th March 2026 and closes on 25th March 2026',
+      { last: '25 Mar 2026', start: '05 Mar 2026' }],
+    ['"End Date"', '(ii) Application Submission End Date: 25/03/2026', { last: '25 Mar 2026' }],
+    ['a fee date and a date counted from the last date beside the closing date',
+      'LAST DATE FOR DEPOSIT OF APPLICATION FEE IN BANK: 10 MARCH, 2026 CLOSING DATE FOR RECEIPT OF APPLICATIONS: 14 MARCH, 2026 ... '
+      + 'within 15 days from the last date of submitting the applications date 29 March, 2026', { last: '14 Mar 2026' }],
+    ['labels padded far from their dates',
+      `Last date for submission of online application${pad}: 14th March, 2026\nLast date for online fee payment${pad}: 16th March, 2026`,
+      { last: '14 Mar 2026' }],
+    ['a fee wrapped onto the next line', '(examination fee of Rs.\n200/- and cost of form Rs. 20/-)',
+      { fee: '(examination fee of Rs. 200/- and cost of form Rs. 20/-)' }],
+    ['a Hindi posts word before a blank', 'सहायक के कुल 120 पद हैं।', { posts: '120' }],
+    ['an impossible last date is no last date', 'Last date 31/02/2025', { last: '', dates: [] }],
+  ])('%s', (_what, text, want) => expect(read(text)).toMatchObject(want));
+});
+
 describe('noticeFacts rules', () => {
   test('an empty or missing text gives the empty reading, keys in order', () => {
     const empty = {
@@ -225,6 +265,17 @@ describe('noticeFacts rules', () => {
     expect(read(text).last).toBe('12 Aug 2025');
   });
 
+  test('last dates on three days: a fee of applying, an online fee payment and a date counted from the last date are no candidates', () => {
+    const text = [
+      'Last date for deposit of application fee: 30.08.2025',
+      'Last date of online registration: 12.08.2025',
+      'Closing date for receipt of applications: 22.08.2025',
+      'Last date for online fee payment: 25.08.2025',
+      'Documents within 7 days after the last date of applying: 29.08.2025',
+    ].join('\n');
+    expect(read(text).last).toBe('22 Aug 2025');
+  });
+
   test('a last date far behind the other dates is rejected, and the period for applying is read', () => {
     const text = [
       'Last date for online application: 10.01.2024',
@@ -254,10 +305,20 @@ describe('noticeFacts rules', () => {
     ['Age: 18-27 years', 18, 27, '18 to 27 years'],
     ['The candidate must be between 21 and 30 years of age.', 21, 30, '21 to 30 years'],
     ['आयु सीमा: 18 से 40 वर्ष', 18, 40, '18 to 40 years'],
+    ['अधिकतम आयु (01.07.2026 को) 40 वर्ष', 0, 40, 'Up to 40 years'],
+    ['न्यूनतम आयु\n21 वर्ष', 21, 0, '21 years and above'],
     ['Age should not exceed 35 years.', 0, 35, 'Up to 35 years'],
     ['Candidates must have completed 18 years.', 18, 0, '18 years and above'],
     ['Minimum age: 21 years. Maximum age: 35 years.', 21, 35, '21 to 35 years'],
     ['Children of 12-13 years', 0, 0, ''],               // below 14
+    ['Upper age limit (as on 01.01.2026): 32 years', 0, 32, 'Up to 32 years'],
+    ['Minimum age (as on 1st July 2026) 21 years, maximum age 30 years', 21, 30, '21 to 30 years'],
+    ['Lower age limit: 20 years', 20, 0, '20 years and above'],
+    ['Maximum age as on 01-08-2026 is 32 years', 0, 32, 'Up to 32 years'],
+    ['Maximum age\n35 years', 0, 35, 'Up to 35 years'],
+    ['Maximum age\nClerk 35', 0, 0, ''],               // a number under the label must say years
+    ['Minimum age\nMaximum age\nClerk\n18 years\n30 years\nPeon\n18 years\n35 years', 18, 30, '18 to 30 years'],
+    ['Post    Minimum age as on 01.08.2026    Maximum age as on 01.08.2026\nWatchman    18 years    27 years', 18, 27, '18 to 27 years'],
     ['Age: 30-25 years', 0, 0, ''],                      // the lower limit must come first
   ])('age limits of %j', (text, lo, hi, age) => {
     const out = read(text);
@@ -278,6 +339,8 @@ describe('noticeFacts rules', () => {
     ['Application Fee: Rs. 100/- for General. SC/ST candidates are exempted.', 'Rs. 100/- for General. SC/ST candidates are exempted.', ''],
     ['Fee: Rs. 250/- only. Candidates must bring their admit card.', 'Rs. 250/- only.', ''],
     ['There is no application fee.', 'No fee', ''],
+    ['Application fee:\nRs. 500/- for General candidates.', 'Rs. 500/- for General candidates.', ''],
+    ['Fee details are below\nThe candidates 200 in number\nFee: Rs. 100/-', 'Rs. 100/-', ''], // no amount opens the next line
     ['Pay the fee of Rs. 500 online.', 'Pay the fee of Rs. 500 online.', ''],  // the fee word comes before the amount: no pay
     ['Salary: Rs. 25,000/- per month.', '', 'Salary: Rs. 25,000/- per month.'],
   ])('fee and pay sentences of %j', (text, fee, pay) => {

@@ -73,6 +73,11 @@ const _stageTable: readonly [label: string, pattern: string][] = [
 const _dateSource = String.raw`\b\d{1,2}[./-]\d{1,2}[./-]20\d{2}\b|\b\d{1,2}(?:st|nd|rd|th)?[\s,.-]+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*[\s,.-]+20\d{2}\b|\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?,?\s+20\d{2}\b`;
 const _feeWordSource = String.raw`\bfees?\b|शुल्क`;
 const _moneySource = String.raw`(?:rs\.?|₹|inr|rupees)\s*\.?\s*\d[\d,]*|\d[\d,]*\s*\/-`;
+// Between an age label and its number: "as on 01.08.2026" is passed over (a
+// date's day is no age), and the number may stand under the label, on the
+// next line, with "years".
+const _ageDate = String.raw`(?:\d{1,2}[./-]\d{1,2}[./-]\d{2,4}|\d{1,2}(?:st|nd|rd|th)?\s+[a-z]{3,9}\.?,?\s+\d{4})`;
+const _ageGap = String.raw`[^0-9\n]{0,30}(?:${_ageDate}[^0-9\n]{0,30})?(?:(\d{2})(?!\d|[./]\d|-\d{1,2}[./-]\d)|\n[^\S\n]*(\d{2})\s*(?:years|yrs|वर्ष))`;
 
 function _build() {
   const re = (source: string, flags = 'i') => new RegExp(source, flags);
@@ -85,9 +90,10 @@ function _build() {
     sentence: /[.;]\s+(?=[^.;]*$)/,
     trim: /^[\s:\-–—|.·,()]+|[\s:\-–—|.·,()]+$/g,
     event: re(String.raw`last|closing|start|open|commenc|begin|exam|test|admit|result|interview|walk|appl|submission|regist|आवेदन|fee|correction|edit|counsel|document|verification|publish|advertis|notification|अंतिम|प्रारंभ|परीक्षा`),
-    lastWord: re(String.raw`last|closing|अंतिम|अन्तिम`),
+    lastWord: re(String.raw`last|closing|closes|end\s*date|अंतिम|अन्तिम`),
     fixLabel: re(String.raw`correction|\bedit|modif|objection|सुधार`),
-    applyLabel: re(String.raw`appl|regist|on-?line|submission|receipt|form|आवेदन`),
+    // "Online" alone says how, not what: "online fee payment" is no applying.
+    applyLabel: re(String.raw`appl|regist|submission|receipt|form|आवेदन`),
     otherLast: re(String.raw`\bfees?\b|payment|challan|correction|\bedit|modif|objection|शुल्क|भुगतान|सुधार`),
     examLabel: re(String.raw`exam|\btest\b|\bcbt\b|written|परीक्षा`),
     notExam: re(String.raw`admit|result|answer|\bfee\b|appl|regist|last|closing|correction|city|intimation|notification|advertis`),
@@ -95,6 +101,7 @@ function _build() {
     notStart: re(String.raw`correction|edit|modif|exam|\btest\b|admit|result|interview|counsel|\bfee\b`),
     feeWord: re(_feeWordSource),
     money: re(_moneySource),
+    moneyLead: re(String.raw`^(?:${_moneySource})`),
     noFee: re(String.raw`no\s*(?:application\s*|exam(?:ination)?\s*)?fee|fee\s*[:\-]?\s*nil|fee\s*is\s*not|exempted\s*from\s*(?:payment\s*of\s*)?fee|निःशुल्क`),
     payWord: re(String.raw`\bpay\b|salary|stipend|remuneration|emoluments|honorarium|pay\s*scale|level\s*-?\s*\d|वेतन|मानदेय`),
     feeLead: re(String.raw`^\s*(?:application\s+|examination\s+|exam\s+|registration\s+)?fees?\s*(?:payable)?\s*[:\-–]\s*`),
@@ -103,8 +110,11 @@ function _build() {
     ageRange: re(String.raw`(\d{2})\s*(?:-|–|to)\s*(\d{2})\s*(?:years|yrs|वर्ष)`),
     ageBetween: re(String.raw`between\s*(\d{2})\s*(?:and|to|-|–)\s*(\d{2})\s*(?:years|yrs)`),
     ageLimit: re(String.raw`(?:age|आयु)\s*(?:limit|सीमा)?[^0-9\n]{0,30}(\d{2})\s*(?:-|–|to|and|से)\s*(\d{2})`),
-    ageMax: re(String.raw`(?:max(?:imum)?|upper)\s*age[^0-9\n]{0,30}(\d{2})|not\s*(?:be\s*|have\s*)?(?:exceed(?:ing|ed)?|more\s*than|above|over|beyond|crossed|attained)\s*(?:the\s*age\s*of\s*)?(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\sbe\s)(?:up\s*to|upto|below|under)\s*(\d{2})\s*(?:years|yrs)|अधिकतम\s*आयु[^0-9\n]{0,30}(\d{2})|age\s*limit\s*[:\-–]?\s*(\d{2})\s*(?:years|yrs)`),
-    ageMin: re(String.raw`min(?:imum)?\s*age[^0-9\n]{0,30}(\d{2})|न्यूनतम\s*आयु[^0-9\n]{0,30}(\d{2})|not\s*(?:be\s*)?(?:below|less\s*than|under)\s*(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\shave\s)attained\s*the\s*age\s*of\s*(\d{2})\s*(?:years|yrs)|completed\s*(\d{2})\s*(?:years|yrs)`),
+    ageMax: re(String.raw`(?:max(?:imum)?|upper)\s*age${_ageGap}|not\s*(?:be\s*|have\s*)?(?:exceed(?:ing|ed)?|more\s*than|above|over|beyond|crossed|attained)\s*(?:the\s*age\s*of\s*)?(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\sbe\s)(?:up\s*to|upto|below|under)\s*(\d{2})\s*(?:years|yrs)|अधिकतम\s*आयु${_ageGap}|(?<!(?:lower|min(?:imum)?)\s*)age\s*limit\s*[:\-–]?\s*(\d{2})\s*(?:years|yrs)`),
+    ageMin: re(String.raw`(?:min(?:imum)?|lower)\s*age${_ageGap}|न्यूनतम\s*आयु${_ageGap}|not\s*(?:be\s*)?(?:below|less\s*than|under)\s*(\d{2})\s*(?:years|yrs)|(?<!not\s)(?<!not\shave\s)attained\s*the\s*age\s*of\s*(\d{2})\s*(?:years|yrs)|completed\s*(\d{2})\s*(?:years|yrs)`),
+    // A table of the two age headers over a post and its two ages, flattened
+    // one cell a line, or with the headers on one line and the row on the next.
+    ageColumns: re(String.raw`(?:^|\n)[^\S\n]*(?:min(?:imum)?|lower)\.?\s*age[^\n]{0,60}\n[^\S\n]*(?:max(?:imum)?\.?|upper)\s*age[^\n]{0,60}\n(?:[^\n]{1,60}\n){0,2}?[^\S\n]*(\d{2})\s*(?:years|yrs)\.?[^\S\n]*\n[^\S\n]*(\d{2})\s*(?:years|yrs)(?![a-z])|(?:min(?:imum)?|lower)\.?\s*age[^\n]{0,60}?(?:max(?:imum)?\.?|upper)\s*age[^\n]{0,60}\n[^\n]{0,60}?(?<!\d)(\d{2})\s*(?:years|yrs)\.?[^\S\n]+(\d{2})\s*(?:years|yrs)(?![a-z])`),
     asOn: re(String.raw`(?:as\s*on|as\s*of|reckoned\s*(?:as\s*)?on|crucial\s*date[^0-9\n]{0,40}|cut.?off\s*date[^0-9\n]{0,40}|(?:years|yrs)\s+(?:of\s+age\s+)?on|की\s*स्थिति)\s*`, 'gi'),
     ageWord: re(String.raw`\bage\b|\baged\b|years|born|आयु`),
     selHead: re(String.raw`selection\s*(?:process|procedure|method|criteria|will\b|shall\b|is\b)|mode\s*of\s*selection|scheme\s*of\s*(?:selection|exam)|method\s*of\s*(?:selection|recruitment)|चयन\s*प्रक्रिया|चयन\s*का\s*आधार`),
@@ -263,8 +273,9 @@ function _lastOfEvents(events: _Event[]): string {
   let bestApply = false;
   let bestKey = 0;
   for (const e of events) {
-    if (!p.lastWord.test(e.label) || p.fixLabel.test(e.label)) continue;
-    const isApply = p.applyLabel.test(e.label);
+    if (!p.lastWord.test(e.label) || p.fixLabel.test(e.label) || extractor._countsFromLast(e.label)) continue;
+    // The fee of applying is a fee, not applying ("last date for deposit of application fee").
+    const isApply = p.applyLabel.test(extractor._withoutFeeNames(e.label));
     if (!isApply && p.otherLast.test(e.label)) continue;
     const key = JobItem.keyOf(e.end);
     if (!best || (isApply && !bestApply) || (isApply === bestApply && key > bestKey)) {
@@ -281,13 +292,17 @@ function _feeAndPay(lines: string[]): [string, string] {
   const p = _p();
   let fee = '';
   let payText = '';
-  for (const line of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
     if (fee && payText) break;
     if (!fee) {
       const word = p.feeWord.exec(line);
       if (word) {
+        // An amount wrapped onto the next line ("fee of Rs." / "200/- ...") joins it.
+        const joined = i + 1 < lines.length && p.moneyLead.test(lines[i + 1]) ? `${line} ${lines[i + 1]}` : line;
         if (p.money.test(line.slice(word.index))) fee = _feeText(line, word.index);
         else if (p.noFee.test(line)) fee = 'No fee';
+        else if (joined !== line && p.money.test(joined.slice(word.index))) fee = _feeText(joined, word.index);
       }
     }
     if (!payText) {
@@ -313,6 +328,12 @@ function _agesIn(text: string): [number, number] {
     const a = quick._qNum(pair[1]);
     const b = quick._qNum(pair[2]);
     if (_ageOk(a) && _ageOk(b) && a < b) [lo, hi] = [a, b];
+  }
+  if (lo === 0) {
+    const cells = p.ageColumns.exec(text);
+    const a = quick._qNum(cells?.[1] ?? cells?.[3] ?? '');
+    const b = quick._qNum(cells?.[2] ?? cells?.[4] ?? '');
+    if (_ageOk(a) && _ageOk(b) && a < b) return [a, b];
   }
   if (lo === 0) {
     const max = _firstGroup(p.ageMax.exec(text));

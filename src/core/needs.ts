@@ -172,6 +172,8 @@ export function _plain(s: string): string {
 // ---------------------------------------------------------------------------
 // Patterns, built once on first use. All ignore case; none has the u flag, so
 // \b and \w know only ASCII and a Devanagari letter is a non-word character.
+// A number that may run long starts where its digits start: tried from every
+// digit of a long run, it would cost the square of the run.
 
 function _build() {
   const re = (source: string) => new RegExp(source, 'gi');
@@ -181,12 +183,12 @@ function _build() {
     typingPost: re(String.raw`\bldc\b|lower division|clerk|typist|data entry|\bdeo\b|junior assistant|\bjsa\b|\bchsl\b|\budc\b|upper division|lipik|लिपिक|क्लर्क|टंकक`),
 
     space: re(String.raw`\s+`),
-    dist: re(String.raw`(\d+(?:\.\d+)?)\s*(kms?|kilomet(?:er|re)s?|k\.\s?m\.?|mtrs?\.?|meters?|metres?|m|किलोमीटर|किमी|कि\.मी\.?|मीटर)(?![a-z\u0900-\u097F])`),
+    dist: re(String.raw`(?<!\d)(\d+(?:\.\d+)?)\s*(kms?|kilomet(?:er|re)s?|k\.\s?m\.?|mtrs?\.?|meters?|metres?|m|किलोमीटर|किमी|कि\.मी\.?|मीटर)(?![a-z\u0900-\u097F])`),
     runWord: re(String.raw`\brac(?:e|ing)\b|\brun(?:ning)?\b|\bdash\b|\bdaud\b|दौड़|physical (?:efficiency|fitness|endurance)`),
-    minSec: re(String.raw`(\d+)\s*(?:min(?:ute)?s?\.?|मिनट)\s*(?:and\s*|तथा\s*|,\s*)?(\d+(?:\.\d+)?)\s*(?:sec(?:ond)?s?\.?|सेकंड|सेकेंड)`),
+    minSec: re(String.raw`(?<!\d)(\d+)\s*(?:min(?:ute)?s?\.?|मिनट)\s*(?:and\s*|तथा\s*|,\s*)?(\d+(?:\.\d+)?)\s*(?:sec(?:ond)?s?\.?|सेकंड|सेकेंड)`),
     colon: re(String.raw`(\d{1,2})\s*:\s*(\d{2})\s*(?:min(?:ute)?s?|mins?|मिनट)`),
-    mins: re(String.raw`(\d+(?:\.\d+)?)\s*(½)?\s*(?:min(?:ute)?s?\.?|mins?\.?|मिनट)`),
-    secs: re(String.raw`(\d+(?:\.\d+)?)\s*(?:sec(?:ond)?s?\.?|सेकंड|सेकेंड)`),
+    mins: re(String.raw`(?<!\d)(\d+(?:\.\d+)?)\s*(½)?\s*(?:min(?:ute)?s?\.?|mins?\.?|मिनट)`),
+    secs: re(String.raw`(?<!\d)(\d+(?:\.\d+)?)\s*(?:sec(?:ond)?s?\.?|सेकंड|सेकेंड)`),
     male: re(String.raw`\bmales?\b|\bmen\b|\bboys?\b|पुरुष`),
     female: re(String.raw`female|women|woman|girls?\b|महिला|स्त्री`),
     heightWord: re(String.raw`height|ऊंचाई|ऊँचाई|लंबाई|लम्बाई`),

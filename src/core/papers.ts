@@ -128,8 +128,12 @@ export const _stopWords: ReadonlySet<string> = new Set((
   + 'filling fill filled up inviting invite conduct conducting held hold'
 ).split(' '));
 
-/** Addresses in a text: scheme or "www." runs, and runs naming a host under an Indian public or company zone. */
-export const _urlIn = /(?:https?:\/\/|www\.)\S*|\S*\.(?:gov|nic|org|co|ac|res)\.in(?![a-z0-9-])\S*/gi;
+/**
+ * Addresses in a text: scheme or "www." runs, and runs naming a host under an
+ * Indian public or company zone. A run is tried from its start only: from
+ * every letter of a long run it would cost the square of the run.
+ */
+export const _urlIn = /(?:https?:\/\/|www\.)\S*|(?<!\S)\S*\.(?:gov|nic|org|co|ac|res)\.in(?![a-z0-9-])\S*/gi;
 
 /** The words of a text that can name an exam, in order and with repeats. */
 export function examWords(text: string): string[] {

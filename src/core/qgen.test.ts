@@ -188,6 +188,9 @@ describe('topicOf', () => {
     [q('', 'What is the profit on 200?'), 'quant'],
     [q('', '', 'निम्न का पर्यायवाची शब्द चुनिए'), 'hi'],
     [q('Hindi Language', 'anything'), 'hi'],
+    [q('', '', 'करुण रस का स्थायी भाव क्या है?'), 'hi'],   // a topic word ended by a blank
+    [q('', '', 'यह कौन सा रस।'), 'hi'],
+    [q('', '', 'रसायन विज्ञान में जल का सूत्र'), 'ga'],      // the same letters inside another word
     [q('English Comprehension', 'anything'), 'en'],
     [q('General Awareness', 'Next number in the series'), 'ga'],
     [q('', 'Find the odd one', '', ['1', '2', '3', '4']), 'reason'],

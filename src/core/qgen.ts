@@ -450,7 +450,7 @@ export function makeQuestions(rng: Rng, topic: string, count: number, first: num
 export const _tQuant = /per ?cent|%|ratio|average|interest|profit|loss|discount|speed|km\/h|train|work|pipe|simplify|value of|lcm|hcf|area|volume|perimeter|triangle|circle|square root|sum of|mixture|ages? of/i;
 export const _tReason = /series|next number|odd one|analogy|coding|code language|mirror image|water image|figure|venn|syllogism|statement|conclusion|direction|facing|seating|blood relation|arrange|dice|missing number|cube|alphabet/i;
 export const _tEn = /synonym|antonym|idiom|phrase|one word|spelling|fill in the blank|active voice|passive voice|direct speech|indirect speech|error|improve(?:ment)? the|sentence|cloze|meaning of the word|opposite/i;
-export const _tHi = /पर्यायवाची|विलोम|मुहावर|लोकोक्ति|संधि|समास|तत्सम|तद्भव|वर्तनी|उपसर्ग|प्रत्यय|अलंकार|रस\b|छंद/;
+export const _tHi = /पर्यायवाची|विलोम|मुहावर|लोकोक्ति|संधि|समास|तत्सम|तद्भव|वर्तनी|उपसर्ग|प्रत्यय|अलंकार|रस(?![\u0900-\u0963\u0966-\u097F])|छंद/;
 
 const sectionTopics: [RegExp, string][] = [
   [/english/, 'en'],

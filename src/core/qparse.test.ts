@@ -290,6 +290,11 @@ describe('the one-column reader', () => {
     expect(qparse.parseQuestions(text).map((q) => q.s)).toEqual(Array(5).fill('Section A: Reasoning'));
   });
 
+  // A Devanagari letter is no word character, so the header's end is not a \b.
+  test.each([['भाग क'], ['भाग - ख'], ['भाग 2']])('a Hindi section header %j', (head) => {
+    expect(qparse.parseQuestions(`${head}\n${paperOf([1, 2, 3, 4, 5])}`).map((q) => q.s)).toEqual(Array(5).fill(head));
+  });
+
   test('a text without numbering or empty gives nothing', () => {
     expect(qparse.parseQuestions('')).toEqual([]);
     expect(qparse.parseQuestions('Instructions to candidates: read every question.')).toEqual([]);

@@ -254,12 +254,14 @@ const _styles: _Style[] = [
 
 const _inlineAns = /(?:\bAns(?:wer)?\b|Correct\s*(?:Answer|Option)|उत्तर)\s*[:.\-–]?\s*\(?\s*([A-Da-d1-4कखगघ])\s*\)?(?![\wऀ-ॿ])/g;
 const _fifth = /\(?\b[Ee][.)]\s*(?:Question\s+)?not\s+attempted.*$|\(?\b[Ee5][.)]\s*अनुत्तरित.*$/gim;
-const _section = /^\s*(?:(?:part|section)\s*[-–:]?\s*[A-D1-4IV]{1,3}\b.*|(?:general\s+(?:intelligence|awareness|knowledge|studies|english|hindi|science)|reasoning(?:\s+ability)?|quantitative\s+(?:aptitude|ability)|numerical\s+ability|mathematics|english\s+(?:language|comprehension)|hindi\s+language|computer\s+knowledge|current\s+affairs|elementary\s+mathematics|general\s+science|भाग\s*[-–:]?\s*\S+)\b.*)$/gim;
-const _sideBySide = /^[\s|]*(\d{1,3})[.)]\s.{8,}?\s\1[.)]\s*\S/gm;
+// Line-start patterns stay on their line: a blank run crossed from every line
+// start would cost the square of the run (columns are cut before tidying).
+const _section = /^[^\S\r\n]*(?:(?:part|section)\s*[-–:]?\s*[A-D1-4IV]{1,3}\b.*|(?:general\s+(?:intelligence|awareness|knowledge|studies|english|hindi|science)|reasoning(?:\s+ability)?|quantitative\s+(?:aptitude|ability)|numerical\s+ability|mathematics|english\s+(?:language|comprehension)|hindi\s+language|computer\s+knowledge|current\s+affairs|elementary\s+mathematics|general\s+science|भाग\s*[-–:]?\s*\S+)(?!\w).*)$/gim;
+const _sideBySide = /^(?:[^\S\r\n]|\|)*(\d{1,3})[.)]\s.{8,}?\s\1[.)]\s*\S/gm;
 const _fifthAny = /\(\s*[58]\s*\)\s*(?:Question not attempted|अनुत्तरित\s*\S*)/gi;
 const _edgeBars = /^[\s|॥।]*\|\s*|\s*\|[\s|]*$/g;
 const _bar = /\s\|\s/;
-const _enStart = /(?:\(\s*\w{1,3}\s*\)|\d{1,3}\s*[.)])\s*[A-Za-z]{2,}|(?:[A-Za-z][A-Za-z,'’-]+\s+){2}[A-Za-z]{2,}/;
+const _enStart = /(?:\(\s*\w{1,3}\s*\)|\d{1,3}\s*[.)])\s*[A-Za-z]{2,}|(?<![A-Za-z,'’-])(?:[A-Za-z][A-Za-z,'’-]+\s+){2}[A-Za-z]{2,}/;
 const _hiLead = /(?:(?:\(\s*\w{1,3}\s*\)|\d{1,3}\s*[.)]|[A-Za-z0-9]{1,3}\))\s*)+$/;
 const bookletPattern = /(?:booklet\s*(?:series|code|set)|question\s*booklet\s*(?:series|set)|\bseries|\bset)\s*(?:no\.?)?\s*[:\-–]?\s*\(?\s*([A-D])\b/i;
 const bracketLabel = /\(([a-dA-D1-4])\)/;

@@ -28,6 +28,48 @@ describe('postsInfo', () => {
     ['सहायक अध्यापक के 120 पदों पर भर्ती', [120, 0]],
   ])('%j', (text, want) => expect(quick.postsInfo(text)).toEqual(want));
 
+  // Notices as departments publish them: tables flattened into lines, shares
+  // of the posts next to the total, totals in words of their own.
+  test.each<[string, string, [number, number]]>([
+    ['a reservation note is no total',
+      'No. of vacancies\nAssistant Manager (Grade B)    85\nOut of the above, 03 posts are reserved for persons with benchmark disability.', [85, 0]],
+    ['a count with its words beats the cells of a row',
+      '8 (eight) (SC-01, ST-02 & UR-05) posts of Lecturer.\nNo. of Posts 03 03 02', [8, 0]],
+    ['the total line, not the first cell under the header', 'Total posts\n4 2 1\nTotal: 7', [7, 0]],
+    ['"is" between the label and the count', 'Total Number of vacancies is 35', [35, 0]],
+    ['a short "in ..." and "are"', 'The total number of vacancies in Group-B posts are 12.', [12, 0]],
+    ['a total line in Nos', 'Total – 40* Nos.', [40, 0]],
+    ['the number under "Total" of a table one cell a line',
+      'Vacancies for the post of Peon\nSC\nST\nOBC\nUR\nTotal\nPeon\n03\n01\n05\n11\n20', [20, 0]],
+    ['a Hindi posts word before a blank and "।"', 'सहायक के कुल 120 पद हैं।', [120, 0]],
+  ])('%s', (_what, text, want) => expect(quick.postsInfo(text)).toEqual(want));
+
+  test.each<[string, [number, number]]>([
+    ['Assistant Manager 85 posts. Out of the above, 03 posts are reserved for PwBD.', [85, 0]],
+    ['45 posts of Clerk, of which 5 posts are meant for Ex-servicemen', [45, 0]],
+    ['Peon 30 posts (including 4 posts for PwBD)', [30, 0]],
+    ['Applications for 5 (five) posts of Driver. No. of posts 2 2 1', [5, 0]],
+    ['सहायक के 12 पद।', [12, 0]],                            // the danda ends the word
+    ['सहायक के 12 पदक', [0, 0]],                             // a medal is no post
+    // Two rows under the category cells, with a "Post" cell first: summed.
+    ['Post\nSC\nST\nUR\nTotal\nClerk\n1\n1\n3\n5\nPeon\n0\n1\n2\n3', [8, 0]],
+    ['Post\nSC\nST\nUR\nTotal\nClerk\n1\n1\n3\n5\nPeon\n0\n1\n2\n3\nTotal\n1\n2\n5\n8', [8, 0]],
+    ['Vacancy\nSC\nST\nTotal\nClerk\n5\n1\n2', [0, 0]],    // under "Total" less than a part: no total column
+    // The same tables with each row on one line, as a PDF's text gives them.
+    ['Name of Post SC ST OBC UR Total\nPeon 03 01 05 11 20', [20, 0]],
+    ['Post  SC  ST  UR  Total\nClerk  1  1  3  5\nPeon  0  1  2  3', [8, 0]],
+    ['Post SC ST UR Total\nClerk 1 1 3 5\nPeon 0 1 2 3\nTotal 1 2 5 8', [8, 0]],
+    ['Marks for the posts\nPaper Part A Part B Total\nScore 40 50 95', [0, 0]], // no sum, no total column
+    ['Name of Post    No. of Posts\nClerk    12\nPeon    8\nTotal    20', [20, 0]],
+    ['Name of Post    No. of Posts\nClerk    12\nPeon    8', [20, 0]],
+    ['No. of Posts\n1\nClerk\n5', [0, 0]],                  // a serial number alone is no row
+    ['Recruitment of Clerks\nPaper I: 100 marks\nPaper II: 100 marks\nTotal: 200', [0, 0]], // a total of marks
+    ['No. of posts in Pay Level 5: 12', [0, 0]],             // the level is no count and 12 follows it
+    ['Total 12 Nos.', [12, 0]],
+    ['Category-wise vacancies\nUR 6\nOBC 4\nSC 2\nTotal 12', [12, 0]],
+    ['Category-wise vacancies\nTotal 4 2 1', [0, 0]],     // cells of a row, not a total
+  ])('%j', (text, want) => expect(quick.postsInfo(text)).toEqual(want));
+
   test('a text with a great many different counts gives the largest, plus', () => {
     const text = Array.from({ length: 200_000 }, (_, i) => `${i + 1} posts`).join('; ');
     expect(quick.postsInfo(text)).toEqual([200_000, 1]);

@@ -53,11 +53,34 @@ const _qualTable: [string, RegExp][] = [
 
 const _qWs = /\s+/g;
 const _payHint = /pay|salary|stipend|\brs\b|₹|scale|lpa|lakh|lac\b|remuneration|emolument|honorarium|consolidated|wage|\bctc\b|fellowship|\/-|per\s*month|\bp\.?m\b|\bg\.?p\b|वेतन|मानदेय|लेवल|रु|\d{4,6}\s*[-–]\s*\d{4,7}/;
-const _postHint = /posts?\b|vacanc|seats\b|slots\b|recruitment|engagement|appointment|bharti|पद|रिक्त|भर्ती/i;
-const _postsTotal = /(?:total|no\.?\s*of|number\s*of|कुल)\s*(?:no\.?\s*of\s*)?(?:posts?|vacanc(?:y|ies)|seats?|slots?|पद|रिक्तियां)\s*[:=\-–]?\s*(\d[\d,]{0,7})(?!\d|\s*(?:years|yrs|\/))/i;
-const _postsTotal2 = /(?:total|कुल)\s*(?:of\s*)?(\d[\d,]{0,7})\s*(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद\b|रिक्तियां|रिक्तियों)/i;
+const _postHint = /posts?\b|vacanc|seats\b|slots\b|recruitment|engagement|appointment|bharti|\bnos\b|पद|रिक्त|भर्ती/i;
+// The count stays on its label's line, may follow "is"/"are" and a short "in
+// Group-B posts", and is no total when more numbers follow it on the line
+// (the cells of a row under a header: "No. of Posts 03 03 02").
+const _postsTotal = /(?:total|no\.?\s*of|number\s*of|कुल)[^\S\n]*(?:no\.?\s*of[^\S\n]*)?(?:posts?|vacanc(?:y|ies)|seats?|slots?|पद|रिक्तियां)(?:[^\S\n]+(?:in|for|under)[^\S\n]+[^\d\n.:;]{1,40}?)?[^\S\n]*(?:[:=\-–]|(?:is|are|will\s+be|shall\s+be)(?![a-z]))?[^\S\n]*(\d[\d,]{0,7})(?!\d|\s*(?:years|yrs|\/))(?![^\S\n]*[:=\-–]?[^\S\n]*\d)/i;
+const _postsTotal2 = /(?:total|कुल)\s*(?:of\s*)?(\d[\d,]{0,7})\s*(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद(?![\u0900-\u0963\u0966-\u097F])|रिक्तियां|रिक्तियों)/i;
 const _postsTotal3 = /(?:vacanc(?:y|ies)|posts?)\b[^.\n]{0,70}?\btotal\s*[:=\-–]?\s*(\d[\d,]{0,7})(?!\d|\s*(?:years|yrs|\/|marks))/i;
-const _postsAny = /(?<![\d,./-])(\d[\d,]{0,7})\s*\+?\s*(?:tentative\s+|approx\.?\s+|approximately\s+|provisional\s+|regular\s+|backlog\s+|vacant\s+|more\s+)?(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद\b|रिक्तियां|रिक्तियों)/gi;
+const _postsAny = /(?<![\d,./-])(\d[\d,]{0,7})\s*\+?\s*(?:tentative\s+|approx\.?\s+|approximately\s+|provisional\s+|regular\s+|backlog\s+|vacant\s+|more\s+)?(?:posts?\b|vacanc(?:y|ies)\b|seats\b|slots\b|पदों|पद(?![\u0900-\u0963\u0966-\u097F])|रिक्तियां|रिक्तियों)/gi;
+// A line that is only a total ("Total: 7", "Total – 40* Nos.", "Total 12").
+const _postsTotalLine = /(?:^|\n)[^\S\n]*total[^\S\n]*[:=\-–]?[^\S\n]*(\d[\d,]{0,7})\*?[^\S\n]*(nos?\b\.?|posts?\b|vacanc(?:y|ies)\b)?[^\S\n]*\.?[^\S\n]*(?=\n|$)/gi;
+// A count written out in words as well: "8 (eight) (SC-01, ST-02 & UR-05) posts".
+const _postsWorded = /(?<![\d,./-])(\d[\d,]{0,7})[^\S\n]*\(([a-z][a-z\s-]{2,60})\)[^.\n]{0,60}?\b(?:posts?|vacanc(?:y|ies))\b/gi;
+const _numberWords = /^(?:(?:one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety|hundred|thousand|lakhs?|and|only)[\s-]*)+$/i;
+const _postWord = /posts?\b|vacanc|पद/i;
+const _marksWord = /marks|अंक/i;
+// Words that make a count a part of the total: a reservation, a share.
+const _partLead = /out\s+of\s+(?:the\s+)?(?:above|these|total|which|them)|of\s+(?:which|these|them)\b|includ|inclusive\s+of|reserved\s+for/i;
+const _partTail = /^[^\S\n]*(?:\([^)\n]{0,20}\)[^\S\n]*)?(?:are|is|shall\s+be|will\s+be)?[^\S\n]*(?:reserved|earmarked)/i;
+const _sentenceEnd = /[.;:!?।]\s|\n/g;
+// Flattened tables, one cell a line.
+const _cellTotal = /^total(?:\s+(?:posts?|vacanc(?:y|ies)))?$/i;
+const _cellHead = /^[^\d\n]{1,20}$/;
+const _cellNumber = /^\d{1,6}$/;
+const _countHead = /(?:^|\s)(?:total\s+)?(?:no\.?\s*of|number\s*of)\s*(?:posts?|vacanc(?:y|ies))\.?$/i;
+const _countRow = /^(.*[^\d\s])[^\S\n]+(\d{1,6})$/;
+// The same table with each row on one line: "SC ST OBC UR Total" over "Peon 03 01 05 11 20".
+const _headTotal = /\S\s+total$/i;
+const _numbersRow = /^(?:(.*[^\d\s])\s+)?(\d{1,6}(?:\s+\d{1,6}){2,12})$/;
 const _postsOf = /(?:recruitment|engagement|appointment|bharti|भर्ती)\s*(?:of|for|to|hetu)\s*(\d[\d,]{1,6})\s+(?!years|days|months)[a-z]/i;
 const _postsPair = /(?<![\d,./-])(\d{1,4})\s*posts?\s+of\s+(?:(?!posts?\s+of)[^.;\n]){2,80}?(?:\band\b|&|,)\s*(\d{1,4})\s*posts?\s+of\b/i;
 const _postsThird = /^(?:(?!posts?\s+of)[^.;\n]){2,80}?(?:\band\b|&|,)\s*\d{1,4}\s*posts?\s+of\b/i;
@@ -138,6 +161,8 @@ export function postsInfo(text: string): [number, number] {
     const n = _qNum(re.exec(text)?.[1] ?? '');
     if (n >= 1 && n <= _maxPosts) return [n, 0];
   }
+  const stated = _statedTotal(text);
+  if (stated > 0) return [stated, 0];
   // Distinct counts in order; a long notice may hold many thousands, so no
   // spread into Math.max and no linear look-ups.
   const counts: number[] = [];
@@ -150,6 +175,7 @@ export function postsInfo(text: string): [number, number] {
       const lead = text.slice(Math.max(0, m.index - 14), m.index).toLowerCase();
       if (!lead.includes('total') && !lead.includes('for ') && !lead.includes('of ')) continue;
     }
+    if (_isPart(text, m.index, m.index + m[0].length)) continue;
     taken++;
     if (!seen.has(n)) {
       seen.add(n);
@@ -157,6 +183,8 @@ export function postsInfo(text: string): [number, number] {
     }
   }
   if (counts.length === 0) {
+    const table = text.includes('\n') ? _tableTotal(text) : 0;
+    if (table > 0) return [table, 0];
     const m = _postsOf.exec(text);
     const n = m ? _qNum(m[1]) : 0;
     return [n >= 1 && n <= _maxPosts && !_yearish(n, m?.[1] ?? '') ? n : 0, 0];
@@ -179,6 +207,109 @@ export function postsInfo(text: string): [number, number] {
   }
   if (counts.length === 1) return [counts[0], taken >= 3 && counts[0] < 20 ? 1 : 0];
   return [largest, 1];
+}
+
+// A total the text states in a form of its own: a count written out in words
+// too, or a line that is only "Total: N" under talk of posts (or with a unit
+// of its own, "Total – 40 Nos."); 0 when none.
+function _statedTotal(text: string): number {
+  for (const m of text.matchAll(_postsWorded)) {
+    const n = _qNum(m[1]);
+    if (n >= 1 && n <= _maxPosts && _numberWords.test(m[2].trim())) return n;
+  }
+  for (const m of text.matchAll(_postsTotalLine)) {
+    const n = _qNum(m[1]);
+    if (n < 1 || n > _maxPosts) continue;
+    const before = text.slice(Math.max(0, m.index - 200), m.index);
+    if (m[2] || (_postWord.test(before) && !_marksWord.test(before))) return n;
+  }
+  return 0;
+}
+
+// Whether the count at [start, end) is a share of the posts ("out of the
+// above, 03 posts are reserved for ...") rather than a count of its own.
+function _isPart(text: string, start: number, end: number): boolean {
+  const window = text.slice(Math.max(0, start - 60), start);
+  let from = 0;
+  for (const m of window.matchAll(_sentenceEnd)) from = m.index + m[0].length;
+  return _partLead.test(window.slice(from)) || _partTail.test(text.slice(end, end + 40));
+}
+
+// The total of a table flattened one cell a line; 0 when the text has none.
+function _tableTotal(text: string): number {
+  const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    let n = 0;
+    if (_cellTotal.test(line)) n = _underTotal(lines, i);
+    else if (_headTotal.test(line)) n = _rowTotals(lines, i);
+    else if (_countHead.test(line)) n = _rowsUnder(lines, i);
+    if (n >= 1 && n <= _maxPosts) return n;
+  }
+  return 0;
+}
+
+// Header cells that end in "Total" (SC / ST / OBC / UR / Total), then rows of
+// a label and one number under each cell: the numbers under "Total", summed
+// over the rows unless a row of totals gives them.
+function _underTotal(lines: string[], at: number): number {
+  let cells = 0;
+  while (cells < 12 && at - cells - 1 >= 0 && _cellHead.test(lines[at - cells - 1])) cells++;
+  if (cells === 0) return 0;
+  let sum = 0;
+  let i = at + 1;
+  for (let rows = 0; rows < 30; rows++) {
+    const label = i < lines.length && !_cellNumber.test(lines[i]) ? lines[i] : '';
+    let j = label ? i + 1 : i;
+    const row: number[] = [];
+    while (j < lines.length && _cellNumber.test(lines[j]) && row.length <= cells) row.push(Number(lines[j++]));
+    // One number under each cell, or under each but the first (a "Post" column).
+    if (row.length !== cells + 1 && !(row.length === cells && label && cells >= 2)) break;
+    const total = row[row.length - 1];
+    const parts = row.slice(0, -1);
+    let partSum = 0;
+    for (const n of parts) {
+      if (n > total) return 0; // not a total column after all
+      partSum += n;
+    }
+    if (partSum < total) return 0;
+    if (/^total/i.test(label)) return total;
+    sum += total;
+    i = j;
+  }
+  return sum;
+}
+
+// A header line that ends in "Total" over rows of a label and numbers, the
+// last the sum of the others: those sums, added up over the rows, or a
+// "Total" row's.
+function _rowTotals(lines: string[], at: number): number {
+  let sum = 0;
+  for (let i = at + 1; i < lines.length && i <= at + 30; i++) {
+    const m = _numbersRow.exec(lines[i]);
+    if (!m) break;
+    const row = m[2].split(/\s+/).map(Number);
+    const total = row[row.length - 1];
+    let parts = 0;
+    for (let k = 0; k < row.length - 1; k++) parts += row[k];
+    if (parts !== total) return 0;
+    if (/^total/i.test(m[1] ?? '')) return total;
+    sum += total;
+  }
+  return sum;
+}
+
+// A "No. of vacancies" header over rows that end in their count
+// ("Assistant Manager (Grade B)    85"): the counts summed, or a "Total" row's.
+function _rowsUnder(lines: string[], at: number): number {
+  let sum = 0;
+  for (let i = at + 1; i < lines.length && i <= at + 30; i++) {
+    const m = _countRow.exec(lines[i]);
+    if (!m) break;
+    if (/^total/i.test(m[1])) return Number(m[2]);
+    sum += Number(m[2]);
+  }
+  return sum;
 }
 
 /** Labels of every qualification in a lower-cased text (padded with blanks), in table order. */

@@ -13,7 +13,6 @@ describe('scanning', () => {
   test.each([
     ['last date: 15.03.2025', ['15 Mar 2025']],
     ['on 5/3/2025 and 05-03-2025', ['05 Mar 2025', '05 Mar 2025']],
-    ['31-02-2025', ['03 Mar 2025']],                 // rolls over into March
     ['12.13.2025', []],                              // no 13th month
     ['00.03.2025 or 32.03.2025', []],
     ['15.03.1999', []],                              // only 20xx years
@@ -25,6 +24,29 @@ describe('scanning', () => {
     ['from 02 jan 2025 till mar 3, 2025', ['02 Jan 2025', '03 Mar 2025']],
   ])('%j', (text, dates) => {
     expect(_scanDates(text).map((h) => _fmtDate(h.date))).toEqual(dates);
+  });
+
+  // An impossible date is no date: never rolled over into the next month.
+  test.each([
+    ['31/02/2025', []],
+    ['30/02/2025', []],
+    ['29/02/2025', []],                              // 2025 is no leap year
+    ['29/02/2028', ['29 Feb 2028']],
+    ['31/04/2025', []],
+    ['30/04/2025', ['30 Apr 2025']],
+    ['00/05/2025', []],
+    ['32/01/2025', []],
+    ['15/13/2025', []],
+    ['31st april, 2025', []],
+    ['february 30, 2025', []],
+    ['31 dec 2025', ['31 Dec 2025']],
+  ])('impossible dates: %j', (text, dates) => {
+    expect(_scanDates(text).map((h) => _fmtDate(h.date))).toEqual(dates);
+  });
+
+  test('a last date that cannot be is no last date', () => {
+    expect(extractor.pageDeadline('Last date 31/02/2025')).toBe('');
+    expect(extractor.dateInfo('Last date 31/02/2025')).toEqual({ date: '', dl: '', pub: '' });
   });
 
   test('hits carry their offsets and come in text order', () => {
@@ -58,6 +80,23 @@ describe('the one last date', () => {
     ['परीक्षा शुल्क ₹500 ।\nअंतिम तिथि 20.03.2025', '20 Mar 2025'], // the fee sits on the line before
     ['Closing date 15 March 2025; extended to 25 March 2025', '25 Mar 2025'],
     ['No dates here', ''],
+  ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));
+
+  // Last dates as notices write them: other closing words, fee dates beside
+  // the closing date, dates counted from it, labels padded out to the date.
+  test.each([
+    ['registration commences from 05th March 2026 and closes on 25th March 2026', '25 Mar 2026'],
+    ['(ii) Application Submission End Date: 25/03/2026', '25 Mar 2026'],
+    ['Online registration closing on 20.03.2026', '20 Mar 2026'],
+    ['The exhibition closes on 20.03.2026', ''],                     // nothing about applying ends
+    ['Fee payment end date: 20.03.2026', ''],
+    ['Last date for online application fee payment: 20.03.2026', ''], // the fee of applying is a fee
+    ['LAST DATE FOR DEPOSIT OF APPLICATION FEE IN BANK: 10 MARCH, 2026 CLOSING DATE FOR RECEIPT OF APPLICATIONS: 14 MARCH, 2026 ... '
+      + 'within 15 days from the last date of submitting the applications date 29 March, 2026', '14 Mar 2026'],
+    ['Applications: certificates to be sent within 30 days after the last date, by 20.04.2026', ''],
+    [`Last date for submission of online application${' '.repeat(60)}: 14th March, 2026\n`
+      + `Last date for online fee payment${' '.repeat(60)}: 16th March, 2026`, '14 Mar 2026'],
+    [`Closing date of applications${' '.repeat(40)}|  14.03.2026`, '14 Mar 2026'],
   ])('%j', (text, dl) => expect(extractor.pageDeadline(text)).toBe(dl));
 
   test('a last-date line decides even when its words stand far before the date', () => {

@@ -20,7 +20,14 @@ const _d1 = /\b(\d{1,2})[./-](\d{1,2})[./-](20\d{2})\b/g;
 const _d2 = /\b(\d{1,2})(?:st|nd|rd|th)?[\s,.-]+(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*[\s,.-]+(20\d{2})\b/gi;
 const _d3 = /\b(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(20\d{2})\b/gi;
 
-const _dlWordSource = String.raw`last\s*date|closing\s*date|due\s*date|last\s*day|deadline|latest\s*by|on\s*or\s*before|extended|apply\s*(?:online\s*)?(?:by|before|till|until|upto|up\s*to)|अंतिम\s*तिथि|अन्तिम\s*तिथि|antim\s*tithi`;
+const _dlWordSource = String.raw`last\s*date|closing\s*date|due\s*date|last\s*day|deadline|latest\s*by|on\s*or\s*before|extended|apply\s*(?:online\s*)?(?:by|before|till|until|upto|up\s*to)|clos(?:es|ing)\s*on|end\s*date|अंतिम\s*तिथि|अन्तिम\s*तिथि|antim\s*tithi`;
+// Last-date words that name what ends before them ("registration ... closes
+// on", "Application Submission End Date"): that stretch must be about applying.
+const _dlEndWord = /^(?:clos(?:es|ing)\s*on|end\s*date)/;
+// A date counted from the last date ("within 15 days from the last date") is not it.
+const _fromLast = /(?:from|after|beyond|since)\s+(?:the\s+)?$|within\s+\d+\s*days?\s+of\s+(?:the\s+)?$/;
+// The fee of applying is a fee: "application fee" says nothing of applying itself.
+const _feeNames = /(?:appl\w*|regist\w*|exam\w*)\s*(?:fees?|charges)/gi;
 const _dlWord = new RegExp(_dlWordSource);
 const _dlWordAll = new RegExp(_dlWordSource, 'g');
 const _dlAfter = /^\s*(?:तक|tak\b)/;
@@ -34,6 +41,8 @@ const _notDl = /as\s*on|\bage\b|born|d\.o\.b|held|exam|interview|result|dated|w\
 const _refWord = /as\s*on|born|d\.o\.b|w\.e\.f|\bage\b|between|cut.?off|reckon/;
 const _segEdge = /\n| {2,}/;
 const _segEdgeAll = /\n| {2,}/g;
+const _spaceRun = / {3,}/g;
+const _hasWord = /[a-z0-9\u0900-\u097f]/;
 
 const _maxText = 60_000;
 const _horizonMs = 63_072_000_000; // 730 days ahead
@@ -45,8 +54,11 @@ export function _scanDates(text: string): _DateHit[] {
   const add = (year: string, month: number, day: string, start: number, length: number) => {
     const d = Number(day);
     if (month < 0 || month > 11 || d < 1 || d > 31) return false;
-    // A day past the month's end runs on into the next month, as Date does.
-    hits.push(new _DateHit(new Date(Number(year), month, d), start, start + length));
+    // A day past the month's end (31/02, 29/02 of a common year) is a typo in
+    // the notice, not a date: rolling it over would give a later last date.
+    const date = new Date(Number(year), month, d);
+    if (date.getMonth() !== month) return false;
+    hits.push(new _DateHit(date, start, start + length));
     return true;
   };
   for (const m of text.matchAll(_d1)) add(m[3], Number(m[2]) - 1, m[1], m.index, m[0].length);
@@ -78,15 +90,15 @@ export function _markDeadlines(text: string, hits: _DateHit[]): void {
     let isDeadline = false;
     if (_dlWord.test(before) || _dlAfter.test(after)) {
       // Last dates of corrections, objections and fee payment are not for applying.
-      const rest = _qualifierOf(before);
-      isDeadline = !(_dlFix.test(rest) || (_dlOther.test(rest) && !_applyWord.test(rest)));
+      const rest = _qualifierOf(text, from, before);
+      isDeadline = rest !== null && !(_dlFix.test(rest) || (_dlOther.test(rest) && !_isApplying(rest)));
     }
     if (!isDeadline && hasSegments) {
       const line = _lineBefore(text, hit.start);
       const lead = _dlLead.exec(line);
       if (lead) {
         const rest = line.slice(lead[0].length);
-        isDeadline = !_dlFix.test(rest) && (!_dlOther.test(rest) || _applyWord.test(rest));
+        isDeadline = !_dlFix.test(rest) && (!_dlOther.test(rest) || _isApplying(rest));
       }
     }
     if (!isDeadline && mentionsApplying) {
@@ -101,38 +113,69 @@ export function _markDeadlines(text: string, hits: _DateHit[]): void {
   }
 }
 
-// The words that say whose last date it is. English names them after the
-// last-date word ("last date for fee payment"); Hindi names them before it
-// ("शुल्क जमा करने की अंतिम तिथि", last date to pay the fee), so for a Hindi
-// word the phrase before it, back to the line's break, counts too.
-function _qualifierOf(before: string): string {
+// The words that say whose last date it is (the before-window starts at
+// `from` in the text). English names them after the last-date word ("last
+// date for fee payment"); Hindi names them before it ("शुल्क जमा करने की
+// अंतिम तिथि", last date to pay the fee), so for a Hindi word the phrase
+// before it, back to the line's break, counts too; so does the line before
+// "closes on" and "end date", which must speak of applying. Null when the
+// date is no last date at all (one counted from the last date, or an end
+// date of something else).
+function _qualifierOf(text: string, from: number, before: string): string | null {
   let last: RegExpMatchArray | undefined;
   for (const m of before.matchAll(_dlWordAll)) last = m;
   if (!last || last.index === undefined) return before;
+  const at = from + last.index;
+  if (_fromLast.test(text.slice(Math.max(0, at - 24), at))) return null;
   const rest = before.slice(last.index + last[0].length);
+  if (_dlEndWord.test(last[0])) {
+    const head = _lineBefore(text, at);
+    return _isApplying(head) ? head + rest : null;
+  }
   if (!/^(?:अंतिम|अन्तिम|antim)/.test(last[0])) return rest;
   const head = before.slice(0, last.index);
   const cut = Math.max(head.lastIndexOf('\n'), head.lastIndexOf('।'), head.lastIndexOf('|'));
   return head.slice(cut + 1) + rest;
 }
 
-// Where the last match of a global pattern ends in the text; 0 when none.
-function _endOfLast(pattern: RegExp, text: string): number {
-  let end = 0;
-  for (const m of text.matchAll(pattern)) end = m.index + m[0].length;
-  return end;
+/** The words with the names of fees of applying ("application fee", "exam fees") blanked out. */
+export function _withoutFeeNames(words: string): string {
+  return typeof words === 'string' ? words.replace(_feeNames, ' ') : '';
 }
 
-/** The piece of the line that ends at offset `at`: at most 140 characters, from the last break or run of spaces. */
+// Whether words speak of applying, leaving aside the fee of applying.
+function _isApplying(words: string): boolean {
+  return _applyWord.test(_withoutFeeNames(words));
+}
+
+/** Whether a label dates something counted from the last date ("within 15 days from the last date"). */
+export function _countsFromLast(label: string): boolean {
+  const lower = typeof label === 'string' ? label.toLowerCase() : '';
+  for (const m of lower.matchAll(_dlWordAll)) {
+    if (_fromLast.test(lower.slice(Math.max(0, m.index - 24), m.index))) return true;
+  }
+  return false;
+}
+
+/**
+ * The piece of the line that ends at offset `at`: at most 140 characters,
+ * from the last break or run of spaces. A label padded out to its colon
+ * ("Last date ...      : 14th March") keeps its words: a piece of only
+ * separators reaches back to the break before it.
+ */
 export function _lineBefore(text: string, at: number): string {
   const piece = text.slice(Math.max(0, at - 140), at);
-  return piece.slice(_endOfLast(_segEdgeAll, piece));
+  const edges = [0];
+  for (const m of piece.matchAll(_segEdgeAll)) edges.push(m.index + m[0].length);
+  let i = edges.length - 1;
+  while (i > 0 && !_hasWord.test(piece.slice(edges[i]))) i--;
+  return piece.slice(edges[i]);
 }
 
 /** Whether a line is about applying (1), about something else (-1), or neither (0). */
 export function _aboutApplying(line: string): number {
   if (_dlFix.test(line)) return -1;
-  if (_applyWord.test(line)) return 1;
+  if (_isApplying(line)) return 1;
   if (_dlOther.test(line) || _notDl.test(line)) return -1;
   return 0;
 }
@@ -161,8 +204,10 @@ export function _farBehind(date: Date, hits: _DateHit[]): boolean {
   return latest !== undefined && _daysBetween(date, latest) > 400;
 }
 
-function _lower(text: string): string {
-  return typeof text === 'string' ? text.slice(0, _maxText).toLowerCase() : '';
+// Lower-cased, with runs of spaces (a label padded out to its date) counted
+// as one break, so they neither hide the words before a date nor end a window.
+function _lower(text: string, max = _maxText): string {
+  return typeof text === 'string' ? text.slice(0, max).toLowerCase().replace(_spaceRun, '  ') : '';
 }
 
 /**
@@ -200,7 +245,7 @@ export interface DateInfo {
 
 /** The latest date, last date and publication date of a short text, each a date text or "". */
 export function dateInfo(text: string): DateInfo {
-  const lower = typeof text === 'string' ? text.toLowerCase() : '';
+  const lower = _lower(text, Infinity);
   const hits = _scanDates(lower);
   if (!hits.length) return { date: '', dl: '', pub: '' };
   _markDeadlines(lower, hits);
@@ -222,7 +267,7 @@ export function dateInfo(text: string): DateInfo {
 
 /** Whether the first date in `a` lies far behind the dates of `text`; false when `a` has no date. */
 export function dateFarBehind(a: string, text: string): boolean {
-  const first = _scanDates(typeof a === 'string' ? a.toLowerCase() : '')[0];
+  const first = _scanDates(_lower(a, Infinity))[0];
   if (!first) return false;
   return _farBehind(first.date, _scanDates(_lower(text)));
 }
