@@ -26,6 +26,8 @@ export class TrailIndex {
   add(notice: TrailNotice): void {
     for (const t of notice.tokens) this.docFreq.set(t, (this.docFreq.get(t) ?? 0) + 1);
     this.total++;
+    this._weights.clear();
+    this._sums = new WeakMap();
   }
 
   /** Notice b belongs to notice a's trail; never a notice itself. */
@@ -46,13 +48,19 @@ export class TrailIndex {
     const dot = new Float64Array(list.length);
     const touched: number[] = [];
     for (const t of a.tokens) {
-      const w = this._w(t);
-      const isWord = !_digits.test(t);
+      if (_digits.test(t)) continue;
       for (const i of postings.get(t) ?? []) {
-        if (held[i] === 0) touched.push(i);
+        if (words[i] === 0) touched.push(i);
+        words[i]++;
+      }
+    }
+    // Every notice may hold a year; only those that share a word count.
+    for (const t of a.tokens) {
+      const w = this._w(t);
+      for (const i of postings.get(t) ?? []) {
+        if (words[i] === 0) continue;
         held[i]++;
         dot[i] += w * w;
-        if (isWord) words[i]++;
       }
     }
     const sumA = this._sumSquares(a.tokens);
@@ -92,10 +100,21 @@ export class TrailIndex {
 
   /** ln(total / df + 1); a token the index has not seen counts as held once. */
   _w(token: string): number {
-    const count = this.docFreq.get(token) ?? 0;
-    const df = count > 0 ? count : 1;
-    return Math.log(this.total / df + 1);
+    let w = this._weights.get(token);
+    if (w === undefined) {
+      const count = this.docFreq.get(token) ?? 0;
+      const df = count > 0 ? count : 1;
+      w = Math.log(this.total / df + 1);
+      this._weights.set(token, w);
+    }
+    return w;
   }
+
+  // A pass weighs the same tokens and titles again and again; both are kept
+  // until the next notice is counted. A notice keeps its token list while
+  // its title stays, so the list itself is the key.
+  private _weights = new Map<string, number>();
+  private _sums = new WeakMap<readonly string[], number>();
 
   // The trail rule from the shared words and the cosine, asked only when needed.
   private _judge(a: TrailNotice, b: TrailNotice, shared: number, cosine: () => number): boolean {
@@ -115,10 +134,14 @@ export class TrailIndex {
   }
 
   private _sumSquares(tokens: readonly string[]): number {
-    let sum = 0;
-    for (const t of tokens) {
-      const w = this._w(t);
-      sum += w * w;
+    let sum = this._sums.get(tokens);
+    if (sum === undefined) {
+      sum = 0;
+      for (const t of tokens) {
+        const w = this._w(t);
+        sum += w * w;
+      }
+      this._sums.set(tokens, sum);
     }
     return sum;
   }
