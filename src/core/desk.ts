@@ -4,7 +4,7 @@
 // and short texts around them. Everything is computed from the notice records
 // on each build of the screen; nothing here changes a notice.
 import * as age from './age';
-import { JobItem, byArrival, type Facts, type Source } from './models';
+import { JobItem, byArrival, type DeskTitleMemo, type Facts, type Source } from './models';
 import { popularOf } from '../data/popular_exams';
 
 const DAY_MS = 86_400_000;
@@ -123,6 +123,8 @@ export class DeskScope {
   readonly today: number;
   /** The day ten days after `today`. */
   readonly soon: number;
+  /** This scope's number among all made, under which notices keep its answers. */
+  readonly gen = ++_scopes;
 
   constructor(sources: ReadonlyMap<string, Source>, isMuted: MuteTest, opts: DeskScopeOptions = {}) {
     this.sources = sources;
@@ -192,6 +194,33 @@ const _edges = /^[\s\-–:|,.]+|[\s\-–:|,]+$/g;
 
 /** The board of a notice: 0 jobs, 1 admit cards and interviews, 2 results and answer keys, -1 none. */
 export function deskBoardOf(item: JobItem): number {
+  return _titleMemo(item).board;
+}
+
+// The desk's answers that follow from the title, the kind and the department
+// name alone, kept on the notice until one of them changes.
+function _titleMemo(item: JobItem): DeskTitleMemo {
+  const kept = item.deskMemo;
+  if (kept && kept.kind === item.kind && kept.sourceName === item.sourceName) return kept;
+  const board = _boardOf(item);
+  const memo: DeskTitleMemo = {
+    kind: item.kind, sourceName: item.sourceName, board, weight: _titleWeight(item, board), staleDay: 0, stale: false,
+  };
+  item.deskMemo = memo;
+  return memo;
+}
+
+// deskStale, kept for the day it was asked for.
+function _staleOn(item: JobItem, today: number): boolean {
+  const memo = _titleMemo(item);
+  if (memo.staleDay !== today) {
+    memo.stale = deskStale(item, today);
+    memo.staleDay = today;
+  }
+  return memo.stale;
+}
+
+function _boardOf(item: JobItem): number {
   const kind = item.kind;
   if (kind === 'Admit Card') return 1;
   if (kind === 'Result' || kind === 'Answer Key') return 2;
@@ -208,6 +237,35 @@ export function deskClosed(item: JobItem, today: number): boolean {
   return due !== 0 && due < today;
 }
 
+// A build asks the same notice's mute, place and profile tests once a list
+// (the counts, three boards, the picks): each scope works them out once a
+// notice and keeps the answers on it under the scope's own number.
+const _MUTED = 1;
+const _NEAR = 2;
+const _MATCH_KNOWN = 4;
+const _MATCH = 8;
+let _scopes = 0;
+
+function _look(item: JobItem, scope: DeskScope): number {
+  if (item.deskGen !== scope.gen) {
+    item.deskGen = scope.gen;
+    let bits = 0;
+    if (scope.isMuted(item)) bits |= _MUTED;
+    if (!scope.near || scope.near(item, scope.sources.get(item.sourceId))) bits |= _NEAR;
+    item.deskBits = bits;
+  }
+  return item.deskBits;
+}
+
+function _matches(item: JobItem, scope: DeskScope): boolean {
+  if (!scope.match) return false;
+  const bits = _look(item, scope);
+  if (bits & _MATCH_KNOWN) return (bits & _MATCH) !== 0;
+  const yes = scope.match(item);
+  item.deskBits = bits | _MATCH_KNOWN | (yes ? _MATCH : 0);
+  return yes;
+}
+
 function _isFollowed(item: JobItem): boolean {
   return item.saved || item.stage > 0;
 }
@@ -215,7 +273,8 @@ function _isFollowed(item: JobItem): boolean {
 /** Whether a notice belongs in the answer to a query for this user. */
 export function deskFits(item: JobItem, query: DeskQuery, scope: DeskScope): boolean {
   if (item.kind === 'Tender') return false;
-  if (scope.isMuted(item)) return false;
+  const bits = _look(item, scope);
+  if (bits & _MUTED) return false;
   if (query.board === -1) {
     if (query.kinds.length > 0 && !query.kinds.includes(item.kind)) return false;
   } else if (deskBoardOf(item) !== query.board) {
@@ -226,7 +285,7 @@ export function deskFits(item: JobItem, query: DeskQuery, scope: DeskScope): boo
   if (query.picked) {
     const board = deskBoardOf(item);
     if (board === 1 || board === 2) return false;
-    if (!scope.match || !scope.match(item)) return false;
+    if (!_matches(item, scope)) return false;
   }
   const source = scope.sources.get(item.sourceId);
   if (query.category !== '' && (!source || source.category !== query.category)) return false;
@@ -237,7 +296,7 @@ export function deskFits(item: JobItem, query: DeskQuery, scope: DeskScope): boo
   } else if ((query.openOnly || scope.hideClosed) && deskClosed(item, scope.today)) {
     return false;
   }
-  return scope.near ? scope.near(item, source) : true;
+  return (bits & _NEAR) !== 0;
 }
 
 /** A title that is too short, a bare link or a generic link text ("View more", "Careers"). */
@@ -278,14 +337,10 @@ function _ownPosts(facts: Facts | null): number {
 
 /** How much a notice matters to this user; -100 for a junk title, -50 or less keeps it off the desk. */
 export function deskWeight(item: JobItem, scope: DeskScope, hot: ReadonlyMap<string, number>, now: number): number {
-  const title = item.title;
-  if (deskJunk(title)) return -100;
-  let w = deskStaffOnly.test(title) ? -60 : 0;
-  const popular = popularOf(title, item.sourceName);
-  if (popular) w += 5 * popular.weight;
-  if (deskBoardOf(item) === 0) {
-    if (_jNotJob.test(title)) w -= 40;
-    if (!_jJob.test(title)) w -= 20;
+  const memo = _titleMemo(item);
+  if (memo.weight === _JUNK) return _JUNK;
+  let w = memo.weight;
+  if (memo.board === 0) {
     if (item.deadline !== '') {
       const d = deskDaysBetween(scope.today, item.dueKey);
       if (d < 0) w += 22;
@@ -300,7 +355,7 @@ export function deskWeight(item: JobItem, scope: DeskScope, hot: ReadonlyMap<str
     else if (posts >= 1) w += 10;
   }
   if (item.isNew) w += 10;
-  if (scope.match && scope.match(item)) w += 20;
+  if (_matches(item, scope)) w += 20;
   const opened = hot.get(hotKey(item.id)) ?? 0;
   if (opened >= 5) w += 30;
   else if (opened >= 1) w += 6 * opened;
@@ -308,6 +363,22 @@ export function deskWeight(item: JobItem, scope: DeskScope, hot: ReadonlyMap<str
     const hours = Math.trunc((now - item.arrived) / HOUR_MS);
     if (hours <= 24) w += 10;
     else if (hours <= 72) w += 5;
+  }
+  return w;
+}
+
+const _JUNK = -100;
+
+// The part of a notice's weight that its title and department give.
+function _titleWeight(item: JobItem, board: number): number {
+  const title = item.title;
+  if (deskJunk(title)) return _JUNK;
+  let w = deskStaffOnly.test(title) ? -60 : 0;
+  const popular = popularOf(title, item.sourceName);
+  if (popular) w += 5 * popular.weight;
+  if (board === 0) {
+    if (_jNotJob.test(title)) w -= 40;
+    if (!_jJob.test(title)) w -= 20;
   }
   return w;
 }
@@ -358,7 +429,7 @@ export function deskTop(
   const kept: JobItem[] = [];
   for (const item of notices) {
     if (kept.length >= TOP_KEPT) break;
-    if (deskFits(item, query, scope) && !deskStale(item, scope.today)) kept.push(item);
+    if (deskFits(item, query, scope) && !_staleOn(item, scope.today)) kept.push(item);
   }
   const weights = kept.map((item) => deskWeight(item, scope, hot, now));
   const order = kept.map((_, i) => i);
@@ -513,7 +584,7 @@ export function deskSummary(allNotices: Iterable<JobItem>, scope: DeskScope): De
     else if (board === 1) s.admits.add(item);
     else if (board === 2) s.results.add(item);
     if ((item.kind === 'Job' || item.kind === 'Exam') && board !== 1 && board !== 2 && !closed
-      && scope.match && scope.match(item)) {
+      && _matches(item, scope)) {
       s.picked.add(item);
     }
     if (item.deadline !== '') {

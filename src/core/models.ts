@@ -341,6 +341,17 @@ export interface JobItemInit {
 }
 
 /** One notice, identified by its URL. */
+/** The desk's answers for one title, kind and department name. */
+export interface DeskTitleMemo {
+  kind: string;
+  sourceName: string;
+  board: number;
+  weight: number;
+  /** The day `stale` was worked out for, 0 before. */
+  staleDay: number;
+  stale: boolean;
+}
+
 export class JobItem {
   id: string;
   sourceId: string;
@@ -370,6 +381,11 @@ export class JobItem {
   dueMemoKey = 0;
   dateMemoText = '';
   dateMemoKey = 0;
+  /** What the desk worked out of this title alone (its board, title weight, age); dropped with the title. */
+  deskMemo: DeskTitleMemo | null = null;
+  /** What one desk build worked out of this notice: the build's number and its answers. */
+  deskGen = 0;
+  deskBits = 0;
 
   private _title: string;
   private _tags: string[] | null = null;
@@ -413,6 +429,7 @@ export class JobItem {
     this.titleFacts = null;
     this.matchGen = -1;
     this.matchMemo = false;
+    this.deskMemo = null;
   }
 
   /** Followed: saved, or at a tracking stage 1 to 6. */

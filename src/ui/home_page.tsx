@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { businessOutline, checkmarkDone, earthOutline, eyeOffOutline, heart, heartOutline, optionsOutline, star, starOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Bg } from '../core/bg';
 import * as feed from '../core/feed';
 import type { FeedBundle, FeedRow } from '../core/feed';
@@ -320,12 +320,20 @@ function keyOf(r: HomeRow): string {
 function FeedList({ rows, render, scroller }: {
   rows: readonly HomeRow[]; render: (r: HomeRow) => ReactNode; scroller: RefObject<HTMLDivElement | null>;
 }) {
+  // Worked out once per list: the virtualizer asks every row's key and size
+  // again from the first changed row on after each measurement, and a new
+  // key function makes it lay out every row again.
+  const keys = useMemo(() => rows.map(keyOf), [rows]);
+  const sizes = useMemo(() => rows.map(estimate), [rows]);
+  const keyAt = useCallback((i: number) => keys[i], [keys]);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate(rows[i]),
-    getItemKey: (i) => keyOf(rows[i]),
+    estimateSize: (i) => sizes[i],
+    getItemKey: keyAt,
     overscan: 6,
+    // Rows measured during a fling draw with the next frame, not one by one.
+    useFlushSync: false,
     // A row drawn while its tab is hidden has no height yet: it keeps its
     // estimate until it shows (else every row would seem to fit on screen).
     measureElement: (el) => {

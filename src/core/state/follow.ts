@@ -3,7 +3,7 @@
 // notices that gather under each followed notice.
 import { byArrival, type JobItem } from '../models';
 import type { AppState } from '../state';
-import { detach, yieldNow } from '../notifier';
+import { detach, pacer, yieldNow } from '../notifier';
 import { TrailIndex } from '../trail';
 
 /** The tracking stages by index. */
@@ -13,9 +13,10 @@ export const stageNames: readonly string[] = [
 
 const TRAIL_CAP = 40;
 const RELATED_CAP = 20;
-const INDEX_SLICE = 700;
 const COMPARE_SLICE = 2500;
 const INDEX_DRIFT = 40;
+// The trails pass yields within a frame's budget.
+const PASS_STEP_MS = 8;
 
 /** The stage's name; "stage " and the number beyond the seven. */
 export function stageName(stage: number): string {
@@ -147,20 +148,55 @@ export function trailOrder(a: JobItem, b: JobItem): number {
   return b.dateKey - a.dateKey;
 }
 
+// A notice's first tokens are worked out here, so the slices go by time.
 async function indexOf(list: readonly JobItem[]): Promise<TrailIndex> {
   const index = new TrailIndex();
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % INDEX_SLICE === 0) await yieldNow();
-    index.add(list[i]);
+  const pace = pacer(PASS_STEP_MS);
+  for (const it of list) {
+    const wait = pace();
+    if (wait) await wait;
+    index.add(it);
   }
   return index;
 }
 
-// A notice that may join x's trail: shown, related, and a tender only beside a tender.
+/**
+ * Token to the positions in `list` of the notices whose titles hold it. Only
+ * a notice that shares a word with x can join x's trail, so a pass looks at
+ * those, not at every notice for every followed one.
+ */
+async function postingsOf(list: readonly JobItem[]): Promise<Map<string, number[]>> {
+  const postings = new Map<string, number[]>();
+  const pace = pacer(PASS_STEP_MS);
+  for (let i = 0; i < list.length; i++) {
+    const wait = pace();
+    if (wait) await wait;
+    for (const t of new Set(list[i].tokens)) {
+      const at = postings.get(t);
+      if (at) at.push(i);
+      else postings.set(t, [i]);
+    }
+  }
+  return postings;
+}
+
+// A notice that may join x's trail: shown, and a tender only beside a tender.
+function mayJoin(x: JobItem, it: JobItem): boolean {
+  return !it.hidden && (it.kind !== 'Tender' || x.kind === 'Tender');
+}
+
 function isCandidate(index: TrailIndex, x: JobItem, it: JobItem): boolean {
-  if (it.hidden) return false;
-  if (it.kind === 'Tender' && x.kind !== 'Tender') return false;
-  return index.related(x, it);
+  return mayJoin(x, it) && index.related(x, it);
+}
+
+// x's trail from the notices sharing a word with it, in the list's order
+// before the trail's own sort, as a filter of the whole list would give.
+function trailFrom(all: readonly JobItem[], index: TrailIndex, postings: Map<string, number[]>, x: JobItem): JobItem[] {
+  const found: JobItem[] = [];
+  for (const i of index.relatedIn(x, all, postings)) {
+    if (mayJoin(x, all[i])) found.push(all[i]);
+  }
+  return found.sort(trailOrder).slice(0, TRAIL_CAP);
 }
 
 /** Recomputes the trails of every followed notice; a call during a run folds into one more pass. */
@@ -178,10 +214,12 @@ export async function rebuildTrails(st: AppState): Promise<void> {
       const next = new Map<string, string[]>();
       if (followed.length) {
         const index = await indexOf(all);
+        const postings = await postingsOf(all);
+        const pace = pacer(PASS_STEP_MS);
         for (const x of followed) {
-          const found = all.filter((it) => isCandidate(index, x, it)).sort(trailOrder).slice(0, TRAIL_CAP);
-          next.set(x.id, found.map((it) => it.id));
-          await yieldNow();
+          next.set(x.id, trailFrom(all, index, postings, x).map((it) => it.id));
+          const wait = pace();
+          if (wait) await wait;
         }
       }
       st.trails.clear();
