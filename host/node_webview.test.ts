@@ -98,6 +98,35 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
     }
   });
 
+  test('pop-ups are closed at once, before they load anything', async () => {
+    const asked: string[] = [];
+    const fixture = await startHttp((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><p>a page</p>');
+    });
+    const web = new NodeWebView();
+    try {
+      const view = (await web.create({ pageFinished: () => {}, certError: () => false })).view!;
+      expect(await view.load(fixture.url)).toEqual({ error: '' });
+      const left = await view.run(`new Promise((resolve) => {
+  const wins = Array.from({ length: 20 }, (_, i) => window.open('/popup-' + i));
+  const until = Date.now() + 20000;
+  const check = () => {
+    const open = wins.filter((w) => w && !w.closed).length;
+    if (open === 0 || Date.now() > until) resolve({ opened: wins.filter(Boolean).length, open });
+    else setTimeout(check, 50);
+  };
+  check();
+})`);
+      expect(JSON.parse(left.value)).toEqual({ opened: 20, open: 0 });
+      expect(asked).toEqual(['/']);
+    } finally {
+      await web.close();
+      await fixture.close();
+    }
+  });
+
   test('only web addresses are loaded', async () => {
     expect(await JsRender.html('file:///etc/hostname')).toBe('');
   });
