@@ -176,12 +176,18 @@ describe.skipIf(!findChromium() && !process.env.CI)('the shown web view on Chrom
         return void res.end();
       }
       if (url.startsWith('/report?')) reports.push(decodeURIComponent(url.slice(8)));
+      // Another site (localhost against 127.0.0.1): a frame in a process of its own.
+      if (url === '/other-site') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        return void res.end(`<script>fetch('/inner-moved').then(() => 'reached', () => 'refused')
+  .then((r) => { new Image().src = '/report?frame=' + r; });</script>`);
+      }
       if (url === '/worker.js') {
         res.writeHead(200, { 'content-type': 'text/javascript' });
         return void res.end('fetch("/worker-moved").then(() => postMessage("reached"), () => postMessage("refused"));');
       }
       res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(page('Fixture', `<iframe src="/frame-moved"></iframe><script>
+      res.end(page('Fixture', `<iframe src="/frame-moved"></iframe><iframe src="http://localhost:${fixture.port}/other-site"></iframe><script>
 const tell = (what) => new Promise((r) => { const i = new Image(); i.onload = i.onerror = r; i.src = '/report?' + what; });
 const image = new Promise((r) => { const i = new Image(); i.onload = () => r('reached'); i.onerror = () => r('refused'); i.src = '/image-moved'; });
 const fetched = fetch('/fetch-moved').then(() => 'reached', () => 'refused');
@@ -200,8 +206,8 @@ Promise.all([image, fetched, worker]).then(async ([i, f, w]) => {
     const v = (await port.create(heard)).view!;
     try {
       expect(await v.load(fixture.url, false)).toEqual({ error: '' });
-      await until(() => reports.length > 0);
-      expect(reports).toEqual(['image=refused fetch=refused worker=refused']);
+      await until(() => reports.length > 1);
+      expect(reports.sort()).toEqual(['frame=refused', 'image=refused fetch=refused worker=refused']);
       // The pop-up's address is asked as a navigation of the view, which then stops at the redirect.
       await until(() => heard.has('error'));
       expect(heard.log).toContain(`nav ${fixture.url}about-moved`);

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { appSchemes } from '../src/platform/platform';
 import type { PageInput, PageView, PageViewEvents, PageViewPort } from '../src/platform/platform';
 import { findChromium } from './chromium';
-import { frameOf, remembered, ViewScreen, type RefuseCheck } from './view_screen';
+import { frameOf, remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const certFailure = /ERR_CERT_|ERR_SSL_|ERR_BAD_SSL_/;
@@ -90,7 +90,8 @@ class ChromiumPageView implements PageView {
     const screen = await ViewScreen.of(context, {
       refuse: this.refuse, popup: (url) => void this.newWindow(url), pass: (route) => this.decideRoute(route),
     });
-    const { page, cdp } = await screen.newPage();
+    const page = await screen.newPage();
+    const cdp = await context.newCDPSession(page);
     const side: Side = { context, page, cdp };
     page.on('domcontentloaded', () => this.grow(60));
     page.on('requestfinished', (r) => {
@@ -308,9 +309,14 @@ export class NodePageView implements PageViewPort {
   }
 
   private start(exe: string): Promise<Browser> {
+    const refuse = this.refuse;
     this.browser ??= chromium.launch({
       executablePath: exe, headless: true, args: flags,
       chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0), timeout: 30_000,
+    }).then(async (br) => {
+      // A browser whose screening did not start is never used.
+      if (refuse) await screenBrowser(br, refuse).catch(async (e: unknown) => { await br.close(); throw e; });
+      return br;
     });
     const b = this.browser;
     b.then((br) => br.on('disconnected', () => { if (this.browser === b) this.browser = null; }), () => { if (this.browser === b) this.browser = null; });

@@ -6,7 +6,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from '../src/platform/platform';
 import { findChromium } from './chromium';
-import { remembered, ViewScreen, type RefuseCheck } from './view_screen';
+import { remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
@@ -55,6 +55,8 @@ class ChromiumView implements WebView {
       executablePath: this.exe, headless: true, args: flags, chromiumSandbox: !isRoot(), timeout: 30000,
     });
     this.launched(browser);
+    // A browser whose screening did not start is never used.
+    if (this.refuse) await screenBrowser(browser, this.refuse).catch(async (e: unknown) => { await browser.close(); throw e; });
     const engine: Engine = { browser, strict: await this.side(browser, false), lenient: null };
     this.engine = engine;
     this.current = engine.strict.page;
@@ -66,7 +68,7 @@ class ChromiumView implements WebView {
     const context = await browser.newContext({
       ignoreHTTPSErrors: lenient,
       acceptDownloads: false,
-      // A service worker's requests would pass the screening below unseen.
+      // A service worker's requests would pass the view's routing unseen.
       serviceWorkers: 'block',
       viewport: { width: 412, height: 915 },
       // A phone's engine, not "HeadlessChrome", which bot walls turn away.
@@ -77,7 +79,7 @@ class ChromiumView implements WebView {
   }
 
   private async page(screen: ViewScreen): Promise<Page> {
-    const { page } = await screen.newPage();
+    const page = await screen.newPage();
     page.on('load', () => {
       const url = page.url();
       // Only the page being read reports, and never Chromium's own error page.

@@ -1,9 +1,10 @@
 // The screening that both web views share. Request routing sees only the
-// first address of a redirect chain, so each page of a view is screened at
-// the browser's own request stage too, where every hop is asked about. A
-// pop-up makes no request at all and is closed at once: neither view has a
-// window to show it in.
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+// first address of a redirect chain, and a page's own DevTools session does
+// not see the requests of frames in other processes, so the whole browser is
+// screened at its request stage too, where every hop of every page, frame
+// and worker is asked about. A pop-up makes no request at all and is closed
+// at once: neither view has a window to show it in.
+import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 
 /** True when a request to the address must not be made. */
 export type RefuseCheck = (url: string) => Promise<boolean>;
@@ -85,17 +86,14 @@ export class ViewScreen {
     return screen;
   }
 
-  /** A page of the view's own, screened hop by hop when addresses are refused. */
-  async newPage(): Promise<{ page: Page; cdp: CDPSession }> {
+  /** A page of the view's own: the only kind that makes requests. */
+  newPage(): Promise<Page> {
     const made = this.context.newPage().then((p) => {
       this.own.add(p);
       return p;
     });
     this.making = made.catch(() => undefined);
-    const page = await made;
-    const cdp = await this.context.newCDPSession(page);
-    if (this.o.refuse) await screenHops(cdp, this.o.refuse);
-    return { page, cdp };
+    return made;
   }
 
   private async route(route: Route): Promise<void> {
@@ -120,14 +118,18 @@ export class ViewScreen {
   }
 }
 
-/** Screens every request of the page's session at the browser's request stage, each redirect hop on its own. */
-async function screenHops(cdp: CDPSession, refuse: RefuseCheck): Promise<void> {
+/**
+ * Screens every request the browser makes, in every context, each redirect
+ * hop on its own; a refused one fails as blocked.
+ */
+export async function screenBrowser(browser: Browser, refuse: RefuseCheck): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
   cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
     void (async () => {
       await (await refused(refuse, e.request.url)
         ? cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
         : cdp.send('Fetch.continueRequest', { requestId: e.requestId }));
-    })().catch(() => {}); // the page went away meanwhile
+    })().catch(() => {}); // the browser went away meanwhile
   });
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
 }
