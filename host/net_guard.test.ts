@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startHttp, type Running } from '../test/servers';
-import { guardedLookup, isPrivateAddress } from './net_guard';
+import { guardedLookup, isPrivateAddress, refusesAddress } from './net_guard';
 import { NodeHttp } from './node_http';
 import { NodeSockets } from './node_sockets';
 
@@ -14,6 +14,20 @@ test.each([
 
 test('a name that resolves to the loopback address is refused', async () => {
   const err = await new Promise<Error | null>((resolve) => guardedLookup('localhost', {}, (e) => resolve(e)));
+  expect(err?.message).toMatch(/refused/);
+});
+
+// Chromium sends localhost and every name under it to loopback without asking
+// a resolver, and resolves for itself a name that does not resolve here.
+test.each([
+  ['http://localhost/', true], ['http://LOCALHOST:4217/', true], ['http://localhost./', true], ['http://a.localhost/', true],
+  ['http://x.y.localhost/', true], ['http://a.localhost./', true], ['http://a.localhost../', true],
+  ['http://no-such-name.invalid/', true], ['http://8.8.8.8/', false],
+  ['file:///etc/hostname', false],
+])('a web view refuses %s: %s', async (url, yes) => expect(await refusesAddress(url)).toBe(yes));
+
+test.each(['a.localhost', 'x.y.localhost', 'localhost.', 'A.LocalHost.'])('the host\'s own connections refuse %s by name', async (name) => {
+  const err = await new Promise<Error | null>((resolve) => guardedLookup(name, {}, (e) => resolve(e)));
   expect(err?.message).toMatch(/refused/);
 });
 

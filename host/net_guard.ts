@@ -105,10 +105,20 @@ export class RefusedAddress extends Error {
   }
 }
 
+/**
+ * True for `localhost` and every name under it, with or without the closing
+ * dot: browsers send these to loopback themselves, without asking a resolver.
+ */
+export function isLocalName(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.+$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
 /** A resolver for sockets that fails when any address of the name is local or private. */
 export function guardedLookup(hostname: string, options: LookupOptions, callback: LookupCallback): void {
+  if (isLocalName(hostname)) return void setImmediate(() => callback(new RefusedAddress(hostname), ''));
   dnsLookup(hostname, { ...options, all: true }, (err, addresses) => {
     if (err) return callback(err, '');
     const list = addresses as LookupAddress[];
@@ -149,8 +159,9 @@ export class GuardExceptions {
 
 /**
  * True when a web address leads to a local or private address, by its
- * written host or by any address its name resolves to. A name that does not
- * resolve cannot be reached, so it is not refused here.
+ * written host, by a loopback name or by any address its name resolves to.
+ * A name that does not resolve here is refused too: the web views resolve
+ * names themselves and may still reach it.
  */
 export async function refusesAddress(url: string): Promise<boolean> {
   let host: string;
@@ -159,12 +170,14 @@ export async function refusesAddress(url: string): Promise<boolean> {
   } catch {
     return false; // what is not a web address is refused by its reader
   }
+  if (host === '') return false; // nor is an address without a host (file:, data:)
   const bare = host.replace(/^\[|\]$/g, '');
   if (isIP(bare)) return isPrivateAddress(bare);
+  if (isLocalName(bare)) return true;
   try {
     const all = await lookupAll(bare, { all: true });
-    return all.some((a) => isPrivateAddress(a.address));
+    return !all.length || all.some((a) => isPrivateAddress(a.address));
   } catch {
-    return false;
+    return true;
   }
 }

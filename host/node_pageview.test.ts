@@ -1,12 +1,14 @@
 // The shown web view on the system's Chromium, against sites on 127.0.0.1:
 // its events, its pictures, navigations held for the app's decision, links
-// to other apps, new windows, history, certificates and refused addresses.
+// to other apps, new windows, history, certificates and refused addresses,
+// at every hop of a redirect.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageView, PageViewEvents } from '../src/platform/platform';
 import { makeCerts, type TestCerts } from '../test/certs';
 import { startHttp, startHttps, type Running } from '../test/servers';
 import { findChromium } from './chromium';
+import { refusesAddress } from './net_guard';
 import { NodePageView, loadable } from './node_pageview';
 
 const page = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title>
@@ -53,8 +55,8 @@ describe.skipIf(!findChromium() && !process.env.CI)('the shown web view on Chrom
   let certs: TestCerts;
   let plain: Running;
   let expired: Running;
-  const open = new NodePageView({ refusePrivate: false });
-  const strict = new NodePageView({ refusePrivate: true });
+  const open = new NodePageView();
+  const strict = new NodePageView(refusesAddress);
 
   beforeAll(async () => {
     certs = makeCerts('http://127.0.0.1:9/unused.cer');
@@ -154,6 +156,71 @@ describe.skipIf(!findChromium() && !process.env.CI)('the shown web view on Chrom
     } finally {
       await v.close();
       await local.close();
+    }
+  });
+
+  test('no request reaches a refused address: redirect hops of the page, frames, images, fetches, workers and pop-ups', async () => {
+    const asked: string[] = [];
+    const refused = await startHttp((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+      res.end('<p>the host page with its token</p>');
+    });
+    const reports: string[] = [];
+    // Each of the fixture's "-moved" addresses redirects into the refused server.
+    const fixture = await startHttp((req, res) => {
+      const url = req.url ?? '';
+      const moved = /^\/(\w+)-moved$/.exec(url);
+      if (moved) {
+        res.writeHead(302, { location: `${refused.url}${moved[1]}`, 'access-control-allow-origin': '*' });
+        return void res.end();
+      }
+      if (url.startsWith('/report?')) reports.push(decodeURIComponent(url.slice(8)));
+      // Another site (localhost against 127.0.0.1): a frame in a process of its own.
+      if (url === '/other-site') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        return void res.end(`<script>fetch('/inner-moved').then(() => 'reached', () => 'refused')
+  .then((r) => { new Image().src = '/report?frame=' + r; });</script>`);
+      }
+      if (url === '/worker.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        return void res.end('fetch("/worker-moved").then(() => postMessage("reached"), () => postMessage("refused"));');
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(page('Fixture', `<iframe src="/frame-moved"></iframe><iframe src="http://localhost:${fixture.port}/other-site"></iframe><script>
+const tell = (what) => new Promise((r) => { const i = new Image(); i.onload = i.onerror = r; i.src = '/report?' + what; });
+const image = new Promise((r) => { const i = new Image(); i.onload = () => r('reached'); i.onerror = () => r('refused'); i.src = '/image-moved'; });
+const fetched = fetch('/fetch-moved').then(() => 'reached', () => 'refused');
+const worker = new Promise((r) => { new Worker('/worker.js').onmessage = (e) => r(e.data); });
+Promise.all([image, fetched, worker]).then(async ([i, f, w]) => {
+  const popup = window.open('/about-moved');
+  if (popup) popup.fetch('/popup-moved').catch(() => {});
+  window.open('${refused.url}window');
+  await tell('image=' + i + ' fetch=' + f + ' worker=' + w);
+});
+</script>`));
+    });
+    const refusedPort = String(refused.port);
+    const port = new NodePageView(async (url) => new URL(url).port === refusedPort);
+    const heard = new Heard();
+    const v = (await port.create(heard)).view!;
+    try {
+      expect(await v.load(fixture.url, false)).toEqual({ error: '' });
+      await until(() => reports.length > 1);
+      expect(reports.sort()).toEqual(['frame=refused', 'image=refused fetch=refused worker=refused']);
+      // The pop-up's address is asked as a navigation of the view, which then stops at the redirect.
+      await until(() => heard.has('error'));
+      expect(heard.log).toContain(`nav ${fixture.url}about-moved`);
+      expect(heard.log.find((l) => l.startsWith('error'))).toMatch(/BLOCKED_BY_CLIENT/);
+      heard.log = [];
+      await v.load(`${fixture.url}page-moved`, false);
+      await until(() => heard.has('error'));
+      expect(heard.has('finished')).toBe(false);
+      expect(asked).toEqual([]);
+    } finally {
+      await v.close();
+      await port.close();
+      await Promise.all([refused.close(), fixture.close()]);
     }
   });
 

@@ -3,26 +3,22 @@
 // phone's touch viewport), drawn in the app from the DevTools screencast and
 // driven by the touches and keys the app sends back. The page never runs
 // under the app's origin, so its scripts reach neither the app's storage nor
-// the bridge. Every request it makes is screened against local and private
-// addresses; main-frame navigations wait for the app's decision; it takes no
-// downloads, gets no permission, and a new window becomes a navigation of
-// the same view.
+// the bridge. Every request it makes, each redirect hop on its own, is
+// screened against local and private addresses (the screening the hidden view
+// has); main-frame navigations wait for the app's decision; it takes no
+// downloads, gets no permission, and a new window is closed at once, its
+// address asked about as a navigation of the same view.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import { appSchemes } from '../src/platform/platform';
 import type { PageInput, PageView, PageViewEvents, PageViewPort } from '../src/platform/platform';
 import { findChromium } from './chromium';
-import { refusesAddress } from './net_guard';
+import { frameOf, remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const certFailure = /ERR_CERT_|ERR_SSL_|ERR_BAD_SSL_/;
 const SCALE = 2;
 const DECIDE_MS = 15_000;
 const APP_LINK_GAP_MS = 1000;
-
-export interface PageViewOptions {
-  /** Refuse loopback and private addresses (off only for the tests' local sites). */
-  refusePrivate: boolean;
-}
 
 function messageOf(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 200);
@@ -70,7 +66,7 @@ class ChromiumPageView implements PageView {
   constructor(
     private readonly browser: Browser,
     private readonly events: PageViewEvents,
-    private readonly o: PageViewOptions,
+    private readonly refuse: RefuseCheck | undefined,
   ) {}
 
   /** A fresh context (strict, or lenient after a passed certificate), replacing the one before. */
@@ -91,12 +87,12 @@ class ChromiumPageView implements PageView {
       serviceWorkers: 'block',
       userAgent: `Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.0.0 Mobile Safari/537.36`,
     });
-    await context.route('**/*', (route) => this.screen(route));
-    const page = await context.newPage();
+    const screen = await ViewScreen.of(context, {
+      refuse: this.refuse, popup: (url) => void this.newWindow(url), pass: (route) => this.decideRoute(route),
+    });
+    const page = await screen.newPage();
     const cdp = await context.newCDPSession(page);
     const side: Side = { context, page, cdp };
-    // New windows never stay: their address is asked as a navigation of this view.
-    context.on('page', (p) => { if (p !== page) void p.close().catch(() => undefined); });
     page.on('domcontentloaded', () => this.grow(60));
     page.on('requestfinished', (r) => {
       if (this.side !== side || r.frame().page() !== page) return;
@@ -154,43 +150,24 @@ class ChromiumPageView implements PageView {
     this.events.mainError(text);
   }
 
-  /** Every request of the view: screened, and main-frame navigations decided by the app. */
-  private async screen(route: Route): Promise<void> {
+  /** A screened request of the view's page: its main-frame navigations are decided by the app. */
+  private async decideRoute(route: Route): Promise<void> {
     const req = route.request();
     const url = req.url();
-    try {
-      if (this.o.refusePrivate && await refusesAddress(url)) {
-        await route.abort('addressunreachable');
-        return;
-      }
-      const side = this.side;
-      let frame: ReturnType<Request['frame']> | null;
-      try {
-        frame = req.frame();
-      } catch {
-        frame = null; // a new window's first request comes before its page
-      }
-      if (req.isNavigationRequest() && (!frame || (!frame.parentFrame() && frame.page() !== side?.page))) {
-        await route.abort('aborted');
-        void this.newWindow(url);
-        return;
-      }
-      if (!frame || !req.isNavigationRequest() || frame.parentFrame() || !side) {
-        await route.continue();
-        return;
-      }
-      if (this.passing === true || this.passing === url) {
-        this.passing = null;
-        await route.continue();
-        return;
-      }
-      const go = await this.decide(url);
-      if (go) await route.continue();
-      else await route.abort('aborted');
-    } catch {
-      // A request of a closed page or an unparsable address just ends.
-      await route.abort('failed').catch(() => undefined);
+    const frame = frameOf(req);
+    const side = this.side;
+    if (!frame || !req.isNavigationRequest() || frame.parentFrame() || !side || frame.page() !== side.page) {
+      await route.continue();
+      return;
     }
+    if (this.passing === true || this.passing === url) {
+      this.passing = null;
+      await route.continue();
+      return;
+    }
+    const go = await this.decide(url);
+    if (go) await route.continue();
+    else await route.abort('aborted');
   }
 
   private async decide(url: string): Promise<boolean> {
@@ -324,12 +301,22 @@ class ChromiumPageView implements PageView {
 export class NodePageView implements PageViewPort {
   private browser: Promise<Browser> | null = null;
 
-  constructor(private readonly o: PageViewOptions = { refusePrivate: true }) {}
+  private readonly refuse: RefuseCheck | undefined;
+
+  /** `refuse`: the addresses no request of a view may reach (none when absent). */
+  constructor(refuse?: RefuseCheck) {
+    this.refuse = refuse && remembered(refuse);
+  }
 
   private start(exe: string): Promise<Browser> {
+    const refuse = this.refuse;
     this.browser ??= chromium.launch({
       executablePath: exe, headless: true, args: flags,
       chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0), timeout: 30_000,
+    }).then(async (br) => {
+      // A browser whose screening did not start is never used.
+      if (refuse) await screenBrowser(br, refuse).catch(async (e: unknown) => { await br.close(); throw e; });
+      return br;
     });
     const b = this.browser;
     b.then((br) => br.on('disconnected', () => { if (this.browser === b) this.browser = null; }), () => { if (this.browser === b) this.browser = null; });
@@ -340,7 +327,7 @@ export class NodePageView implements PageViewPort {
     const exe = findChromium();
     if (!exe) return { view: null, error: 'no Chromium found' };
     try {
-      return { view: new ChromiumPageView(await this.start(exe), events, this.o), error: '' };
+      return { view: new ChromiumPageView(await this.start(exe), events, this.refuse), error: '' };
     } catch (e) {
       return { view: null, error: `Chromium did not start: ${messageOf(e)}` };
     }

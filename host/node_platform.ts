@@ -39,7 +39,7 @@ export function nodePlatform(dataDir: string, net: NodeNetOptions = {}, native: 
     channel: new NodeChannel({ roots, ...native }), clipboard: new NodeClipboard(),
     launcher: new NodeLauncher(native.opener),
     haptics: new NodeHaptics(),
-    pageview: new NodePageView({ refusePrivate: net.refusePrivate === true }),
+    pageview: new NodePageView(net.refusePrivate ? refusesAddress : undefined),
     recognition: new NodeRecognition(Object.values(roots), `${roots.support}/tarvion_ocr`),
     translation: noTranslation,
   };

@@ -58,6 +58,7 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
 
   test('no request of a page reaches a refused address: frames, images, scripts\' fetches and redirect hops', async () => {
     const asked: string[] = [];
+    const reports: string[] = [];
     const refused = await startHttp((req, res) => {
       asked.push(req.url ?? '');
       res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
@@ -68,13 +69,24 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
         res.writeHead(302, { location: `${refused.url}landing` });
         return void res.end();
       }
+      if (req.url === '/other-site') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        return void res.end(`<script>fetch('/inner-moved').then(() => 'reached', () => 'refused')
+  .then((r) => { new Image().src = '/report?frame=' + r; });</script>`);
+      }
+      if (req.url === '/inner-moved') {
+        res.writeHead(302, { location: `${refused.url}inner`, 'access-control-allow-origin': '*' });
+        return void res.end();
+      }
+      if (req.url?.startsWith('/report?')) reports.push(req.url.slice(8));
       if (req.url === '/image-moved') {
         res.writeHead(302, { location: `${refused.url}moved.png` });
         return void res.end();
       }
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<!doctype html><p id="own">allowed</p><iframe src="${refused.url}frame"></iframe>
-<img src="${refused.url}pixel.png"><img src="/image-moved">`);
+<img src="${refused.url}pixel.png"><img src="/image-moved">
+<iframe src="http://localhost:${fixture.port}/other-site"></iframe>`);
     });
     const refusedPort = String(refused.port);
     const web = new NodeWebView(async (url) => new URL(url).port === refusedPort);
@@ -87,6 +99,9 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
       await view.run(loaded);
       expect((await view.run('document.getElementById("own").textContent')).value).toBe('allowed');
       expect(finished).toContain(fixture.url);
+      // A frame of another site (localhost against 127.0.0.1) runs in a process of its own.
+      for (let i = 0; i < 300 && !reports.length; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(reports).toEqual(['frame=refused']);
       expect((await view.run(`fetch("${refused.url}fetched").then(() => "reached", () => "refused")`)).value).toBe('refused');
       expect((await view.load(`${fixture.url}moved`)).error).toMatch(/BLOCKED_BY_CLIENT/);
       expect((await view.run('document.body ? document.body.innerText : ""')).value).not.toContain('token');
@@ -95,6 +110,35 @@ describe.skipIf(!findChromium() && !process.env.CI)('the hidden web view on Chro
     } finally {
       await web.close();
       await Promise.all([refused.close(), fixture.close()]);
+    }
+  });
+
+  test('pop-ups are closed at once, before they load anything', async () => {
+    const asked: string[] = [];
+    const fixture = await startHttp((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><p>a page</p>');
+    });
+    const web = new NodeWebView();
+    try {
+      const view = (await web.create({ pageFinished: () => {}, certError: () => false })).view!;
+      expect(await view.load(fixture.url)).toEqual({ error: '' });
+      const left = await view.run(`new Promise((resolve) => {
+  const wins = Array.from({ length: 20 }, (_, i) => window.open('/popup-' + i));
+  const until = Date.now() + 20000;
+  const check = () => {
+    const open = wins.filter((w) => w && !w.closed).length;
+    if (open === 0 || Date.now() > until) resolve({ opened: wins.filter(Boolean).length, open });
+    else setTimeout(check, 50);
+  };
+  check();
+})`);
+      expect(JSON.parse(left.value)).toEqual({ opened: 20, open: 0 });
+      expect(asked).toEqual(['/']);
+    } finally {
+      await web.close();
+      await fixture.close();
     }
   });
 

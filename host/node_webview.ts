@@ -3,9 +3,10 @@
 // whose certificate fails goes on only when the core lets it, and then in a
 // page of its own browser context, so cookies, cache and passed certificates
 // of lenient loads never reach strict ones.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from '../src/platform/platform';
 import { findChromium } from './chromium';
+import { remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
@@ -21,9 +22,10 @@ function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-/** A browser context and the page that loads in it. */
+/** A browser context, its screening and the page that loads in it. */
 interface Side {
   context: BrowserContext;
+  screen: ViewScreen;
   page: Page;
 }
 
@@ -32,52 +34,6 @@ interface Engine {
   browser: Browser;
   strict: Side;
   lenient: Side | null;
-}
-
-/** True when a request to the address must not be made. */
-export type RefuseCheck = (url: string) => Promise<boolean>;
-
-const REFUSAL_KEPT_MS = 10_000;
-
-/** Answers of a refusal check kept for a few seconds, so a page of many parts asks once per host. */
-function remembered(refuse: RefuseCheck): RefuseCheck {
-  const kept = new Map<string, { at: number; refused: Promise<boolean> }>();
-  return (url) => {
-    let key: string;
-    try {
-      const u = new URL(url);
-      key = `${u.protocol}//${u.host}`;
-    } catch {
-      return refuse(url);
-    }
-    const now = Date.now();
-    const hit = kept.get(key);
-    if (hit && now - hit.at < REFUSAL_KEPT_MS) return hit.refused;
-    if (kept.size > 500) kept.clear();
-    const refused = refuse(url);
-    kept.set(key, { at: now, refused });
-    return refused;
-  };
-}
-
-const network = /^(https?|wss?):/i;
-
-/**
- * Screens every request of a page at the browser's own request stage, where
- * redirect hops are asked about one by one (request routing sees only the
- * first address of a redirect chain).
- */
-async function screenPage(context: BrowserContext, page: Page, refuse: RefuseCheck): Promise<void> {
-  const cdp: CDPSession = await context.newCDPSession(page);
-  cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
-    void (async () => {
-      const refused = network.test(e.request.url) && await refuse(e.request.url).catch(() => true);
-      await (refused
-        ? cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
-        : cdp.send('Fetch.continueRequest', { requestId: e.requestId }));
-    })().catch(() => {}); // the page went away meanwhile
-  });
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
 }
 
 class ChromiumView implements WebView {
@@ -99,6 +55,8 @@ class ChromiumView implements WebView {
       executablePath: this.exe, headless: true, args: flags, chromiumSandbox: !isRoot(), timeout: 30000,
     });
     this.launched(browser);
+    // A browser whose screening did not start is never used.
+    if (this.refuse) await screenBrowser(browser, this.refuse).catch(async (e: unknown) => { await browser.close(); throw e; });
     const engine: Engine = { browser, strict: await this.side(browser, false), lenient: null };
     this.engine = engine;
     this.current = engine.strict.page;
@@ -110,31 +68,18 @@ class ChromiumView implements WebView {
     const context = await browser.newContext({
       ignoreHTTPSErrors: lenient,
       acceptDownloads: false,
-      // A service worker's requests would pass the screening below unseen.
+      // A service worker's requests would pass the view's routing unseen.
       serviceWorkers: 'block',
       viewport: { width: 412, height: 915 },
       // A phone's engine, not "HeadlessChrome", which bot walls turn away.
       userAgent: `Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.0.0 Mobile Safari/537.36`,
     });
-    const refuse = this.refuse;
-    if (refuse) {
-      // Frames in other processes and workers, by routing; the page's own requests are screened hop by hop too.
-      await context.route('**/*', async (route: Route) => {
-        const url = route.request().url();
-        if (network.test(url) && await refuse(url).catch(() => true)) await route.abort('blockedbyclient');
-        else await route.continue();
-      });
-      await context.routeWebSocket(/.*/, async (ws) => {
-        if (await refuse(ws.url()).catch(() => true)) await ws.close();
-        else ws.connectToServer();
-      });
-    }
-    return { context, page: await this.page(context) };
+    const screen = await ViewScreen.of(context, { refuse: this.refuse });
+    return { context, screen, page: await this.page(screen) };
   }
 
-  private async page(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    if (this.refuse) await screenPage(context, page, this.refuse);
+  private async page(screen: ViewScreen): Promise<Page> {
+    const page = await screen.newPage();
     page.on('load', () => {
       const url = page.url();
       // Only the page being read reports, and never Chromium's own error page.
@@ -167,7 +112,7 @@ class ChromiumView implements WebView {
       // A moment after a load fails Chromium puts its error page into that
       // page, which would cut off the next load: that one gets a clean page.
       const old = side.page;
-      side.page = await this.page(side.context);
+      side.page = await this.page(side.screen);
       this.current = side.page;
       void old.close().catch(() => {});
       return messageOf(e) || 'load failed';

@@ -1,7 +1,7 @@
 // The answers of the /api endpoints, from a body already read and decoded.
 import { InterestEvent } from '../src/core/interest';
 import { forgetShape, helloShape, reportShape, shaped, shapedEvents } from './checks';
-import type { DeviceLimit } from './limit';
+import { busy, newDeviceBusy, type Limits } from './limit';
 import { getMock, getStandings, postMock } from './mock';
 import { getPapers, postPapers } from './papers';
 import { getPyq, getQbank, postQbank } from './qbank';
@@ -15,7 +15,11 @@ export interface Answer {
 
 export interface ApiContext {
   store: Store;
-  limit: DeviceLimit;
+  limits: Limits;
+  /** The calling client's address. */
+  address: string;
+  /** Papers of devices first greeted after this time are held from what other phones are given. */
+  heldAfter: number;
   /** The address the release files are served under, without a trailing "/". */
   publicBase: () => string;
 }
@@ -36,15 +40,10 @@ export function latestOf(r: ReleaseRow | null, base: string): Record<string, unk
   };
 }
 
-function busy(limit: DeviceLimit, device: string): Answer | null {
-  const wait = limit.take(device);
-  return wait ? { status: 429, body: { ok: false, retry: wait }, headers: { 'retry-after': String(wait) } } : null;
-}
-
 function hello(c: ApiContext, body: unknown): Answer {
   const h = shaped(body, helloShape);
   if (!h) return malformed;
-  const wait = busy(c.limit, h.id);
+  const wait = busy(c, h.id) ?? newDeviceBusy(c, h.id);
   if (wait) return wait;
   const now = Date.now();
   const isNew = c.store.greet({ ...h, share: h.share ? 1 : 0, state: h.share ? h.state : '' }, now);
@@ -64,7 +63,7 @@ function hello(c: ApiContext, body: unknown): Answer {
 function interests(c: ApiContext, body: unknown): Answer {
   const b = shapedEvents(body);
   if (!b) return malformed;
-  const wait = busy(c.limit, b.id);
+  const wait = busy(c, b.id);
   if (wait) return wait;
   if (c.store.user(b.id)?.share !== 1) return refused(409);
   const rows = b.events.map((e) => ({
@@ -77,7 +76,7 @@ function interests(c: ApiContext, body: unknown): Answer {
 function report(c: ApiContext, body: unknown): Answer {
   const r = shaped(body, reportShape);
   if (!r) return malformed;
-  const wait = busy(c.limit, r.id);
+  const wait = busy(c, r.id);
   if (wait) return wait;
   const { id, diag, ...rest } = r;
   c.store.addReport({ ...rest, user_id: id, diag: JSON.stringify(diag) }, Date.now());

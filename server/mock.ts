@@ -3,6 +3,7 @@
 // sitting of a paper counts, and a minor is never named.
 import { createHash } from 'node:crypto';
 import type { Answer, ApiContext } from './api';
+import { busy } from './limit';
 import { shaped } from './checks';
 import type { SittingRow, Store } from './store';
 
@@ -81,8 +82,8 @@ function boardOf(store: Store, paper: string, me: string, sent: SittingRow | nul
 export function postMock(c: ApiContext, body: unknown): Answer {
   const s = sittingOf(body);
   if (!s) return refused(400);
-  const wait = c.limit.take(s.id);
-  if (wait) return { status: 429, body: { ok: false, retry: wait }, headers: { 'retry-after': String(wait) } };
+  const wait = busy(c, s.id);
+  if (wait) return wait;
   // An ungreeted device is asked to greet first, so its name and age are known.
   if (!c.store.user(s.id)) return refused(404);
   const content = [s.paper, s.family, s.name, s.marks, s.max, s.right, s.wrong, s.secs, s.lang].map(String);

@@ -4,6 +4,7 @@
 import { isOfficialHost } from '../src/core/extractor';
 import { examWords } from '../src/core/papers';
 import type { Answer, ApiContext } from './api';
+import { busy } from './limit';
 import { webHost, withinBudget } from './qbank';
 
 const MAX_REFS_IN = 200;
@@ -35,8 +36,8 @@ export function postPapers(c: ApiContext, body: unknown): Answer {
   if (typeof b.id !== 'string' || b.id === '' || b.id.length > 64) return refused(400);
   if (typeof b.family !== 'string' || b.family === '' || b.family.length > 80) return refused(400);
   if (!Array.isArray(b.refs) || b.refs.length > MAX_REFS_IN) return refused(400);
-  const wait = c.limit.take(b.id);
-  if (wait) return { status: 429, body: { ok: false, retry: wait }, headers: { 'retry-after': String(wait) } };
+  const wait = busy(c, b.id);
+  if (wait) return wait;
   if (!c.store.user(b.id)) return refused(404);
   const now = Date.now();
   let kept = 0;

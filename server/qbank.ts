@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { isOfficialHost } from '../src/core/extractor';
 import { topicNames } from '../src/core/qgen';
 import type { Answer, ApiContext } from './api';
+import { busy } from './limit';
 import { shaped } from './checks';
 import type { BankPaperRow, BankQRow, NewBankQ } from './store';
 
@@ -82,8 +83,8 @@ export function postQbank(c: ApiContext, body: unknown): Answer {
   const b = shaped(body, bankShape);
   const list = (body as Record<string, unknown> | null)?.qs;
   if (!b || !Array.isArray(list)) return refused(400);
-  const wait = c.limit.take(b.id);
-  if (wait) return { status: 429, body: { ok: false, retry: wait }, headers: { 'retry-after': String(wait) } };
+  const wait = busy(c, b.id);
+  if (wait) return wait;
   // An ungreeted device is asked to greet first.
   if (!c.store.user(b.id)) return refused(404);
   if (!isOfficialHost(webHost(b.url))) return refused(400);
@@ -127,7 +128,7 @@ export function getQbank(c: ApiContext, _body: unknown, query: URLSearchParams):
   const family = query.get('family') ?? '';
   if (!topicNames.has(topic) || !/^\d{1,3}$/.test(countText) || seed.length > 200 || family.length > 80) return refused(400);
   const count = Math.min(Number(countText), MAX_COUNT);
-  const all = c.store.bankQsOfTopic(topic);
+  const all = c.store.bankQsOfTopic(topic, c.heldAfter);
   const byN = new Map(all.map((q) => [q.n, q]));
   const chosen = c.store.pickFor(istDay(Date.now()), topic, family, seed, count, () => {
     const order = (list: BankQRow[]) => list.map((q) => ({ q, k: rank(seed, q.n) })).sort((x, y) => (x.k < y.k ? -1 : 1)).map((x) => x.q.n);
@@ -162,18 +163,18 @@ export function getPyq(c: ApiContext, _body: unknown, query: URLSearchParams): A
   const family = query.get('family');
   const paper = query.get('paper');
   if (paper !== null) {
-    const p = paper.length <= 64 ? c.store.bankPaper(paper) : null;
+    const p = paper.length <= 64 ? c.store.givenPaper(paper, c.heldAfter) : null;
     if (!p) return { status: 200, body: { ok: true, qs: [] } };
     return { status: 200, body: { ok: true, qs: c.store.bankQsOfPaper(paper).slice(0, p.held).map(asked) } };
   }
   if (family !== null) {
     if (family.length > 80) return refused(400);
-    const rows = c.store.vaultPapers(family);
+    const rows = c.store.vaultPapers(family, c.heldAfter);
     // The paper most sat is the one to start with; the newest when none was sat.
     const sat = rows.map((p) => c.store.sittersOf(p.paper));
     const best = sat.indexOf(Math.max(0, ...sat));
     const papers = rows.map((p, i) => vaultPaper(c, p, i === best));
     return { status: 200, body: { ok: true, papers: papers.slice(0, fitting(papers, { ok: true, papers: [] })) } };
   }
-  return { status: 200, body: { ok: true, exams: c.store.vaultExams().map((e) => ({ f: e.family, p: e.count })) } };
+  return { status: 200, body: { ok: true, exams: c.store.vaultExams(c.heldAfter).map((e) => ({ f: e.family, p: e.count })) } };
 }

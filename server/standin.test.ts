@@ -22,13 +22,17 @@ let s: RunningStandIn;
 let dir: string;
 let apk: Buffer;
 
-function call(method: string, path: string, o: { key?: string | null; body?: unknown; headers?: Record<string, string> } = {}): Promise<Reply> {
+/** `to`: another stand-in than the shared one; `from`: the loopback address the request comes from. */
+function call(method: string, path: string, o: {
+  key?: string | null; body?: unknown; headers?: Record<string, string>; to?: RunningStandIn; from?: string;
+} = {}): Promise<Reply> {
   const raw = o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
   const headers: Record<string, string> = { ...o.headers };
   if (o.key !== null) headers['X-Tarvion-Key'] = o.key ?? KEY;
   if (raw !== undefined) headers['content-type'] = 'application/json';
+  const to = o.to ?? s;
   return new Promise((resolve, reject) => {
-    const req = request(`${s.url}${path}`, { method, headers, ca: s.caPem, timeout: 10_000 }, (res) => {
+    const req = request(`${to.url}${path}`, { method, headers, ca: to.caPem, timeout: 10_000, localAddress: o.from }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => {
@@ -62,7 +66,11 @@ const reportOf = (id: string, over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvion-standin-'));
-  s = await startStandIn({ dataDir: dir, key: KEY, limit: { max: 6, windowMs: 60_000 }, maxBody: 16_384, log: (l) => logged.push(l) });
+  s = await startStandIn({
+    dataDir: dir, key: KEY, limit: { max: 6, windowMs: 60_000 }, maxBody: 16_384, log: (l) => logged.push(l),
+    // Every test here greets from 127.0.0.1; the limits of one address have tests of their own.
+    addressLimit: { max: 100_000, windowMs: 60_000 }, newDevices: { max: 100_000, windowMs: 3_600_000 },
+  });
   apk = randomBytes(300_000);
   writeFileSync(join(dir, 'upload.apk'), apk);
 });
@@ -308,6 +316,83 @@ test('the key file is made once with a random key, readable by its owner only; t
   for (const f of [file, join(standInPaths(dir).tls, 'ca.key'), join(standInPaths(dir).tls, 'server.key')]) {
     expect(statSync(f).mode & 0o077).toBe(0);
   }
+});
+
+describe('one address making up devices', () => {
+  let t: RunningStandIn;
+  let tDir: string;
+  beforeAll(async () => {
+    tDir = mkdtempSync(join(tmpdir(), 'tarvion-standin-'));
+    t = await startStandIn({
+      dataDir: tDir, key: KEY, log: () => {}, limit: { max: 10, windowMs: 60_000 },
+      addressLimit: { max: 12, windowMs: 60_000 }, newDevices: { max: 3, windowMs: 3_600_000 },
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(tDir, { recursive: true, force: true });
+  });
+  const greet = (id: string, from = '127.0.0.1') => call('POST', '/api/hello', { body: person(id), to: t, from });
+  const busyAnswer = (r: Reply) => {
+    expect([r.status, r.json?.ok, r.headers['retry-after']]).toEqual([429, false, String(r.json?.retry)]);
+    expect(Number.isInteger(r.json?.retry) && (r.json?.retry as number) >= 1).toBe(true);
+  };
+
+  test('greets only a few new devices an hour, while known ones and other addresses go on', async () => {
+    for (const id of ['made-1', 'made-2', 'made-3']) expect((await greet(id)).status).toBe(200);
+    const fourth = await greet('made-4');
+    busyAnswer(fourth);
+    expect(t.store.user('made-4')).toBeNull();
+    expect((await greet('made-1')).status).toBe(200);
+    expect((await greet('made-4', '127.0.0.2')).status).toBe(200);
+  });
+
+  test('takes only so many requests from one address, whatever device ids they carry', async () => {
+    const known = ['made-1', 'made-2', 'made-3'];
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await call('POST', '/api/report', { body: reportOf(known[i % 3]), to: t, from: '127.0.0.3' })).status);
+    expect(answers).toEqual(new Array(12).fill(200));
+    busyAnswer(await call('POST', '/api/report', { body: reportOf('made-2'), to: t, from: '127.0.0.3' }));
+    expect((await call('POST', '/api/report', { body: reportOf('made-2'), to: t, from: '127.0.0.4' })).status).toBe(200);
+  });
+});
+
+describe('the bank holds papers of new devices from other phones for a day', () => {
+  let t: RunningStandIn;
+  let tDir: string;
+  beforeAll(async () => {
+    tDir = mkdtempSync(join(tmpdir(), 'tarvion-standin-'));
+    t = await startStandIn({ dataDir: tDir, key: KEY, log: () => {} });
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(tDir, { recursive: true, force: true });
+  });
+  const question = (i: number, tag: string) => ({
+    t: 'ga', en: `${tag} question ${i}?`, hi: '', oe: ['Ganga', 'Yamuna', 'Kaveri', 'Narmada'], oh: ['', '', '', ''], a: i % 4,
+  });
+  const share = (id: string, paper: string, family: string, tag: string) => call('POST', '/api/qbank', {
+    to: t, body: { id, paper, family, url: `https://ssc.gov.in/pyq/${tag}_2024.pdf`, qs: Array.from({ length: 5 }, (_, i) => question(i, tag)) },
+  });
+  const get = async (path: string) => (await call('GET', path, { to: t })).json;
+
+  test('only the questions of a device first greeted a day ago reach other phones, by topic and in the vault', async () => {
+    const dayAgo = Date.now() - 86_400_000 - 60_000;
+    t.store.greet({ id: 'old-device', name: 'Old', sex: 'F', phone: '9876543210', dob: '2000-01-01', build: 59, ver: '7.5.21', share: 1, state: '' }, dayAgo);
+    expect((await call('POST', '/api/hello', { body: person('new-device'), to: t })).status).toBe(200);
+    expect((await share('old-device', '00000000000000b1', 'Old Exam', 'Known')).status).toBe(200);
+    expect((await share('new-device', '00000000000000b2', 'New Exam', 'Fresh')).status).toBe(200);
+
+    const byTopic = (await get('/api/qbank?topic=ga&count=50&seed=s&family='))?.qs as { en: string }[];
+    expect(byTopic.map((q) => q.en).sort()).toEqual([0, 1, 2, 3, 4].map((i) => `Known question ${i}?`));
+    expect(await get('/api/pyq')).toEqual({ ok: true, exams: [{ f: 'Old Exam', p: 1 }] });
+    expect(((await get('/api/pyq?family=New+Exam'))?.papers as unknown[]).length).toBe(0);
+    expect(await get('/api/pyq?paper=00000000000000b2')).toEqual({ ok: true, qs: [] });
+    expect(((await get('/api/pyq?paper=00000000000000b1'))?.qs as unknown[]).length).toBe(5);
+    // Forgetting the account does not let its papers through early.
+    expect((await call('POST', '/api/forget', { body: { id: 'new-device' }, to: t })).status).toBe(200);
+    expect(await get('/api/pyq?paper=00000000000000b2')).toEqual({ ok: true, qs: [] });
+  });
 });
 
 describe('sittings, boards and standings', () => {

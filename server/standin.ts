@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { endpoints, type Answer, type ApiContext } from './api';
 import { serveRelease } from './files';
-import { DeviceLimit, type LimitOptions } from './limit';
+import { makeLimits, type LimitOptions } from './limit';
 import { Store } from './store';
 import { serverTls } from './tls';
 
@@ -21,7 +21,14 @@ export interface StandInOptions {
   key: string;
   /** 0 for any free port. */
   port?: number;
+  /** Greetings and uploads per device. */
   limit?: LimitOptions;
+  /** The same per client address. */
+  addressLimit?: LimitOptions;
+  /** New devices greeted per client address. */
+  newDevices?: LimitOptions;
+  /** How long the bank's papers of a newly greeted device are held from other phones; a day when absent. */
+  newDeviceHoldMs?: number;
   /** The largest request body taken, in bytes. */
   maxBody?: number;
   /** Where each request's line goes; the console by default. */
@@ -38,6 +45,7 @@ export interface RunningStandIn {
 }
 
 export const DEFAULT_MAX_BODY = 65_536;
+const DAY_MS = 86_400_000;
 
 /** The folders and files inside the stand-in's own folder. */
 export function standInPaths(dataDir: string) {
@@ -97,7 +105,11 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
   const log = o.log ?? ((line: string) => console.log(line));
   const maxBody = o.maxBody ?? DEFAULT_MAX_BODY;
   let url = '';
-  const ctx: ApiContext = { store, limit: new DeviceLimit(o.limit), publicBase: () => url };
+  const limits = makeLimits({ device: o.limit, address: o.addressLimit, newDevices: o.newDevices });
+  const holdMs = o.newDeviceHoldMs ?? DAY_MS;
+  const contextOf = (req: IncomingMessage): ApiContext => ({
+    store, limits, address: req.socket.remoteAddress ?? '', heldAfter: Date.now() - holdMs, publicBase: () => url,
+  });
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
     if (!keyMatches(req.headers['x-tarvion-key'], o.key)) {
@@ -122,7 +134,7 @@ export async function startStandIn(o: StandInOptions): Promise<RunningStandIn> {
         return send(res, { status: 400, body: { ok: false } });
       }
     }
-    send(res, route.run(ctx, body, query));
+    send(res, route.run(contextOf(req), body, query));
   }
 
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {

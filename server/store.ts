@@ -5,7 +5,7 @@
 // Every statement is prepared once; values only ever travel as parameters.
 import Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -63,6 +63,14 @@ CREATE TABLE bank_picks (
   day TEXT NOT NULL, topic TEXT NOT NULL, family TEXT NOT NULL, seed TEXT NOT NULL, count INTEGER NOT NULL, list TEXT NOT NULL,
   PRIMARY KEY (day, topic, family, seed, count)
 );
+`;
+
+// Added in version 4. When the giver was first greeted: papers of devices
+// greeted of late are held from other phones. Papers kept before, and those
+// the admin puts in for no greeted device, count as given by an old device.
+const GIVER_SINCE = `
+ALTER TABLE bank_papers ADD COLUMN giver_since INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX bank_papers_by_giver ON bank_papers (giver_since);
 `;
 
 export interface UserRow {
@@ -154,17 +162,22 @@ export class Store {
       families: p<[], { family: string }>('SELECT DISTINCT family FROM paper_refs ORDER BY family'),
       bankPaper: p<[string], BankPaperRow>('SELECT * FROM bank_papers WHERE paper = ?'),
       addBankPaper: p<[BankPaperRow]>(
-        `INSERT INTO bank_papers (paper, user_id, family, url, shared, held, en, hi, at)
-         VALUES (@paper, @user_id, @family, @url, @shared, @held, @en, @hi, @at)`),
+        `INSERT INTO bank_papers (paper, user_id, family, url, shared, held, en, hi, at, giver_since)
+         VALUES (@paper, @user_id, @family, @url, @shared, @held, @en, @hi, @at,
+                 COALESCE((SELECT first_seen FROM users WHERE id = @user_id), 0))`),
       addBankQ: p<[Omit<BankQRow, 'n'>]>(
         `INSERT INTO bank_qs (paper, pos, family, topic, en, hi, oe, oh, a)
          VALUES (@paper, @pos, @family, @topic, @en, @hi, @oe, @oh, @a)`),
       bankPapersSince: p<[string, number], { count: number }>('SELECT COUNT(*) AS count FROM bank_papers WHERE user_id = ? AND at >= ?'),
-      bankQsOfTopic: p<[string], BankQRow>('SELECT * FROM bank_qs WHERE topic = ? ORDER BY n'),
+      bankQsOfTopic: p<[string, number], BankQRow>(
+        `SELECT q.* FROM bank_qs q JOIN bank_papers p ON p.paper = q.paper
+         WHERE q.topic = ? AND p.giver_since <= ? ORDER BY q.n`),
       bankQsOfPaper: p<[string], BankQRow>('SELECT * FROM bank_qs WHERE paper = ? ORDER BY pos'),
-      vaultExams: p<[], { family: string; count: number }>(
-        'SELECT family, COUNT(*) AS count FROM bank_papers GROUP BY family ORDER BY count DESC, family'),
-      vaultPapers: p<[string], BankPaperRow>('SELECT * FROM bank_papers WHERE family = ? ORDER BY at DESC, paper'),
+      givenPaper: p<[string, number], BankPaperRow>('SELECT * FROM bank_papers WHERE paper = ? AND giver_since <= ?'),
+      vaultExams: p<[number], { family: string; count: number }>(
+        'SELECT family, COUNT(*) AS count FROM bank_papers WHERE giver_since <= ? GROUP BY family ORDER BY count DESC, family'),
+      vaultPapers: p<[string, number], BankPaperRow>(
+        'SELECT * FROM bank_papers WHERE family = ? AND giver_since <= ? ORDER BY at DESC, paper'),
       pick: p<[string, string, string, string, number], { list: string }>(
         'SELECT list FROM bank_picks WHERE day = ? AND topic = ? AND family = ? AND seed = ? AND count = ?'),
       addPick: p<[string, string, string, string, number, string]>(
@@ -195,6 +208,7 @@ export class Store {
       if (version < 1) this.db.exec(SCHEMA);
       if (version < 2) this.db.exec(SITTINGS);
       if (version < 3) this.db.exec(PRACTICE);
+      if (version < 4) this.db.exec(GIVER_SINCE);
       this.db.prepare('DELETE FROM schema_version').run();
       this.db.prepare<[number]>('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
     })();
@@ -331,22 +345,31 @@ export class Store {
     })();
   }
 
-  bankQsOfTopic(topic: string): BankQRow[] {
-    return this.q.bankQsOfTopic.all(topic);
+  /**
+   * The bank's questions of a topic, oldest first; those of papers whose
+   * giver was first greeted after `greetedBy` are held back.
+   */
+  bankQsOfTopic(topic: string, greetedBy: number): BankQRow[] {
+    return this.q.bankQsOfTopic.all(topic, greetedBy);
+  }
+
+  /** A bank paper as other phones are given it: null when unknown or held back as for the questions. */
+  givenPaper(paper: string, greetedBy: number): BankPaperRow | null {
+    return this.q.givenPaper.get(paper, greetedBy) ?? null;
   }
 
   bankQsOfPaper(paper: string): BankQRow[] {
     return this.q.bankQsOfPaper.all(paper);
   }
 
-  /** Families of the vault with their number of papers, most first. */
-  vaultExams(): { family: string; count: number }[] {
-    return this.q.vaultExams.all();
+  /** Families of the vault with their number of papers, most first; papers held back as for the questions. */
+  vaultExams(greetedBy: number): { family: string; count: number }[] {
+    return this.q.vaultExams.all(greetedBy);
   }
 
-  /** A family's bank papers, newest first. */
-  vaultPapers(family: string): BankPaperRow[] {
-    return this.q.vaultPapers.all(family);
+  /** A family's bank papers, newest first; papers held back as for the questions. */
+  vaultPapers(family: string, greetedBy: number): BankPaperRow[] {
+    return this.q.vaultPapers.all(family, greetedBy);
   }
 
   /** The list picked for this day, topic, family, seed and count; made by `make` when none was kept yet. */

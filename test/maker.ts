@@ -34,7 +34,8 @@ export async function startMaker(): Promise<Maker> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvion-maker-'));
   const appDir = mkdtempSync(join(tmpdir(), 'tarvion-app-'));
   const key = `k-${randomBytes(12).toString('hex')}`;
-  const standIn = await startStandIn({ dataDir: dir, key, log: () => {} });
+  // The core's tests share papers to the bank and read them back at once.
+  const standIn = await startStandIn({ dataDir: dir, key, log: () => {}, newDeviceHoldMs: 0 });
   const native = { opener: null, downloadsDir: join(appDir, 'downloads') };
   let p = nodePlatform(appDir, serverTrust({ serverBase: standIn.url, serverCa: standIn.caPem }), native);
   const use = (base: string) => {

@@ -1,9 +1,11 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { readJpeg } from '../../src/core/pdf_make';
+import { PlatformError } from './errors';
 import { imageSize, resizeImage } from './image';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'resize-'));
@@ -56,4 +58,34 @@ test('a file that is no picture fails', async () => {
   writeFileSync(at('note.txt'), 'not a picture');
   await expect(resizeImage(at('note.txt'), out(), { width: 10, height: 10, maxKb: 0, crop: true })).rejects.toThrow();
   await expect(imageSize(at('note.txt'))).rejects.toThrow();
+});
+
+test('a small file claiming more pixels than a phone photo is refused before it is decoded', async () => {
+  // 8000 × 8000 one-bit grey, all black: 64 M pixels in a few KB.
+  const side = 8000;
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc(side * (1 + side / 8));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(at('huge.png'), png);
+  expect(png.length).toBeLessThan(100_000);
+  expect(await imageSize(at('huge.png'))).toEqual({ width: side, height: side });
+  for (const size of [{ width: 0, height: 0 }, { width: 300, height: 400 }]) {
+    const failed: unknown = await resizeImage(at('huge.png'), out(), { ...size, maxKb: 50, crop: true }).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(PlatformError);
+    expect((failed as Error).message).toBe('Could not read this picture');
+  }
 });

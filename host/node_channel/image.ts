@@ -3,8 +3,14 @@
 // best quality that stays within the KB limit.
 import { promises as fs } from 'node:fs';
 import sharp from 'sharp';
+import { PlatformError } from './errors';
 
 const MAX_SIDE = 3000;
+/**
+ * The most pixels a picture may have: more than a phone photo has. Decoding
+ * costs memory by pixels, not by file size, and a small file can claim many.
+ */
+export const MAX_INPUT_PIXELS = 50_000_000;
 
 /** Width and height as the picture shows (a phone photo's turn applied). */
 export async function imageSize(file: string): Promise<{ width: number; height: number }> {
@@ -20,7 +26,10 @@ export async function resizeImage(
 ): Promise<Resized> {
   const width = clampSide(o.width);
   const height = clampSide(o.height);
-  const base = sharp(file).rotate().flatten({ background: '#ffffff' });
+  const m = await sharp(file).metadata();
+  if (!m.width || !m.height || m.width * m.height > MAX_INPUT_PIXELS) throw new PlatformError('Could not read this picture');
+  // The bound holds in the decoder too, for a picture whose header and data disagree.
+  const base = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().flatten({ background: '#ffffff' });
   const sized = width || height
     ? base.resize({
       width: width || undefined, height: height || undefined,
