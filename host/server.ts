@@ -1,7 +1,7 @@
 // The host's web server: the built page, with the launch's token and start-up
 // configuration written into it, and the bridge beside it. Loopback only.
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import type { Socket } from 'node:net';
 import { PageBundles } from './bundles';
@@ -138,6 +138,35 @@ function boundConnections(server: Server, max: number): void {
   });
 }
 
+/**
+ * The path of a request target in origin form ("/a/b?c"), or null for any
+ * other form: an absolute address, "*", a second leading slash (which the
+ * address parser reads as a host) or anything it cannot parse.
+ */
+export function requestPath(target: string | undefined): string | null {
+  if (!target || target[0] !== '/' || target[1] === '/' || target[1] === '\\') return null;
+  try {
+    return new URL(target, 'http://host').pathname;
+  } catch {
+    return null;
+  }
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...HEADERS });
+  res.end(text);
+}
+
+/** A request that failed after its answer began can only be cut off; one before gets a 500. */
+function failed(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...HEADERS });
+  res.end('failed');
+}
+
 function htmlAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
@@ -183,31 +212,27 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const inFlight = new Set<Promise<void>>();
   // Seconds, not minutes: a request must arrive whole soon after it starts.
   const server: Server = createServer({ headersTimeout: 5_000, requestTimeout: 15_000, connectionsCheckingInterval: 1000 }, (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
-    if (!origins.some((o) => new URL(o).host === req.headers.host)) {
-      res.writeHead(421, { 'content-type': 'text/plain' });
-      res.end('wrong host');
-      return;
-    }
-    if (url.pathname === '/bridge') {
-      const call = handleBridge(req, res, { token, origins, targets, budget }).catch(() => {
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
-      inFlight.add(call);
-      void call.finally(() => inFlight.delete(call));
-      return;
-    }
-    serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
-      const policy = url.pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
-      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
-      res.end(body);
-    }).catch(() => {
-      res.writeHead(500);
-      res.end();
-    });
+    // A stream error of one request (a client gone mid-body) is that request's alone.
+    req.on('error', () => {});
+    res.on('error', () => {});
+    answer(req, res).catch(() => failed(res));
   });
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = requestPath(req.url);
+    if (pathname === null) return plain(res, 400, 'bad request');
+    // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
+    if (!origins.some((o) => new URL(o).host === req.headers.host)) return plain(res, 421, 'wrong host');
+    if (pathname === '/bridge') {
+      const call = handleBridge(req, res, { token, origins, targets, budget }).catch(() => failed(res));
+      inFlight.add(call);
+      return call.finally(() => inFlight.delete(call));
+    }
+    const { status, type, body, styleNonce = '' } = await serveStatic(pathname);
+    const policy = pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
+    res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
+    res.end(body);
+  }
 
   async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
     let rel: string;

@@ -1,0 +1,66 @@
+// The host's web server tried over raw sockets on 127.0.0.1: what a local
+// client or another site's page can send it, however malformed.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHost, type RunningHost } from './server';
+
+let dir = '';
+let host: RunningHost;
+let hostHeader = '';
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'tarvion-server-'));
+  await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+  host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
+  hostHeader = new URL(host.url).host;
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** What the host answers to these raw bytes: its status line, or "" when it only closed. */
+function raw(bytes: string | Buffer): Promise<string> {
+  const { port } = new URL(host.url);
+  return new Promise((resolve, reject) => {
+    const s = connect(Number(port), '127.0.0.1');
+    // Written, not ended: a client that half-closes has given up on its answer.
+    let got = '';
+    s.on('data', (c: Buffer) => { got += c.toString('latin1'); });
+    s.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' ? resolve(got.split('\r\n')[0]) : reject(e)));
+    s.on('close', () => resolve(got.split('\r\n')[0]));
+    s.on('connect', () => s.write(bytes));
+  });
+}
+
+const get = (target: string, headers = `Host: HOST\r\n`) => `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+
+test.each([
+  ['a path of two slashes', get('//'), 400],
+  ['two slashes and a name', get('//evil.example/x'), 400],
+  ['a backslash after the first slash', get('/\\evil.example'), 400],
+  ['a lone percent sign', get('/%'), 400],
+  ['a percent escape of no character', get('/%ff%fe'), 400],
+  ['a climb with an escaped slash', get('/..%2f..%2fetc%2fpasswd'), 404],
+  ['an absolute address', get('http://127.0.0.1/'), 400],
+  ['an asterisk', 'OPTIONS * HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n', 400],
+  ['a 64 KB path', get(`/${'a'.repeat(64 * 1024)}`), 431],
+  ['a request line of no parts', 'GET\r\n\r\n', 400],
+  ['an unknown method', 'BREW / HTTP/1.1\r\nHost: HOST\r\n\r\n', 400],
+  ['a connect', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: HOST\r\n\r\n', ''],
+  ['a header without a colon', get('/', 'Host: HOST\r\nbroken\r\n'), 400],
+  ['a header of control bytes', get('/', 'Host: HOST\r\nX-A: \x01\x02\r\n'), 400],
+  ['two lengths that disagree', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400],
+  ['a length that is not a number', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: x\r\n\r\n', 400],
+  ['no host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+  ['an upgrade nobody asked for', get('/bridge', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), 405],
+  ['bytes that are no request', Buffer.from([0x16, 0x03, 0x01, 0x00, 0xff, 0x00, 0x00]), 400],
+])('%s: the host answers it alone and goes on', async (_name, bytes, status) => {
+  const line = await raw(typeof bytes === 'string' ? bytes.replaceAll('HOST', hostHeader) : bytes);
+  expect(line).toEqual(status === '' ? '' : expect.stringMatching(new RegExp(`^HTTP/1\\.1 ${status} `)));
+  // Still answering the next request.
+  expect(await raw(get('/favicon.ico').replaceAll('HOST', hostHeader))).toMatch(/^HTTP\/1\.1 \d{3} /);
+});
