@@ -10,6 +10,7 @@ import { resetCloud, signedUp } from '../test/maker';
 import { Cloud } from '../src/core/cloud';
 import * as platform from '../src/platform/platform';
 import { installTexts, PageBundles, safeEntry } from './bundles';
+import { launched } from '../test/launched';
 import { startHost } from './server';
 
 interface Entry {
@@ -161,10 +162,10 @@ test('an update from the maker\'s server switches the page the host serves', asy
     Cloud.configure({ serverBase: maker.url, clientKey: maker.key });
     signedUp();
     expect(await Cloud.latest()).toBe(true);
-    const before = await (await fetch(host.url)).text();
+    const { cookie, page: before } = await launched(host);
     expect(before).toContain('built in');
     expect(await Cloud.installUpdate(() => {}, () => {})).toBe('');
-    const after = await (await fetch(host.url)).text();
+    const after = await (await fetch(host.url, { headers: { cookie } })).text();
     expect(after).toContain('build 60');
     expect(after).toContain('name="tarvion-config"');
   } finally {

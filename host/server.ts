@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type { Socket } from 'node:net';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
+import { Launch } from './launch';
 import { NetHandles } from './bridge_net';
 import { PageViewHandles } from './bridge_pageview';
 import { ViewHandles } from './bridge_webview';
@@ -55,7 +56,10 @@ export function serverTrust(opts: Pick<HostOptions, 'serverBase' | 'serverCa'>):
 }
 
 export interface RunningHost {
+  /** The host's own address, which serves the page only to a launched browser. */
   url: string;
+  /** This start's launch address: opening it gives a browser the page (see Launch). */
+  launchUrl: string;
   platform: NodePlatform;
   scheduler: NodeScheduler;
   notifications: NodeNotifications;
@@ -139,14 +143,14 @@ function boundConnections(server: Server, max: number): void {
 }
 
 /**
- * The path of a request target in origin form ("/a/b?c"), or null for any
+ * The parsed request target in origin form ("/a/b?c"), or null for any
  * other form: an absolute address, "*", a second leading slash (which the
  * address parser reads as a host) or anything it cannot parse.
  */
-export function requestPath(target: string | undefined): string | null {
+export function requestTarget(target: string | undefined): URL | null {
   if (!target || target[0] !== '/' || target[1] === '/' || target[1] === '\\') return null;
   try {
-    return new URL(target, 'http://host').pathname;
+    return new URL(target, 'http://host');
   } catch {
     return null;
   }
@@ -167,12 +171,15 @@ function failed(res: ServerResponse): void {
   res.end('failed');
 }
 
+/** What a browser that was not launched gets instead of the page: no token, no configuration. */
+const NOT_LAUNCHED = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarvion</title></head>'
+  + '<body><p>To open Tarvion, open the address that <code>npm start</code> printed.</p></body></html>';
+
 function htmlAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
-  const token = randomBytes(32).toString('hex');
   // The page is served from the newest of dist/ and the installed updates.
   const bundles = await PageBundles.open(opts.distDir, path.join(opts.dataDir, 'support'));
   const platform = nodePlatform(
@@ -196,9 +203,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     scheduler, notifications, pageview: pages,
   };
   const budget = new BodyBudget();
-  let origins: string[] = [];
+  // Made once the port is known; until then nothing is answered.
+  let launch: Launch | null = null;
 
-  const config = () => ({
+  const config = (token: string) => ({
     token,
     roots: { documents: platform.files.root('documents'), support: platform.files.root('support'), temp: platform.files.root('temp') },
     serverBase: opts.serverBase ?? '',
@@ -219,22 +227,36 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const pathname = requestPath(req.url);
-    if (pathname === null) return plain(res, 400, 'bad request');
+    const target = requestTarget(req.url);
+    if (target === null) return plain(res, 400, 'bad request');
+    const { pathname } = target;
+    if (!launch) return plain(res, 503, 'starting');
+    const why = launch.refusal(req, 'page');
     // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
-    if (!origins.some((o) => new URL(o).host === req.headers.host)) return plain(res, 421, 'wrong host');
+    if (why === 'wrong host') return plain(res, 421, why);
+    if (launch.isLaunch(pathname)) {
+      // On to the page itself, so a reload carries the cookie and no secret.
+      res.writeHead(303, { location: `/${target.search}`, 'set-cookie': launch.cookie(), ...HEADERS });
+      res.end();
+      return;
+    }
     if (pathname === '/bridge') {
-      const call = handleBridge(req, res, { token, origins, targets, budget }).catch(() => failed(res));
+      const call = handleBridge(req, res, { launch, targets, budget }).catch(() => failed(res));
       inFlight.add(call);
       return call.finally(() => inFlight.delete(call));
     }
-    const { status, type, body, styleNonce = '' } = await serveStatic(pathname);
+    if (why) {
+      res.writeHead(403, { 'content-type': TYPES['.html'], ...HEADERS, 'content-security-policy': contentPolicy('') });
+      res.end(NOT_LAUNCHED);
+      return;
+    }
+    const { status, type, body, styleNonce = '' } = await serveStatic(pathname, launch.token);
     const policy = pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
     res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
     res.end(body);
   }
 
-  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
+  async function serveStatic(pathname: string, token: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
     let rel: string;
     try {
       rel = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -244,7 +266,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     if (rel === '' || rel === 'index.html') {
       const html = await bundles.entry();
       const styleNonce = randomBytes(16).toString('base64');
-      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`
+      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config(token)))}">`
         + `<meta name="csp-nonce" content="${styleNonce}">`;
       return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
@@ -259,9 +281,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     server.listen(opts.port, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as { port: number }).port;
-  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  launch = new Launch(port);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${launch.origins[0]}/`,
+    launchUrl: launch.address,
     platform,
     scheduler,
     notifications,
