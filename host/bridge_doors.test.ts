@@ -10,7 +10,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launched } from '../test/launched';
 import { BodyBudget, handleBridge } from './bridge';
 import { Launch } from './launch';
-import { MAX_CONNECTIONS, startHost, type RunningHost } from './server';
+import { MAX_CONNECTIONS } from './connections';
+import { startHost, type RunningHost } from './server';
 
 let dir = '';
 let outside = '';

@@ -93,6 +93,7 @@ async function main(): Promise<void> {
     ownHost: values['own-host'] ?? process.env.TARVION_OWN_HOST ?? '',
     calendarHost: values['calendar-host'] ?? process.env.TARVION_CALENDAR_HOST ?? '',
     downloadsDir: values.downloads ? path.resolve(values.downloads) : undefined,
+    sourceMaps: process.env.NODE_ENV === 'development',
   });
   // The address carries this start's launch secret: it alone opens the app.
   console.log(`Tarvion is running at ${host.launchUrl}`);

@@ -16,6 +16,8 @@ let cookie = '';
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'tarvion-server-'));
   await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+  await writeFile(path.join(dir, 'app.js'), 'export {};');
+  await writeFile(path.join(dir, 'app.js.map'), '{"version":3,"sources":["../src/app.ts"]}');
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
   hostHeader = new URL(host.url).host;
   ({ cookie } = await launched(host));
@@ -66,6 +68,11 @@ test.each([
   expect(line).toEqual(status === '' ? '' : expect.stringMatching(new RegExp(`^HTTP/1\\.1 ${status} `)));
   // Still answering the next request.
   expect(await raw(get('/favicon.ico').replaceAll('HOST', hostHeader).replaceAll('COOKIE', cookie))).toMatch(/^HTTP\/1\.1 \d{3} /);
+});
+
+test('the built page serves its scripts but no source map', async () => {
+  const at = (name: string) => fetch(new URL(name, host.url), { headers: { cookie } }).then((r) => r.status);
+  expect([await at('app.js'), await at('app.js.map')]).toEqual([200, 404]);
 });
 
 describe('only the launched browser gets the page', () => {

@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
-import type { Socket } from 'node:net';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
+import { boundConnections } from './connections';
 import { Launch } from './launch';
 import { NetHandles } from './bridge_net';
 import { PageViewHandles } from './bridge_pageview';
@@ -41,6 +41,8 @@ export interface HostOptions {
   opener?: Opener | null;
   /** How long after start a background task that fell due while the host was down waits. */
   bgStartDelayMs?: number;
+  /** Serves the page's source maps (a development build's); otherwise none is served. */
+  sourceMaps?: boolean;
 }
 
 /** The network options that trust `serverCa` for the origin of `serverBase` alone. */
@@ -74,9 +76,6 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Open connections the host keeps at most; past it the longest-idle one goes. */
-export const MAX_CONNECTIONS = 256;
-
 /**
  * The page runs only its own scripts, styles, fonts and workers and talks only
  * to this host. Ionic's parts write their styles into the page at run time:
@@ -108,39 +107,6 @@ const HEADERS = {
   // The page may be shown only by itself, never framed by another site.
   'x-frame-options': 'DENY',
 };
-
-/**
- * Keeps the host's connections to `max`: a new one past it pushes out the
- * longest-idle connection (one with no request in progress), so a flood of
- * idle connections cannot shut the page out; when every one is busy the new
- * one goes.
- */
-function boundConnections(server: Server, max: number): void {
-  const open = new Map<Socket, { busy: number }>();
-  server.on('connection', (socket: Socket) => {
-    if (open.size >= max) {
-      let idle: Socket | null = null;
-      for (const [s, st] of open) if (st.busy === 0) { idle = s; break; }
-      if (!idle) {
-        socket.destroy();
-        return;
-      }
-      open.delete(idle);
-      idle.destroy();
-    }
-    open.set(socket, { busy: 0 });
-    socket.once('close', () => open.delete(socket));
-  });
-  server.on('request', (req, res) => {
-    const st = open.get(req.socket);
-    if (!st) return;
-    st.busy++;
-    // Re-inserted at the end: the idle one pushed out is the longest idle.
-    open.delete(req.socket);
-    open.set(req.socket, st);
-    res.once('close', () => { st.busy--; });
-  });
-}
 
 /**
  * The parsed request target in origin form ("/a/b?c"), or null for any
@@ -270,6 +236,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         + `<meta name="csp-nonce" content="${styleNonce}">`;
       return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
+    if (!opts.sourceMaps && path.extname(rel).toLowerCase() === '.map') return { status: 404, type: 'text/plain', body: 'not found' };
     const body = await bundles.file(rel);
     if (!body) return { status: 404, type: 'text/plain', body: 'not found' };
     return { status: 200, type: TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream', body };
@@ -277,7 +244,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    boundConnections(server, MAX_CONNECTIONS);
+    boundConnections(server);
     server.listen(opts.port, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as { port: number }).port;
