@@ -1,5 +1,6 @@
 // The host's web server: the built page, with the launch's token and start-up
-// configuration written into it, and the bridge beside it. Loopback only.
+// configuration written into it, and the bridge beside it, both for the
+// browser launched at this start's launch address alone. Loopback only.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
