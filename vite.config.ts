@@ -35,9 +35,10 @@ function tesseractFiles(): Plugin {
   };
 }
 
-export default defineConfig({
+// Source maps only in a development build: the page users run carries none.
+export default defineConfig(({ mode }) => ({
   plugins: [react(), buildFile, tesseractFiles()],
   base: './',
   worker: { format: 'es' },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4000 },
-});
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: mode === 'development', chunkSizeWarningLimit: 4000 },
+}));

@@ -36,7 +36,7 @@ async function start(): Promise<Run> {
   const data = await tempDir();
   await seedUser(data.dir);
   const host = await harnessHost(lab.harness, data.dir);
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
   await page.locator('ion-tab-bar').waitFor();

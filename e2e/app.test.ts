@@ -14,7 +14,7 @@ test('a signed-up user\'s first start shows the tabs in bar order and opens on M
   await seedUser(data.dir);
   const h = await host(data.dir);
   try {
-    const page = await phonePage(lab.browser, h.url);
+    const page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     const labels = await page.locator('ion-tab-bar .tv-tab-label').allTextContents();
     expect(labels).toEqual(['Home', 'Following', 'My desk', 'Search', 'You']);
@@ -49,7 +49,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
   await seedUser(data.dir, { theme: 'black', userName: 'Asha', textScale: 130 });
   let h = await host(data.dir);
   try {
-    let page = await phonePage(lab.browser, h.url);
+    let page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
     // The browser's bars follow the palette too.
@@ -60,7 +60,7 @@ test('the theme setting picks the palette, and the state survives a restart of t
     await h.close();
 
     h = await host(data.dir);
-    page = await phonePage(lab.browser, h.url);
+    page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => bg(page)).toBe('rgb(0, 0, 0)');
     expect(await page.locator('#tab-button-you .tv-avatar').textContent()).toBe('A');
@@ -84,7 +84,7 @@ test('the page starts with no failed request, and the host serves its icon and m
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
     page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`); });
-    await page.goto(h.url);
+    await page.goto(h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await page.waitForLoadState('load');
     // The browser asks for an icon after the load; the bridge's long poll keeps the network busy for good.

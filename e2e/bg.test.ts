@@ -59,7 +59,7 @@ test('with the window open, a test run posts through the service worker', async 
   const cleared = clearings(h);
   const pages: Page[] = [];
   try {
-    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.launchUrl, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(cleared).toBeGreaterThan(0);
@@ -85,7 +85,7 @@ test('with no window, the host keeps the notification; the app shows it when it 
   const cleared = clearings(h);
   const pages: Page[] = [];
   try {
-    const first = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
+    const first = await phonePage(lab.browser, h.launchUrl, { permissions: ['notifications'] });
     pages.push(first);
     await first.locator('ion-tab-bar').waitFor();
     await expect.poll(cleared).toBeGreaterThan(0);
@@ -93,7 +93,7 @@ test('with no window, the host keeps the notification; the app shows it when it 
     await first.context().close();
     await expect.poll(records, { timeout: 45_000 }).toEqual(['4171.json']);
 
-    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.launchUrl, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => shown(page), { timeout: 20_000 }).toHaveLength(1);
@@ -126,7 +126,7 @@ test('with a user, the app schedules the periodic check on its settings and asks
   const h = await host(data.dir);
   const pages: Page[] = [];
   try {
-    const page = await phonePage(lab.browser, h.url, { permissions: ['notifications'] });
+    const page = await phonePage(lab.browser, h.launchUrl, { permissions: ['notifications'] });
     pages.push(page);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => h.scheduler.kept).toEqual([{

@@ -3,7 +3,7 @@
 // at a phone's size. A test file takes the browser with
 //   const lab = useBrowser();                      // then in a test:
 //   if (!lab.browser) return ctx.skip();           // no Chromium on this machine
-//   const page = await phonePage(lab.browser, h.url);
+//   const page = await phonePage(lab.browser, h.launchUrl);
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

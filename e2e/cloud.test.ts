@@ -34,7 +34,7 @@ test('a signed-up user is greeted on start, and the waiting report and interest 
   });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(lab.browser, h.url);
+    const page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => maker.store.user(id)?.share, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => maker.store.reports(id).map((r) => r.text), { timeout: 15_000 }).toEqual(['The PDF did not open']);
@@ -68,7 +68,7 @@ test('a newer release is offered in the update sheet, downloaded with progress, 
   await documents(data.dir, { 'tarvion_settings.json': user(id) });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(lab.browser, h.url);
+    const page = await phonePage(lab.browser, h.launchUrl);
     const sheet = page.locator('.tv-update');
     await sheet.getByText('Tarvion 7.6.0 is ready').waitFor({ timeout: 15_000 });
     expect(await sheet.locator('.tv-change-text').allTextContents()).toEqual(['Faster start', 'Dark theme fixed']);
@@ -111,7 +111,7 @@ test('a release whose file does not match its digest is refused and nothing is i
   await documents(data.dir, { 'tarvion_settings.json': user('dev-e2e-wrongsha') });
   const h = await host(data.dir, maker);
   try {
-    const page = await phonePage(lab.browser, h.url);
+    const page = await phonePage(lab.browser, h.launchUrl);
     const sheet = page.locator('.tv-update');
     await sheet.locator('ion-button', { hasText: 'Update now' }).tap({ timeout: 15_000 });
     await sheet.getByText('The downloaded file does not match the release. Try again.').waitFor({ timeout: 20_000 });

@@ -63,7 +63,7 @@ async function openDesk(o: { settings?: Record<string, unknown>; time?: string }
     Object.defineProperty(navigator, 'share', { value: async (d: { text: string }) => { w.sharedForTest.push(d.text); } });
   });
   if (o.time) await page.clock.setFixedTime(new Date(o.time));
-  await page.goto(h.url);
+  await page.goto(h.launchUrl);
   await page.locator('#tab-desk .tv-desk-greeting').waitFor();
   return { page, data, done: async () => { await page.context().close(); await h.close(); await data.done(); } };
 }
@@ -208,7 +208,7 @@ async function openDeskWith(dir: string, settings: Record<string, unknown>, atte
     await writeFile(path.join(dir, 'documents', 'papers', 'attempts.json'), JSON.stringify(attempts));
   }
   const h = await host(dir, maker!);
-  const page = await phonePage(lab.browser!, h.url);
+  const page = await phonePage(lab.browser!, h.launchUrl);
   await page.locator('#tab-desk .tv-desk-greeting').waitFor();
   return {
     page,

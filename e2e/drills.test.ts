@@ -22,7 +22,7 @@ const seed = (dir: string, settings: Record<string, unknown> = {}) =>
 /** The app over the data folder, its clock in the test's hands from TODAY on. */
 async function start(dataDir: string): Promise<{ page: Page; host: RunningHost }> {
   const host = await harnessHost(lab.harness, dataDir);
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   await page.clock.install({ time: TODAY });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host };

@@ -10,7 +10,7 @@
 //     ... await app.done();                         // in the test's finally
 //   });
 // A test that seeds its own folder serves the page with
-// harnessHost(lab.harness, dataDir) and opens phonePage(lab.browser, h.url).
+// harnessHost(lab.harness, dataDir) and opens phonePage(lab.browser, h.launchUrl).
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -112,7 +112,7 @@ export function useHarness(): HarnessFile {
         if (seed.notices) await writeFile(itemsFile(data.dir), JSON.stringify(seed.notices));
         await seed.files?.(data.dir);
         h = await harnessHost(built(), data.dir, seed.host?.(data.dir));
-        const page = await phonePage(browser, h.url, seed.page);
+        const page = await phonePage(browser, h.launchUrl, seed.page);
         pages.push(page);
         await page.locator('ion-tab-bar').waitFor();
         const count = seed.notices?.length;

@@ -36,7 +36,7 @@ async function openHome(sites: SiteSource[], notices: Stored[], settings: Stored
   if (sources) await writeFile(sourcesFile(data.dir), JSON.stringify(sources));
   await writeFile(itemsFile(data.dir), JSON.stringify(notices));
   const h = await host(data.dir);
-  const page = await phonePage(lab.browser!, h.url);
+  const page = await phonePage(lab.browser!, h.launchUrl);
   await page.locator('ion-tab-button[tab="home"]').tap();
   await page.locator('#home-feed').waitFor();
   return { page, dir: data.dir, done: async () => { await page.context().close(); await h.close(); await data.done(); } };

@@ -33,7 +33,7 @@ async function publishRelease(dir: string, maker: TestServer, build: number, nam
 
 /** The app on Home. */
 async function openHome(h: RunningHost, query = ''): Promise<Page> {
-  const page = await phonePage(lab.browser!, `${h.url}${query}`, { permissions: ['notifications'] });
+  const page = await phonePage(lab.browser!, `${h.launchUrl}${query}`, { permissions: ['notifications'] });
   await page.locator('ion-tab-bar').waitFor();
   return page;
 }

@@ -43,7 +43,7 @@ test('the desk opens the hub; pins, recent tools and clearing the practice data'
     bests: { 'run:1600': 405 }, docsHave: ['Signature', 'kit:Water in a clear bottle'],
   });
   const host = await startHost({ distDir: dist, dataDir: data.dir, port: 0, allowPrivate: true, opener: null });
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   try {
     await page.locator('#tab-desk .tv-nav-row', { has: page.locator('.tv-nav-label', { hasText: /^Tools$/ }) }).click();
     await page.locator('.tv-tools-search input').waitFor();

@@ -25,7 +25,7 @@ async function start(dataDir: string): Promise<App> {
     Object.defineProperty(navigator, 'share', { value: async (d: { text: string }) => { w.sharedForTest.push(d.text); } });
   });
   await page.clock.setFixedTime(NOW);
-  await page.goto(host.url);
+  await page.goto(host.launchUrl);
   await mount(page, 'MockLogPage');
   await page.getByText('Mock test log').waitFor();
   return { page, host };

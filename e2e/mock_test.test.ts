@@ -49,7 +49,7 @@ async function start(dataDir: string, { clock = false } = {}): Promise<App> {
   const host = await harnessHost(lab.harness, dataDir, { serverBase: maker!.url, clientKey: maker!.key, serverCa: maker!.caPem });
   const page = await phonePage(lab.browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
   if (clock) await page.clock.install();
-  await page.goto(host.url);
+  await page.goto(host.launchUrl);
   await page.locator('ion-tab-bar').waitFor();
   return { page, host };
 }

@@ -29,7 +29,7 @@ const text = (page: Page, cls: string) => page.locator(`.${cls}`).first().textCo
 async function start(dir: string) {
   await seedDataFolder(dir, [], { stateAsked: true, seenVer: appVersion, seenBuild: appBuild });
   const host = await harnessHost(lab.harness, dir);
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   await page.clock.setFixedTime(TODAY);
   return { page, host };
 }

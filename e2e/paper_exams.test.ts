@@ -107,7 +107,7 @@ async function openApp({ offline = false, notices = [] as unknown[], site = fals
     downloadsDir: downloads, opener: async () => false,
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   page.setDefaultTimeout(15_000);
   await page.locator('ion-tab-bar').waitFor();
   // The web search engines are the file site, which finds nothing.

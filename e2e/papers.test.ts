@@ -18,7 +18,7 @@ async function start(dataDir: string, o: { permissions?: string[] } = {}): Promi
   const downloads = path.join(dataDir, 'downloads');
   await mkdir(downloads, { recursive: true });
   const host = await harnessHost(lab.harness, dataDir, { downloadsDir: downloads, opener: async () => false });
-  const page = await phonePage(lab.browser!, host.url, { permissions: o.permissions ?? [] });
+  const page = await phonePage(lab.browser!, host.launchUrl, { permissions: o.permissions ?? [] });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host, downloads };
 }

@@ -22,7 +22,7 @@ const seed = (dir: string) => seedDataFolder(dir, [], { stateAsked: true, seenVe
 /** The app over a data folder; with `clock`, the page's timers and time are the test's. */
 async function start(dataDir: string, clock = true): Promise<Run> {
   const host = await harnessHost(lab.harness, dataDir);
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   if (clock) await page.clock.install({ time: TODAY });
   await page.locator('ion-tab-bar').waitFor();
   return { page, host };

@@ -50,7 +50,7 @@ async function start(dir: string, count: number): Promise<App> {
     w.sharedForTest = [];
     Object.defineProperty(navigator, 'share', { value: async (d: { text: string }) => { w.sharedForTest.push(d.text); } });
   });
-  await page.goto(h.url);
+  await page.goto(h.launchUrl);
   await page.locator('ion-tab-bar').waitFor();
   await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Handles>).noticeIdsForTest?.()?.length ?? -1)).toBe(count);
   // The papers screen's web search goes to the department's site, which finds nothing.

@@ -25,7 +25,7 @@ test('a host given the stand-in hands the page its address and key, and reaches 
     client.close();
     expect([a.error, a.status]).toEqual(['', 200]);
     if (!lab.browser) return ctx.skip();
-    const page = await phonePage(lab.browser, h.url);
+    const page = await phonePage(lab.browser, h.launchUrl);
     const config = JSON.parse(await page.locator('meta[name="tarvion-config"]').getAttribute('content') ?? '{}') as Record<string, string>;
     expect([config.serverBase, config.clientKey]).toEqual([maker.url, maker.key]);
     await page.context().close();

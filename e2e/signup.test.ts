@@ -39,7 +39,7 @@ async function open(o: BrowserContextOptions, seed?: Record<string, unknown>): P
   const page = await phonePage(lab.browser, 'about:blank', { timezoneId: 'Asia/Kolkata', ...o });
   cleanups.push(() => page.context().close());
   await page.clock.setFixedTime(TODAY);
-  await page.goto(h.url);
+  await page.goto(h.launchUrl);
   const file = path.join(data.dir, 'documents', 'tarvion_settings.json');
   const settings = async () => {
     try {

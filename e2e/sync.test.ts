@@ -38,7 +38,7 @@ test('a user\'s sources are synced on start, and the notices survive a restart o
   await seedDataFolder(data.dir, [{ id: 'c1', name: 'Forest Department', url: `${site.url}jobs` }]);
   let h = await host(data.dir);
   try {
-    let page = await phonePage(lab.browser, h.url);
+    let page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(async () => (await stored(data.dir)).length, { timeout: 30_000 }).toBe(2);
     // The first read is the baseline: nothing is new.
@@ -57,7 +57,7 @@ test('a user\'s sources are synced on start, and the notices survive a restart o
     await writeFile(settingsFile(data.dir), JSON.stringify({ ...settings, lastFullSync: settings.lastFullSync - 86_400_000 }));
     pages['/jobs'] = listing(rows);
     h = await host(data.dir);
-    page = await phonePage(lab.browser, h.url);
+    page = await phonePage(lab.browser, h.launchUrl);
     await page.locator('ion-tab-bar').waitFor();
     await expect.poll(async () => (await stored(data.dir)).length, { timeout: 30_000 }).toBe(3);
     expect((await stored(data.dir)).map((it) => [it.u.slice(site.url.length), it.n])).toEqual([

@@ -26,7 +26,7 @@ async function start(dataDir: string): Promise<Run> {
   const host = await harnessHost(lab.harness, dataDir, {
     opener: async (target) => { opened.push(target); return false; },
   });
-  const page = await phonePage(lab.browser!, host.url);
+  const page = await phonePage(lab.browser!, host.launchUrl);
   await page.clock.setFixedTime(TODAY);
   await page.locator('ion-tab-bar').waitFor();
   return { page, host, opened };

@@ -24,7 +24,7 @@ async function start(
   dataDir: string, maker?: { url: string; key: string; caPem: string }, permissions: string[] = [],
 ): Promise<{ page: Page; host: RunningHost }> {
   const host = await harnessHost(lab.harness, dataDir, maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {});
-  const page = await phonePage(lab.browser!, host.url, { permissions });
+  const page = await phonePage(lab.browser!, host.launchUrl, { permissions });
   return { page, host };
 }
 

@@ -31,7 +31,7 @@ async function start(dataDir: string, maker?: TestServer): Promise<Run> {
     opener: async (target) => { opened.push(target); return false; },
     ...(maker ? { serverBase: maker.url, clientKey: maker.key, serverCa: maker.caPem } : {}),
   });
-  const page = await phonePage(lab.browser!, host.url, { permissions: CLIPBOARD });
+  const page = await phonePage(lab.browser!, host.launchUrl, { permissions: CLIPBOARD });
   await page.locator('ion-tab-button[tab="you"]').tap();
   await page.locator('.tv-you-card').waitFor();
   return { page, host, opened };

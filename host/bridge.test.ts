@@ -3,11 +3,12 @@ import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launched, type Launched } from '../test/launched';
 import { startHost, type RunningHost } from './server';
 
 let dir = '';
 let host: RunningHost;
-let token = '';
+let app: Launched;
 
 function call(headers: Record<string, string>, body: unknown, hostHeader?: string): Promise<{ status: number; json: unknown }> {
   const url = new URL('bridge', host.url);
@@ -30,14 +31,8 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'tarvion-host-'));
   await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
-  token = await tokenOf(host);
+  app = await launched(host);
 });
-
-async function tokenOf(h: RunningHost): Promise<string> {
-  const page = await (await fetch(h.url)).text();
-  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
-  return (JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string }).token;
-}
 afterAll(async () => {
   await host.close();
   await rm(dir, { recursive: true, force: true });
@@ -46,17 +41,19 @@ afterAll(async () => {
 const write = { port: 'files', method: 'write', args: ['documents', 'a.txt', 'hi'] };
 
 test('the page with its token and own origin may write and read files', async () => {
-  const origin = host.url.replace(/\/$/, '');
-  expect((await call({ origin, 'x-tarvion-token': token }, write)).json).toEqual({ result: { error: '' } });
-  const read = await call({ origin, 'x-tarvion-token': token }, { port: 'files', method: 'read', args: ['documents', 'a.txt'] });
+  expect((await call(app.headers, write)).json).toEqual({ result: { error: '' } });
+  const read = await call(app.headers, { port: 'files', method: 'read', args: ['documents', 'a.txt'] });
   expect(read.json).toEqual({ result: { text: 'hi', error: '' } });
 });
 
 test.each([
-  ['no token', () => ({ origin: host.url.replace(/\/$/, '') }), 'wrong token'],
-  ['a wrong token', () => ({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': 'f'.repeat(64) }), 'wrong token'],
-  ['another origin', () => ({ origin: 'http://evil.example', 'x-tarvion-token': token }), 'wrong origin'],
-  ['no origin', () => ({ 'x-tarvion-token': token }), 'wrong origin'],
+  ['no token', () => ({ ...app.headers, 'x-tarvion-token': '' }), 'wrong token'],
+  ['a wrong token', () => ({ ...app.headers, 'x-tarvion-token': 'f'.repeat(64) }), 'wrong token'],
+  ['another origin', () => ({ ...app.headers, origin: 'http://evil.example' }), 'wrong origin'],
+  ['no origin', () => ({ cookie: app.cookie, 'x-tarvion-token': app.token }), 'wrong origin'],
+  // What any local process can send: the right Host, Origin and even the token, but no launch.
+  ['no launch cookie', () => ({ origin: app.headers.origin, 'x-tarvion-token': app.token }), 'not launched'],
+  ['a made-up launch cookie', () => ({ ...app.headers, cookie: app.cookie.replace(/=.*/, `=${'A'.repeat(43)}`) }), 'not launched'],
 ])('a request with %s is refused', async (_name, headers, word) => {
   const r = await call(headers(), write);
   expect(r).toEqual({ status: 403, json: { error: word } });
@@ -64,7 +61,7 @@ test.each([
 
 test('a name rebound to the loopback address is refused, page and bridge alike', async () => {
   const port = new URL(host.url).port;
-  const r = await call({ origin: `http://evil.example:${port}`, 'x-tarvion-token': token }, write, `evil.example:${port}`);
+  const r = await call({ ...app.headers, origin: `http://evil.example:${port}` }, write, `evil.example:${port}`);
   expect(r.status).toBe(421);
 });
 
@@ -76,19 +73,19 @@ test.each([
   [{ port: 'channel', method: 'invoke', args: ['pdfText', {}] }],
   [{ port: 'channel', method: 'send', args: ['installFailed', 'x'] }],
 ])('only listed methods are reachable: %j', async (body) => {
-  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, body);
+  const r = await call(app.headers, body);
   expect(r.status).toBe(404);
 });
 
 test('file names that leave their folder are refused through the bridge too', async () => {
-  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, { port: 'files', method: 'write', args: ['documents', '../../escape', 'x'] });
+  const r = await call(app.headers, { port: 'files', method: 'write', args: ['documents', '../../escape', 'x'] });
   expect(r.json).toEqual({ result: { error: 'bad-name' } });
 });
 
 test('a host closes while the page still holds a connection open', async () => {
   const other = await startHost({ distDir: dir, dataDir: path.join(dir, 'data2'), port: 0 });
   // A request whose body never ends keeps its connection busy until the host lets it go.
-  const headers = { origin: other.url.replace(/\/$/, ''), 'x-tarvion-token': await tokenOf(other), 'content-length': '100' };
+  const headers = { ...(await launched(other)).headers, 'content-length': '100' };
   const hanging: ClientRequest = request(new URL('bridge', other.url), { method: 'POST', headers });
   const ended = new Promise<void>((resolve) => { hanging.on('error', () => resolve()); hanging.on('close', () => resolve()); });
   hanging.write('{');
@@ -105,6 +102,6 @@ test.each([
   ['javascript:alert(1)'],
   ['--help'],
 ])('the launcher hands on no %s', async (url) => {
-  const r = await call({ origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token }, { port: 'launcher', method: 'open', args: [url] });
+  const r = await call(app.headers, { port: 'launcher', method: 'open', args: [url] });
   expect(r.json).toEqual({ result: { error: 'not opened' } });
 });

@@ -1,12 +1,13 @@
 // The page reaches the platform through this bridge. It answers only the
-// page this host served: requests must carry the launch's random token and
-// come from the host's own origin, so no other web page (nor a page that
-// rebinds a name to 127.0.0.1) can use the host's files or its network.
-import { timingSafeEqual } from 'node:crypto';
+// page this host served: requests must carry the launch's cookie and random
+// token and come from the host's own origin, so no other web page (nor a page
+// that rebinds a name to 127.0.0.1, nor another local process) can use the
+// host's files or its network.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode } from '../src/platform/codec';
 import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
+import type { Launch } from './launch';
 import { channelChecks } from './node_channel';
 import { launcherChecks } from './node_launcher';
 import { notificationChecks } from './node_notifications';
@@ -40,7 +41,6 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
   pageview: pageViewChecks,
 };
 
-export const TOKEN_HEADER = 'x-tarvion-token';
 const MAX_BODY = 64 * 1024 * 1024;
 /** Bodies this small always pass, so a burst of large ones leaves the app's own calls answered. */
 const SMALL_BODY = 256 * 1024;
@@ -63,29 +63,11 @@ export class BodyBudget {
 }
 
 export interface BridgeOptions {
-  token: string;
-  /** The host's own origins, e.g. "http://127.0.0.1:4217" and "http://localhost:4217". */
-  origins: string[];
+  /** This start's launch: its cookie, token and origins decide who may call. */
+  launch: Launch;
   /** The objects whose listed methods the page calls, by port name. */
   targets: Record<string, object>;
   budget: BodyBudget;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Why a request may not use the bridge, or "" when it may. */
-export function refusal(req: IncomingMessage, opts: BridgeOptions): string {
-  const hosts = opts.origins.map((o) => new URL(o).host);
-  if (!hosts.includes(req.headers.host ?? '')) return 'wrong host';
-  const origin = req.headers.origin ?? '';
-  if (!opts.origins.includes(origin)) return 'wrong origin';
-  const token = req.headers[TOKEN_HEADER];
-  if (typeof token !== 'string' || !sameText(token, opts.token)) return 'wrong token';
-  return '';
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -108,7 +90,7 @@ async function readBody(req: IncomingMessage, size: number): Promise<string | nu
 /** Answers one POST to the bridge: {port, method, args} in, {result} or {error} out. */
 export async function handleBridge(req: IncomingMessage, res: ServerResponse, opts: BridgeOptions): Promise<void> {
   if (req.method !== 'POST') return send(res, 405, { error: 'method' });
-  const why = refusal(req, opts);
+  const why = opts.launch.refusal(req, 'call');
   if (why) return send(res, 403, { error: why });
   // Judged by the declared length before a byte of the body is read.
   const declared = req.headers['content-length'];

@@ -7,8 +7,11 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launched } from '../test/launched';
 import { BodyBudget, handleBridge } from './bridge';
-import { MAX_CONNECTIONS, startHost, type RunningHost } from './server';
+import { Launch } from './launch';
+import { MAX_CONNECTIONS } from './connections';
+import { startHost, type RunningHost } from './server';
 
 let dir = '';
 let outside = '';
@@ -44,10 +47,7 @@ beforeAll(async () => {
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
   await symlink(outside, path.join(dir, 'data', 'documents', 'link'));
   await symlink(path.join(outside, 'secret'), path.join(dir, 'data', 'documents', 'filelink'));
-  const page = await (await fetch(host.url)).text();
-  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
-  const token = (JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string }).token;
-  headers = { origin: host.url.replace(/\/$/, ''), 'x-tarvion-token': token };
+  headers = (await launched(host)).headers;
 });
 afterAll(async () => {
   await host.close();
@@ -122,17 +122,19 @@ test.each([
 });
 
 test("a port's own failure answers a fixed text, never the exception's words", async () => {
+  let launch: Launch | null = null;
   const server: Server = createServer((req, res) => {
     void handleBridge(req, res, {
-      token: 't', origins: [`http://${req.headers.host}`], budget: new BodyBudget(),
+      launch: launch!, budget: new BodyBudget(),
       targets: { files: { read: () => { throw new Error('EACCES /home/user/.ssh/id_rsa'); } } },
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
-    const at = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+    launch = new Launch((server.address() as { port: number }).port);
+    const at = `${launch.origins[0]}/`;
     const r = await send(JSON.stringify({ port: 'files', method: 'read', args: ['documents', 'a'] }),
-      { origin: at.replace(/\/$/, ''), 'x-tarvion-token': 't' }, at);
+      { origin: launch.origins[0], cookie: launch.cookie().split(';')[0], 'x-tarvion-token': launch.token }, at);
     expect(r).toEqual({ status: 500, json: { error: 'port failed' } });
   } finally {
     server.close();
@@ -140,12 +142,12 @@ test("a port's own failure answers a fixed text, never the exception's words", a
 });
 
 test('a bad percent-encoding in a path answers 400', async () => {
-  const r = await fetch(new URL('/%E0%A4%A', host.url));
+  const r = await fetch(new URL('/%E0%A4%A', host.url), { headers: { cookie: headers.cookie } });
   expect(r.status).toBe(400);
 });
 
 test('the page is served under its content policy', async () => {
-  const r = await fetch(host.url);
+  const r = await fetch(host.url, { headers: { cookie: headers.cookie } });
   const policy = r.headers.get('content-security-policy') ?? '';
   // The styles' nonce is the page's own, new at each load.
   const nonce = /<meta name="csp-nonce" content="([^"]+)">/.exec(await r.text())?.[1] ?? '';
@@ -158,7 +160,7 @@ test('the page is served under its content policy', async () => {
 });
 
 test('only the recogniser\'s worker scripts may compile WebAssembly', async () => {
-  const policy = (await fetch(new URL('/tesseract/worker.min.js', host.url))).headers.get('content-security-policy') ?? '';
+  const policy = (await fetch(new URL('/tesseract/worker.min.js', host.url), { headers: { cookie: headers.cookie } })).headers.get('content-security-policy') ?? '';
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(policy.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe/);
 });

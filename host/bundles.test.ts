@@ -9,7 +9,8 @@ import { publish } from '../server/admin';
 import { resetCloud, signedUp } from '../test/maker';
 import { Cloud } from '../src/core/cloud';
 import * as platform from '../src/platform/platform';
-import { installTexts, PageBundles, safeEntry } from './bundles';
+import { installTexts, MAX_BUILD_STEP, PageBundles, safeEntry } from './bundles';
+import { launched } from '../test/launched';
 import { startHost } from './server';
 
 interface Entry {
@@ -104,6 +105,32 @@ describe('installing an update bundle', () => {
     expect(await b.entry()).toBe('built in');
   });
 
+  test.each([
+    ['the running build itself', 59],
+    ['an older build', 58],
+    ['a build far past any the maker would number next', 59 + MAX_BUILD_STEP + 1],
+    ['the build that would outrank every later one', 999999],
+  ])('an update of %s is refused', async (_case, build) => {
+    const b = await PageBundles.open(dist, support);
+    expect(await b.install(write(`tarvion-${build}.apk`, bundle(build)))).toBe(installTexts.notNewer);
+    expect(await b.entry()).toBe('built in');
+    expect(readdirSync(join(support, 'bundles'))).toEqual([]);
+  });
+
+  test('an update is judged against the build being served, not the built-in one', async () => {
+    const b = await PageBundles.open(dist, support);
+    expect(await b.install(write('tarvion-61.apk', bundle(61)))).toBe('');
+    expect(await b.install(write('tarvion-60.apk', bundle(60)))).toBe(installTexts.notNewer);
+    expect(await b.install(write(`tarvion-${61 + MAX_BUILD_STEP}.apk`, bundle(61 + MAX_BUILD_STEP)))).toBe('');
+  });
+
+  test('a bundle whose page names a script it lacks is refused', async () => {
+    const b = await PageBundles.open(dist, support);
+    const page = '<html><head><script type="module" src="./assets/app-missing.js"></script></head><body></body></html>';
+    expect(await b.install(write('tarvion-60.apk', bundle(60, page)))).toBe(installTexts.notBundle);
+    expect(await b.entry()).toBe('built in');
+  });
+
   test('a file that is no archive is refused', async () => {
     const b = await PageBundles.open(dist, support);
     const file = join(dir, 'tarvion-60.apk');
@@ -129,6 +156,19 @@ describe('installing an update bundle', () => {
     const told: string[] = [];
     b.onFailed = (t) => told.push(t);
     rmSync(join(b.current.dir, 'index.html'));
+    expect(await b.entry()).toContain('build 60');
+    expect(told).toEqual([installTexts.broken]);
+  });
+
+  test('a bundle whose script has gone falls back to the one before at the next load', async () => {
+    const b = await PageBundles.open(dist, support);
+    const page = (build: number) => `<html><head><link rel="icon" href="https://example.in/x.svg"><script type="module" crossorigin src="./assets/app-${build}.js"></script></head><body>build ${build}</body></html>`;
+    await b.install(write('tarvion-60.apk', bundle(60, page(60))));
+    await b.install(write('tarvion-61.apk', bundle(61, page(61))));
+    expect(await b.entry()).toContain('build 61');
+    const told: string[] = [];
+    b.onFailed = (t) => told.push(t);
+    rmSync(join(b.current.dir, 'assets', 'app-61.js'));
     expect(await b.entry()).toContain('build 60');
     expect(told).toEqual([installTexts.broken]);
   });
@@ -161,10 +201,10 @@ test('an update from the maker\'s server switches the page the host serves', asy
     Cloud.configure({ serverBase: maker.url, clientKey: maker.key });
     signedUp();
     expect(await Cloud.latest()).toBe(true);
-    const before = await (await fetch(host.url)).text();
+    const { cookie, page: before } = await launched(host);
     expect(before).toContain('built in');
     expect(await Cloud.installUpdate(() => {}, () => {})).toBe('');
-    const after = await (await fetch(host.url)).text();
+    const after = await (await fetch(host.url, { headers: { cookie } })).text();
     expect(after).toContain('build 60');
     expect(after).toContain('name="tarvion-config"');
   } finally {

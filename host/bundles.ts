@@ -18,10 +18,16 @@ const MAX_ARCHIVE_BYTES = 200 * 1024 * 1024;
 const MAX_UNPACKED_BYTES = 400 * 1024 * 1024;
 const MAX_ENTRIES = 20_000;
 const KEEP = 2;
+/**
+ * How far past the running build an update may be: the maker numbers builds
+ * one a release, and a number far beyond would outrank every later real one.
+ */
+export const MAX_BUILD_STEP = 1000;
 
 export const installTexts = {
   notBundle: 'This update is not a Tarvion page bundle.',
   otherBuild: 'This update is not the build it was published as, so it was not installed.',
+  notNewer: 'This update is not a newer build of this app, so it was not installed.',
   unsafe: 'This update holds names or links that are not allowed, so it was not installed.',
   tooLarge: 'This update is too large to install.',
   failed: 'The update could not be unpacked. Try again.',
@@ -43,6 +49,26 @@ async function buildOf(dir: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether the page's own parts that an entry file names (its scripts, styles,
+ * icon: the relative addresses of its src and href attributes) are all in
+ * the bundle; a page without them would not start.
+ */
+async function hasParts(dir: string, html: string): Promise<boolean> {
+  for (const [, ref] of html.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i.test(ref)) continue;
+    const rel = ref.split(/[?#]/)[0].replace(/^\.?\//, '');
+    const file = path.resolve(dir, rel);
+    if (!file.startsWith(dir + path.sep)) return false;
+    try {
+      if (!(await fs.stat(file)).isFile()) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }
 
 async function hasEntry(dir: string): Promise<boolean> {
@@ -100,14 +126,17 @@ export class PageBundles {
   }
 
   /**
-   * The entry file's text, from the newest bundle that can give it. A broken
-   * installed bundle is set aside and `onFailed` told.
+   * The entry file's text, from the newest bundle that can give it. An
+   * installed bundle whose entry cannot be read or lacks a part it names is
+   * broken: it is set aside, `onFailed` told, and the one before served.
    */
   async entry(): Promise<string> {
     for (;;) {
       const b = this.current;
       try {
-        return await fs.readFile(path.join(b.dir, ENTRY_FILE), 'utf8');
+        const html = await fs.readFile(path.join(b.dir, ENTRY_FILE), 'utf8');
+        if (b.builtIn || (await hasParts(b.dir, html))) return html;
+        throw new Error('a part of the page is missing');
       } catch (e) {
         if (b.builtIn || this.bundles.length < 2) throw e;
         this.bundles.shift();
@@ -144,10 +173,13 @@ export class PageBundles {
       const refused = await unpack(archive, incoming);
       if (refused) return refused;
       const build = await buildOf(incoming);
-      if (build === null || !(await hasEntry(incoming))) return installTexts.notBundle;
+      if (build === null || !(await hasEntry(incoming))
+        || !(await hasParts(incoming, await fs.readFile(path.join(incoming, ENTRY_FILE), 'utf8')))) return installTexts.notBundle;
       // The install file is named after its release's build: a bundle of another build would not be served as it.
       const named = /^tarvion-(\d+)\.apk$/.exec(path.basename(archive));
       if (named && Number(named[1]) !== build) return installTexts.otherBuild;
+      const running = this.current.build;
+      if (build <= running || build > running + MAX_BUILD_STEP) return installTexts.notNewer;
       await fs.rename(incoming, path.join(this.root, `${build}-${Date.now()}`));
       await this.rescan();
       await this.prune();

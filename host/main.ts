@@ -93,11 +93,13 @@ async function main(): Promise<void> {
     ownHost: values['own-host'] ?? process.env.TARVION_OWN_HOST ?? '',
     calendarHost: values['calendar-host'] ?? process.env.TARVION_CALENDAR_HOST ?? '',
     downloadsDir: values.downloads ? path.resolve(values.downloads) : undefined,
+    sourceMaps: process.env.NODE_ENV === 'development',
   });
-  console.log(`Tarvion is running at ${host.url}`);
+  // The address carries this start's launch secret: it alone opens the app.
+  console.log(`Tarvion is running at ${host.launchUrl}`);
   const chromium = findChromium();
   if (!values['no-window'] && chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    const args = [`--app=${host.url}`, '--window-size=412,915', '--no-first-run', '--disable-sync',
+    const args = [`--app=${host.launchUrl}`, '--window-size=412,915', '--no-first-run', '--disable-sync',
       '--disable-background-networking', '--disable-component-update',
       `--user-data-dir=${path.join(path.resolve(values.data ?? defaultDataDir()), 'browser')}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -106,7 +108,7 @@ async function main(): Promise<void> {
     app.on('error', (e) => console.log(`Could not open a window (${e.message}): open the address in a browser.`));
     app.unref();
   } else {
-    console.log('Open that address in a browser (a phone-sized window suits it best).');
+    console.log('Open that address in a browser (a phone-sized window suits it best); it works until the host stops.');
   }
   const stop = () => { void Promise.all([host.close(), server.close()]).then(() => process.exit(0)); };
   process.on('SIGINT', stop);

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MAX_READ_BYTES } from '../src/platform/platform';
 import { NodeFiles } from './node_files';
 
 let dir = '';
@@ -63,4 +64,20 @@ test('a move into place flushes the folder it lands in', async () => {
     spy.mockRestore();
   }
   expect(synced).toEqual([path.join(dir, 'documents')]);
+});
+
+test('one whole read is bounded: a larger file answers "too-large" at once, and its head can still be read', async () => {
+  await files.makeDir('documents', '');
+  const huge = await promises.open(path.join(dir, 'documents', 'huge.bin'), 'w');
+  await huge.truncate(1536 * 1024 * 1024);
+  await huge.close();
+  const justOver = await promises.open(path.join(dir, 'documents', 'over.bin'), 'w');
+  await justOver.truncate(MAX_READ_BYTES + 1);
+  await justOver.close();
+  expect(await files.readBytes('documents', 'huge.bin')).toEqual({ bytes: new Uint8Array(), error: 'too-large' });
+  expect((await files.read('documents', 'over.bin')).error).toBe('too-large');
+  expect((await files.readBytes('documents', 'huge.bin', 16)).bytes).toEqual(new Uint8Array(16));
+  await promises.truncate(path.join(dir, 'documents', 'over.bin'), MAX_READ_BYTES);
+  const atBound = await files.readBytes('documents', 'over.bin');
+  expect([atBound.error, atBound.bytes.length]).toEqual(['', MAX_READ_BYTES]);
 });

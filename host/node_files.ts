@@ -2,7 +2,7 @@
 import { constants, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import {
-  safeName,
+  MAX_READ_BYTES, safeName,
   type BytesResult, type DoneResult, type FileError, type FilesPort, type Folder,
   type ListResult, type StatResult, type TextResult,
 } from '../src/platform/platform';
@@ -14,6 +14,19 @@ async function head(p: string, maxBytes: number): Promise<Buffer> {
     const buf = Buffer.alloc(Math.min(maxBytes, 1 << 20));
     const { bytesRead } = await f.read(buf, 0, buf.length, 0);
     return buf.subarray(0, bytesRead);
+  } finally {
+    await f.close();
+  }
+}
+
+/** The whole file, or null when it is larger than one read may be. */
+async function whole(p: string): Promise<Buffer | null> {
+  const f = await fs.open(p, 'r');
+  try {
+    if ((await f.stat()).size > MAX_READ_BYTES) return null;
+    const b = await f.readFile();
+    // It may have grown since it was measured.
+    return b.length > MAX_READ_BYTES ? null : b;
   } finally {
     await f.close();
   }
@@ -111,7 +124,8 @@ export class NodeFiles implements FilesPort {
     try {
       const b = typeof maxBytes === 'number' && Number.isInteger(maxBytes) && maxBytes >= 0
         ? await head(p, maxBytes)
-        : await fs.readFile(p);
+        : await whole(p);
+      if (!b) return { bytes: new Uint8Array(), error: 'too-large' };
       return { bytes: new Uint8Array(b.buffer, b.byteOffset, b.byteLength), error: '' };
     } catch (e) {
       return { bytes: new Uint8Array(), error: errorWord(e) };

@@ -8,6 +8,7 @@ import { NodeFiles } from './node_files';
 import { NodeNotifications } from './node_notifications';
 import type { TaskSpec } from '../src/platform/platform';
 import { NodeScheduler, schedulerChecks, type RunEnd, type SchedulerOptions } from './node_scheduler';
+import { launched } from '../test/launched';
 import { startHost, type RunningHost } from './server';
 
 let dir = '';
@@ -25,14 +26,11 @@ afterEach(async () => {
 
 async function start(bgStartDelayMs?: number): Promise<{ call: (port: string, method: string, args: unknown[]) => Promise<unknown> }> {
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0, bgStartDelayMs });
-  const page = await (await fetch(host.url)).text();
-  const content = /name="tarvion-config" content="([^"]*)"/.exec(page)?.[1] ?? '';
-  const { token } = JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&')) as { token: string };
-  const origin = host.url.replace(/\/$/, '');
+  const { headers } = await launched(host);
   return {
     async call(port, method, args) {
       const r = await fetch(new URL('bridge', host!.url), {
-        method: 'POST', headers: { 'content-type': 'application/json', origin, 'x-tarvion-token': token },
+        method: 'POST', headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify({ port, method, args }),
       });
       return ((await r.json()) as { result: unknown }).result;

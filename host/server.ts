@@ -1,11 +1,13 @@
 // The host's web server: the built page, with the launch's token and start-up
-// configuration written into it, and the bridge beside it. Loopback only.
+// configuration written into it, and the bridge beside it, both for the
+// browser launched at this start's launch address alone. Loopback only.
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
-import type { Socket } from 'node:net';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
+import { boundConnections } from './connections';
+import { Launch } from './launch';
 import { NetHandles } from './bridge_net';
 import { PageViewHandles } from './bridge_pageview';
 import { ViewHandles } from './bridge_webview';
@@ -40,6 +42,8 @@ export interface HostOptions {
   opener?: Opener | null;
   /** How long after start a background task that fell due while the host was down waits. */
   bgStartDelayMs?: number;
+  /** Serves the page's source maps (a development build's); otherwise none is served. */
+  sourceMaps?: boolean;
 }
 
 /** The network options that trust `serverCa` for the origin of `serverBase` alone. */
@@ -55,7 +59,10 @@ export function serverTrust(opts: Pick<HostOptions, 'serverBase' | 'serverCa'>):
 }
 
 export interface RunningHost {
+  /** The host's own address, which serves the page only to a launched browser. */
   url: string;
+  /** This start's launch address: opening it gives a browser the page (see Launch). */
+  launchUrl: string;
   platform: NodePlatform;
   scheduler: NodeScheduler;
   notifications: NodeNotifications;
@@ -69,9 +76,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon', '.traineddata': 'application/octet-stream', '.gz': 'application/gzip',
   '.webmanifest': 'application/manifest+json',
 };
-
-/** Open connections the host keeps at most; past it the longest-idle one goes. */
-export const MAX_CONNECTIONS = 256;
 
 /**
  * The page runs only its own scripts, styles, fonts and workers and talks only
@@ -106,44 +110,43 @@ const HEADERS = {
 };
 
 /**
- * Keeps the host's connections to `max`: a new one past it pushes out the
- * longest-idle connection (one with no request in progress), so a flood of
- * idle connections cannot shut the page out; when every one is busy the new
- * one goes.
+ * The parsed request target in origin form ("/a/b?c"), or null for any
+ * other form: an absolute address, "*", a second leading slash (which the
+ * address parser reads as a host) or anything it cannot parse.
  */
-function boundConnections(server: Server, max: number): void {
-  const open = new Map<Socket, { busy: number }>();
-  server.on('connection', (socket: Socket) => {
-    if (open.size >= max) {
-      let idle: Socket | null = null;
-      for (const [s, st] of open) if (st.busy === 0) { idle = s; break; }
-      if (!idle) {
-        socket.destroy();
-        return;
-      }
-      open.delete(idle);
-      idle.destroy();
-    }
-    open.set(socket, { busy: 0 });
-    socket.once('close', () => open.delete(socket));
-  });
-  server.on('request', (req, res) => {
-    const st = open.get(req.socket);
-    if (!st) return;
-    st.busy++;
-    // Re-inserted at the end: the idle one pushed out is the longest idle.
-    open.delete(req.socket);
-    open.set(req.socket, st);
-    res.once('close', () => { st.busy--; });
-  });
+export function requestTarget(target: string | undefined): URL | null {
+  if (!target || target[0] !== '/' || target[1] === '/' || target[1] === '\\') return null;
+  try {
+    return new URL(target, 'http://host');
+  } catch {
+    return null;
+  }
 }
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...HEADERS });
+  res.end(text);
+}
+
+/** A request that failed after its answer began can only be cut off; one before gets a 500. */
+function failed(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...HEADERS });
+  res.end('failed');
+}
+
+/** What a browser that was not launched gets instead of the page: no token, no configuration. */
+const NOT_LAUNCHED = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarvion</title></head>'
+  + '<body><p>To open Tarvion, open the address that <code>npm start</code> printed.</p></body></html>';
 
 function htmlAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
-  const token = randomBytes(32).toString('hex');
   // The page is served from the newest of dist/ and the installed updates.
   const bundles = await PageBundles.open(opts.distDir, path.join(opts.dataDir, 'support'));
   const platform = nodePlatform(
@@ -167,9 +170,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     scheduler, notifications, pageview: pages,
   };
   const budget = new BodyBudget();
-  let origins: string[] = [];
+  // Made once the port is known; until then nothing is answered.
+  let launch: Launch | null = null;
 
-  const config = () => ({
+  const config = (token: string) => ({
     token,
     roots: { documents: platform.files.root('documents'), support: platform.files.root('support'), temp: platform.files.root('temp') },
     serverBase: opts.serverBase ?? '',
@@ -183,33 +187,43 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const inFlight = new Set<Promise<void>>();
   // Seconds, not minutes: a request must arrive whole soon after it starts.
   const server: Server = createServer({ headersTimeout: 5_000, requestTimeout: 15_000, connectionsCheckingInterval: 1000 }, (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
-    if (!origins.some((o) => new URL(o).host === req.headers.host)) {
-      res.writeHead(421, { 'content-type': 'text/plain' });
-      res.end('wrong host');
-      return;
-    }
-    if (url.pathname === '/bridge') {
-      const call = handleBridge(req, res, { token, origins, targets, budget }).catch(() => {
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
-      inFlight.add(call);
-      void call.finally(() => inFlight.delete(call));
-      return;
-    }
-    serveStatic(url.pathname).then(({ status, type, body, styleNonce = '' }) => {
-      const policy = url.pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
-      res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
-      res.end(body);
-    }).catch(() => {
-      res.writeHead(500);
-      res.end();
-    });
+    // A stream error of one request (a client gone mid-body) is that request's alone.
+    req.on('error', () => {});
+    res.on('error', () => {});
+    answer(req, res).catch(() => failed(res));
   });
 
-  async function serveStatic(pathname: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = requestTarget(req.url);
+    if (target === null) return plain(res, 400, 'bad request');
+    const { pathname } = target;
+    if (!launch) return plain(res, 503, 'starting');
+    const why = launch.refusal(req, 'page');
+    // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
+    if (why === 'wrong host') return plain(res, 421, why);
+    if (launch.isLaunch(pathname)) {
+      // On to the page itself, so a reload carries the cookie and no secret.
+      res.writeHead(303, { location: `/${target.search}`, 'set-cookie': launch.cookie(), ...HEADERS });
+      res.end();
+      return;
+    }
+    if (pathname === '/bridge') {
+      const call = handleBridge(req, res, { launch, targets, budget }).catch(() => failed(res));
+      inFlight.add(call);
+      return call.finally(() => inFlight.delete(call));
+    }
+    if (why) {
+      res.writeHead(403, { 'content-type': TYPES['.html'], ...HEADERS, 'content-security-policy': contentPolicy('') });
+      res.end(NOT_LAUNCHED);
+      return;
+    }
+    const { status, type, body, styleNonce = '' } = await serveStatic(pathname, launch.token);
+    const policy = pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
+    res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
+    res.end(body);
+  }
+
+  async function serveStatic(pathname: string, token: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
     let rel: string;
     try {
       rel = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -219,10 +233,11 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     if (rel === '' || rel === 'index.html') {
       const html = await bundles.entry();
       const styleNonce = randomBytes(16).toString('base64');
-      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config()))}">`
+      const meta = `<meta name="tarvion-config" content="${htmlAttr(JSON.stringify(config(token)))}">`
         + `<meta name="csp-nonce" content="${styleNonce}">`;
       return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
+    if (!opts.sourceMaps && path.extname(rel).toLowerCase() === '.map') return { status: 404, type: 'text/plain', body: 'not found' };
     const body = await bundles.file(rel);
     if (!body) return { status: 404, type: 'text/plain', body: 'not found' };
     return { status: 200, type: TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream', body };
@@ -230,13 +245,14 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    boundConnections(server, MAX_CONNECTIONS);
+    boundConnections(server);
     server.listen(opts.port, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as { port: number }).port;
-  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  launch = new Launch(port);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${launch.origins[0]}/`,
+    launchUrl: launch.address,
     platform,
     scheduler,
     notifications,

@@ -1,12 +1,14 @@
 // How values cross the bridge between the page and the host as JSON: bytes
 // travel as base64 under one marker key; everything else is plain JSON.
 const BYTES = '$bytes';
-const CHUNK = 0x8000;
+// Whole groups of three bytes, so the pieces' base64 joins without padding
+// between them; no text of one character a byte is built for the whole.
+const CHUNK = 3 * 0x2000;
 
 function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(s);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + CHUNK))));
+  return parts.join('');
 }
 
 function fromBase64(text: string): Uint8Array {

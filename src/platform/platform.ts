@@ -7,7 +7,9 @@ import type { JobInput, JobName, JobOutput } from '../core/jobs';
 export type Folder = 'documents' | 'support' | 'temp';
 
 /** Error words of the files port: "" when fine. */
-export type FileError = '' | 'missing' | 'bad-name' | 'io';
+export type FileError = '' | 'missing' | 'bad-name' | 'io' | 'too-large';
+/** The most one whole read of a file gives (the bridge's own bound on a body); past it the read answers "too-large". */
+export const MAX_READ_BYTES = 64 * 1024 * 1024;
 
 export interface TextResult { text: string; error: FileError }
 export interface BytesResult { bytes: Uint8Array; error: FileError }
@@ -27,7 +29,7 @@ export interface FilesPort {
   /** The folder's own path on this platform, for display and for handing to other ports. */
   root(folder: Folder): string;
   read(folder: Folder, name: string): Promise<TextResult>;
-  /** The file's bytes; with `maxBytes`, only its first `maxBytes` (a look at its head). */
+  /** The file's bytes, "too-large" past MAX_READ_BYTES; with `maxBytes`, only its first `maxBytes` (a look at its head). */
   readBytes(folder: Folder, name: string, maxBytes?: number): Promise<BytesResult>;
   /** Writes the whole file, making parent folders as needed. */
   write(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult>;
