@@ -7,12 +7,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { constants, createReadStream, promises as fs, writeFileSync } from 'node:fs';
 import { homedir, type as osType } from 'node:os';
 import * as path from 'node:path';
-import { safeName, type ChannelAnswer, type ChannelHandler, type ChannelPort, type Folder } from '../src/platform/platform';
+import type { ChannelAnswer, ChannelHandler, ChannelPort, Folder } from '../src/platform/platform';
 import * as shapes from './bridge_args';
 import { args, flag, optional, options, whole, type ArgsCheck, type Shape } from './bridge_args';
 import { desktopOpener, type Opener } from './node_launcher';
 import { FILE_MODE } from './data_dir';
-import { openToRead } from './node_files';
+import { openByPath } from './node_files';
 import { icsOf } from './node_channel/calendar';
 import { imageSize, resizeImage } from './node_channel/image';
 import { PlatformError } from './node_channel/errors';
@@ -82,7 +82,6 @@ export class NodeChannel implements ChannelPort {
   private readonly queued: { method: string; arg: unknown }[] = [];
   private wake: (() => void) | null = null;
   private readonly opener: Opener | null;
-  private realRoots: Promise<string[]> | null = null;
 
   constructor(private readonly o: ChannelOptions) {
     this.opener = o.opener === undefined ? desktopOpener() : o.opener;
@@ -181,19 +180,7 @@ export class NodeChannel implements ChannelPort {
    * that very file, `named` its name inside its held folder. Anything else fails the call.
    */
   private async withFile<T>(p: unknown, use: (file: string, named: string) => Promise<T>): Promise<T> {
-    if (typeof p !== 'string' || !path.isAbsolute(p) || p.includes('\0')) throw new Error('not a path of the app');
-    this.realRoots ??= Promise.all(Object.values(this.o.roots).map((r) => fs.realpath(r).catch(() => path.resolve(r))));
-    const roots = [...Object.values(this.o.roots).map((r) => path.resolve(r)), ...await this.realRoots];
-    const full = path.resolve(p);
-    const root = roots.find((r) => full.startsWith(r + path.sep));
-    const name = root ? safeName(full.slice(root.length + 1)) : '';
-    if (!root || !name) throw new Error('not a path of the app');
-    let opened: Awaited<ReturnType<typeof openToRead>>;
-    try {
-      opened = await openToRead(root, name.split('/'));
-    } catch {
-      throw new Error('no such file');
-    }
+    const opened = await openByPath(Object.values(this.o.roots), p);
     try {
       return await use(opened.file, opened.named);
     } finally {

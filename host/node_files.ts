@@ -117,12 +117,11 @@ export async function openFolder(root: string, parts: readonly string[], make = 
   }
 }
 
-/**
- * A file below `root` opened for reading as the files port opens it (no link
- * followed anywhere), with a path naming that very file while it stays open
- * and one naming it inside its held folder. Throws the system's error.
- */
-export async function openToRead(root: string, parts: readonly string[]): Promise<{ fh: fs.FileHandle; file: string; named: string; close: () => Promise<void> }> {
+/** A file opened for reading: `file` names that very file while it stays open, `named` its name inside its held folder. */
+export interface OpenedFile { fh: fs.FileHandle; file: string; named: string; close: () => Promise<void> }
+
+/** A file below `root` opened for reading as the files port opens it (no link followed anywhere). Throws the system's error. */
+export async function openToRead(root: string, parts: readonly string[]): Promise<OpenedFile> {
   const dir = await openFolder(root, parts.slice(0, -1));
   const named = dir.at(parts[parts.length - 1]);
   try {
@@ -132,6 +131,25 @@ export async function openToRead(root: string, parts: readonly string[]): Promis
   } catch (e) {
     await dir.close();
     throw e;
+  }
+}
+
+/**
+ * A file named by its full path inside one of `roots` (as given or after
+ * their own links), opened as `openToRead` opens it. Throws "not a path of
+ * the app" or "no such file".
+ */
+export async function openByPath(roots: readonly string[], p: unknown): Promise<OpenedFile> {
+  if (typeof p !== 'string' || !path.isAbsolute(p) || p.includes('\0')) throw new Error('not a path of the app');
+  const real = await Promise.all(roots.map((r) => fs.realpath(r).catch(() => path.resolve(r))));
+  const full = path.resolve(p);
+  const root = [...roots.map((r) => path.resolve(r)), ...real].find((r) => full.startsWith(r + path.sep));
+  const name = root ? safeName(full.slice(root.length + 1)) : '';
+  if (!root || !name) throw new Error('not a path of the app');
+  try {
+    return await openToRead(root, name.split('/'));
+  } catch {
+    throw new Error('no such file');
   }
 }
 
