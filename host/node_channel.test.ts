@@ -153,6 +153,17 @@ test('the host\'s own crash is reported once, until cleared', async () => {
   expect(await Native.crashInfo()).toEqual({});
 });
 
+test('a link put where the crash record goes is neither written through nor read', async () => {
+  const outside = path.join(dir, 'crash-outside.json');
+  await writeFile(outside, '{"exits":[],"kept":"outside"}');
+  const record = path.join(p.files.root('support'), 'tarvion_host_crash.json');
+  await symlink(outside, record);
+  expect(await Native.crashInfo()).toEqual({});
+  recordCrash(p.files.root('support'), new Error('boom'));
+  expect(await readFile(outside, 'utf8')).toBe('{"exits":[],"kept":"outside"}');
+  await rm(record);
+});
+
 test('a call sent to the app waits in the long poll until the page asks', async () => {
   const asked = p.channel.events(5000);
   p.channel.send('installFailed', 'The package is damaged');

@@ -4,7 +4,7 @@
 // port opens names (no link followed, the file held open while it is used),
 // or the call fails; saved names never leave their folder; nothing runs in a shell.
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, createReadStream, promises as fs, writeFileSync } from 'node:fs';
+import { closeSync, constants, createReadStream, openSync, promises as fs, writeFileSync } from 'node:fs';
 import { homedir, type as osType } from 'node:os';
 import * as path from 'node:path';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, Folder } from '../src/platform/platform';
@@ -37,6 +37,8 @@ export interface ChannelOptions {
 }
 
 const CRASH_FILE = 'tarvion_host_crash.json';
+// The host's own files are written without following a link put where they go.
+const NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW;
 const MAX_QUEUED = 20;
 const MAX_WAIT_MS = 25_000;
 
@@ -69,7 +71,12 @@ export function recordCrash(supportDir: string, error: unknown, nowMs = Date.now
   const stack = error instanceof Error && error.stack ? error.stack : detail;
   const record = { exits: [{ reason: 4, at: nowMs, detail: detail.slice(0, 500) }], trace: `${nowMs}\n${stack}`.slice(0, 20_000) };
   try {
-    writeFileSync(path.join(supportDir, CRASH_FILE), JSON.stringify(record), { mode: FILE_MODE });
+    const fd = openSync(path.join(supportDir, CRASH_FILE), NEW_FILE | constants.O_TRUNC, FILE_MODE);
+    try {
+      writeFileSync(fd, JSON.stringify(record));
+    } finally {
+      closeSync(fd);
+    }
   } catch { /* the host is going down anyway */ }
 }
 
@@ -218,7 +225,8 @@ export class NodeChannel implements ChannelPort {
     const begin = int(a.begin, NaN);
     if (!Number.isFinite(begin) || !this.opener) return false;
     const file = path.join(this.o.roots.temp, `tarvion_event_${Date.now()}.ics`);
-    await fs.writeFile(file, icsOf({ title: text(a.title), details: text(a.details), begin, end: int(a.end, begin + 86_400_000) }), { mode: FILE_MODE });
+    const ics = icsOf({ title: text(a.title), details: text(a.details), begin, end: int(a.end, begin + 86_400_000) });
+    await fs.writeFile(file, ics, { mode: FILE_MODE, flag: NEW_FILE | constants.O_EXCL });
     return this.opener(file);
   }
 
@@ -231,7 +239,7 @@ export class NodeChannel implements ChannelPort {
 
   private async crashInfo(): Promise<Args> {
     try {
-      const r = JSON.parse(await fs.readFile(path.join(this.o.roots.support, CRASH_FILE), 'utf8')) as unknown;
+      const r = JSON.parse(await this.withFile(path.join(this.o.roots.support, CRASH_FILE), (f) => fs.readFile(f, 'utf8'))) as unknown;
       return r && typeof r === 'object' && !Array.isArray(r) ? r as Args : {};
     } catch {
       return {};

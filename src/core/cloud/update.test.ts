@@ -140,15 +140,16 @@ describe('the self-update', () => {
     const st = signedUp();
     offered(st, 61);
     const real = platform.get();
+    const inner = real.channel as ChannelPort;
     const channel: ChannelPort = {
       invoke: (method, args) => {
-        if (method !== 'sha256') return real.channel.invoke(method, args);
+        if (method !== 'sha256') return inner.invoke(method, args);
         // The digest hangs; the wait for it runs out at once on a fake clock.
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
         setImmediate(() => vi.runOnlyPendingTimers());
         return new Promise(() => {});
       },
-      setHandler: (h) => real.channel.setHandler(h),
+      setHandler: (h) => inner.setHandler(h),
     };
     platform.setPlatform({ ...real, channel });
     try {
