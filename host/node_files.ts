@@ -1,4 +1,7 @@
 // The files port on a real disk: one root folder holding documents/, support/ and temp/.
+// A name is opened a part at a time, each folder inside the one before it held
+// open and never through a link, and what was opened is what is used: a local
+// process that swaps a folder for a link meanwhile leads the port nowhere.
 import { constants, existsSync, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import {
@@ -41,7 +44,7 @@ const FILE_FLAGS = O_NOFOLLOW | O_NONBLOCK;
 const byDescriptor = existsSync('/proc/self/fd');
 
 /** A folder held open: names inside it are looked up in it, never along a path that could change. */
-export class HeldFolder {
+class HeldFolder {
   constructor(private readonly fh: fs.FileHandle, readonly where: string) {}
 
   /** A path naming `name` inside this very folder. */
@@ -100,7 +103,7 @@ async function openDir(p: string): Promise<fs.FileHandle> {
  * are made. The root itself is the host's and may be a link. Throws the
  * system's error.
  */
-export async function openFolder(root: string, parts: readonly string[], make = false): Promise<HeldFolder> {
+async function openFolder(root: string, parts: readonly string[], make = false): Promise<HeldFolder> {
   if (make) await fs.mkdir(root, { recursive: true, mode: FOLDER_MODE });
   let dir = new HeldFolder(await fs.open(root, O_RDONLY | O_DIRECTORY), root);
   try {
