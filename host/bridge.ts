@@ -4,7 +4,7 @@
 // that rebinds a name to 127.0.0.1, nor another local process) can use the
 // host's files or its network.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decode, encode } from '../src/platform/codec';
+import { decode, encode, tooDeep } from '../src/platform/codec';
 import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
 import type { Launch } from './launch';
@@ -121,6 +121,7 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, op
   const fn = target?.[method];
   if (typeof fn !== 'function') return send(res, 404, { error: 'no such method' });
   if (sent !== undefined && !Array.isArray(sent)) return send(res, 400, { error: 'args: not a list' });
+  if (tooDeep(sent)) return send(res, 400, { error: 'not a call' });
   const values = Array.isArray(sent) ? (decode(sent) as unknown[]) : [];
   const bad = bridged[port][method](values);
   if (bad) return send(res, 400, { error: `${port}.${method}: ${bad}`.slice(0, 200) });

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalServer } from '../server/local';
 import { findChromium } from './chromium';
-import { defaultDataDir } from './data_dir';
+import { defaultDataDir, tightenDataDir } from './data_dir';
 import { recordCrash } from './node_channel';
 import { startHost } from './server';
 
@@ -75,6 +75,7 @@ async function main(): Promise<void> {
   }
   await buildIfNeeded();
   const dataDir = path.resolve(values.data ?? defaultDataDir());
+  await tightenDataDir(dataDir);
   // The host's own fatal error is kept for the app's crash check at its next start.
   process.on('uncaughtException', (e) => {
     console.error(e);

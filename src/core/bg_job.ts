@@ -283,15 +283,15 @@ function compose(st: AppState, p: Picked): BgResult {
 
   if (p.updates.length) {
     followTitle = p.updates.length === 1 ? 'Update on a form you follow' : `${p.updates.length} updates on forms you follow`;
-    follow.push(...p.updates);
-    body.push(...p.updates);
+    for (const u of p.updates) follow.push(u);
+    for (const u of p.updates) body.push(u);
   }
   if (p.watched.length) {
     const watchTitle = p.watched.length === 1
       ? `New notice for "${st.watchOf(p.watched[0])}"`
       : `${p.watched.length} new notices for words you watch`;
     const lines = watchLines(st, p.watched);
-    body.push(...lines);
+    for (const l of lines) body.push(l);
     watchGroup = new BgGroup('watch', watchTitle, lines, 'watch');
     title = followTitle || watchTitle;
   } else {

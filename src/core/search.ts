@@ -430,7 +430,7 @@ export class DeepSearch {
       for (let i = 0; i < pages.length; i++) {
         if (stop()) break;
         onStatus(`Digging inside page ${i + 1}/${pages.length} ...`);
-        found.push(...(await DeepSearch._dig(pages[i], stored, { fitOf, isKnown, officialOnly: !!opts.officialOnly })));
+        for (const hit of await DeepSearch._dig(pages[i], stored, { fitOf, isKnown, officialOnly: !!opts.officialOnly })) found.push(hit);
       }
       hits = [...hits, ...found].sort(byFitThenScore);
     }

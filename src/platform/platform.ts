@@ -16,7 +16,7 @@ export interface BytesResult { bytes: Uint8Array; error: FileError }
 export interface DoneResult { error: FileError }
 export interface StatResult {
   exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError;
-  /** The name is a link (the other facts are of what it points to); absent where there are no links. */
+  /** The name is a link, never followed (the other facts are the link's own); absent where there are no links. */
   isLink?: boolean;
 }
 export interface ListResult { names: string[]; error: FileError }

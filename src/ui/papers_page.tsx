@@ -402,7 +402,7 @@ export class _PapersPageState {
         series = picked;
       }
       const answers = prepared.key.of(series);
-      const count = answers.size ? Math.max(...answers.keys()) : 0;
+      const count = [...answers.keys()].reduce((a, b) => Math.max(a, b), 0);
       common.toast(prepared.why);
       const m = _marking(family, count);
       await _go(this.shown, () => (

@@ -128,6 +128,16 @@ describe('the automatic sync', () => {
     expect(sync.autoSync(st, memo, NOW)).toBe(true);
     expect(sync.autoSync(st, memo, NOW)).toBe(false);
   });
+
+  test('the rules kick runs once, even when its sync leaves the rules still due', async () => {
+    // The source's site is out of reach, so the kicked sync cannot bring it to the new rules.
+    const st = ready({ enabled: true, baselined: true, rulesRev: 2, lastSync: NOW }, NOW);
+    const memo = { lastAutoSync: NOW, rulesKick: false };
+    expect(sync.autoSync(st, memo, NOW)).toBe(true);
+    while (st.syncing) await sleep(5);
+    expect(sync.rulesDue(st)).toBe(true);
+    expect(sync.autoSync(st, memo, NOW)).toBe(false);
+  });
 });
 
 describe('a run of the sync', () => {
@@ -188,6 +198,13 @@ describe('a run of the sync', () => {
     });
     await st.syncAll();
     expect([a.lastStatus, b.lastStatus, st.syncDone, st.syncStop, st.lastFullSync]).toEqual(['ok', 'ok', 2, true, 0]);
+  });
+
+  test('a sync of chosen sources is no full sync: lastFullSync stays for the automatic sync', async () => {
+    const [a, b] = [site('a'), site('b')];
+    const st = await withFiles([a, b]);
+    await st.syncAll({ only: [a] });
+    expect([a.lastStatus, b.lastStatus, st.lastFullSync]).toEqual(['ok', '', 0]);
   });
 
   test('a stop leaves the sources no worker reached as they were', async () => {
