@@ -1,8 +1,9 @@
 // PDF text, links, page counts and page pictures for the channel, read on a
 // thread of their own so that a hostile file never stalls the host's own
 // thread, which serves the page and the bridge. Calls run one at a time, each
-// within a time limit and a memory bound; past either the thread is ended
-// and the call answers the reader's failure text. The thread ends when idle.
+// within a time limit and a bound on the thread's heap; past either the
+// thread is ended and the call answers the reader's failure text. The thread
+// ends when idle.
 import { Worker } from 'node:worker_threads';
 import { PlatformError } from './errors';
 import type { PdfAnswer, PdfCall, PdfFailure, PdfLimits } from './pdf_worker';
@@ -12,7 +13,6 @@ export type { PdfLimits } from './pdf_worker';
 export const defaultLimits: PdfLimits = {
   timeMs: 60_000,
   heapMb: 1024,
-  growthMb: 2048,
   fileBytes: 100_000_000,
   streamBytes: 160_000_000,
   imagePixels: 40_000_000,
@@ -23,7 +23,6 @@ export const defaultLimits: PdfLimits = {
 };
 
 const IDLE_MS = 15_000;
-const WATCH_MS = 100;
 
 const failureText: Record<PdfFailure, string> = {
   'not-pdf': 'This file is not a PDF that can be read',
@@ -32,8 +31,10 @@ const failureText: Record<PdfFailure, string> = {
 
 export class PdfDocs {
   private worker: Worker | null = null;
+  private readonly ready = new WeakSet<Worker>();
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private ending: Promise<void> = Promise.resolve();
   private running = 0;
   private nextId = 1;
 
@@ -70,7 +71,8 @@ export class PdfDocs {
   }
 
   private call(call: PdfCall): Promise<unknown> {
-    const run = this.tail.then(() => this.run(call));
+    // A thread that was ended may still be working; the next call waits until it is gone.
+    const run = this.tail.then(() => this.ending).then(() => this.run(call));
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -80,11 +82,9 @@ export class PdfDocs {
     clearTimeout(this.idleTimer);
     const worker = this.thread();
     const id = this.nextId++;
-    const startRss = process.memoryUsage.rss();
     return new Promise<unknown>((resolve, reject) => {
       const finish = (a: PdfAnswer) => {
         clearTimeout(limit);
-        clearInterval(watch);
         worker.off('message', onMessage);
         worker.off('error', onError);
         worker.off('exit', onExit);
@@ -95,15 +95,19 @@ export class PdfDocs {
         finish({ failure });
         this.end(worker);
       };
-      const onMessage = (m: { id: number; answer: PdfAnswer }) => { if (m.id === id) finish(m.answer); };
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      // The call's clock starts once the thread has loaded its reader.
+      const clock = () => {
+        limit = setTimeout(() => stop('too-large'), this.limits.timeMs);
+        limit.unref();
+      };
+      const onMessage = (m: { id?: number; ready?: boolean; answer?: PdfAnswer }) => {
+        if (m.ready && !limit) clock();
+        if (m.id === id && m.answer) finish(m.answer);
+      };
       const onError = (e: Error & { code?: string }) => stop(e.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'too-large' : 'not-pdf');
       const onExit = () => stop('not-pdf');
-      const limit = setTimeout(() => stop('too-large'), this.limits.timeMs);
-      const watch = setInterval(() => {
-        if (process.memoryUsage.rss() - startRss > this.limits.growthMb * 1_048_576) stop('too-large');
-      }, WATCH_MS);
-      limit.unref();
-      watch.unref();
+      if (this.ready.has(worker)) clock();
       worker.on('message', onMessage);
       worker.once('error', onError);
       worker.once('exit', onExit);
@@ -124,6 +128,7 @@ export class PdfDocs {
       resourceLimits: { maxOldGenerationSizeMb: this.limits.heapMb },
     });
     worker.unref();
+    worker.on('message', (m: { ready?: boolean }) => { if (m.ready) this.ready.add(worker); });
     worker.on('error', () => undefined); // answered by the call that was running
     worker.once('exit', () => { if (this.worker === worker) this.worker = null; });
     this.worker = worker;
@@ -139,6 +144,6 @@ export class PdfDocs {
   private end(worker = this.worker): void {
     if (!worker) return;
     if (this.worker === worker) this.worker = null;
-    void worker.terminate();
+    this.ending = worker.terminate().then(() => undefined, () => undefined);
   }
 }

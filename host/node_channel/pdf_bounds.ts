@@ -2,6 +2,7 @@
 // of the file stays right: a compressed stream that inflates past the bound
 // becomes an empty one (its page reads without it), and a page's list of
 // annotations keeps only its first entries.
+import { constants as buffers } from 'node:buffer';
 import { constants, inflateSync } from 'node:zlib';
 
 // zlib's own encoding of nothing.
@@ -9,6 +10,7 @@ const EMPTY = Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01]);
 const STREAM = Buffer.from('stream');
 const END = Buffer.from('endstream');
 const ANNOTS = Buffer.from('/Annots');
+const MAX_LENGTH = buffers.MAX_LENGTH;
 
 export interface ByteBounds {
   /** The most bytes one stream may inflate to. */
@@ -48,10 +50,10 @@ function inflatesPast(data: Buffer, maxBytes: number): boolean {
   const [cmf, flg] = data;
   if ((cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0) return false;
   try {
-    inflateSync(data, { maxOutputLength: maxBytes, finishFlush: constants.Z_SYNC_FLUSH });
+    inflateSync(data, { maxOutputLength: Math.min(maxBytes, MAX_LENGTH), finishFlush: constants.Z_SYNC_FLUSH });
     return false;
   } catch (e) {
-    return e instanceof RangeError;
+    return (e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE';
   }
 }
 

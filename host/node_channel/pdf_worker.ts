@@ -15,10 +15,8 @@ import { linesOf, logicalOrder, type TextBit } from './pdf_text';
 export interface PdfLimits {
   /** The whole call, on the thread. */
   timeMs: number;
-  /** The thread's JavaScript heap. */
+  /** The thread's JavaScript heap. Decoded streams and pictures live outside it, under their own bounds. */
   heapMb: number;
-  /** How far the host's memory may grow during a call (decoded pictures and streams live outside the heap). */
-  growthMb: number;
   fileBytes: number;
   /** Decoded bytes of one stream: a page's content, a picture. */
   streamBytes: number;
@@ -55,7 +53,10 @@ class Refused extends Error {
 }
 
 let loaded: Promise<Pdfjs> | null = null;
-const pdfjs = () => (loaded ??= import('pdfjs-dist/legacy/build/pdf.mjs'));
+// The reader's own worker half loads with it (pdf.js finds it on globalThis),
+// so that loading is done before a call's clock starts.
+const workerHalf = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+const pdfjs = () => (loaded ??= import(workerHalf).then(() => import('pdfjs-dist/legacy/build/pdf.mjs')));
 
 // The last file's bounded bytes: a viewer asks for its pages one call at a time.
 let kept: { file: string; size: number; modifiedMs: number; bytes: Buffer } | null = null;
@@ -97,6 +98,7 @@ export async function answer(call: PdfCall, limits: PdfLimits): Promise<PdfAnswe
       case 'text': return { value: await text(doc, bytes, call.from, call.count, limits) };
       case 'links': return { value: await links(doc, call.from, call.count, limits) };
       case 'render': return { value: await render(doc, call.page, call.width, call.quality, limits) };
+      default: return { failure: 'not-pdf' };
     }
   } catch (e) {
     return { failure: e instanceof Refused ? e.failure : 'not-pdf' };
@@ -148,7 +150,7 @@ async function textItems(page: PDFPageProxy, max: number): Promise<Item[] | null
     if (done) return items;
     items.push(...(value as { items: Item[] }).items);
     if (items.length > max) {
-      await reader.cancel().catch(() => undefined);
+      void reader.cancel(new Error('past the bound')).catch(() => undefined); // pdf.js wants a reason
       return null;
     }
   }
@@ -259,8 +261,10 @@ interface Request { id: number; call: PdfCall }
 const threadLimits = (workerData as { limits?: PdfLimits } | null)?.limits;
 if (parentPort && threadLimits) {
   const port = parentPort;
+  // The caller's clock for a call starts once the reader has loaded.
+  const ready = pdfjs().finally(() => port.postMessage({ ready: true }));
   port.on('message', (msg: Request) => {
-    void answer(msg.call, threadLimits).then((a) => {
+    void ready.then(() => answer(msg.call, threadLimits), () => answer(msg.call, threadLimits)).then((a) => {
       const transfer = 'value' in a && a.value instanceof Uint8Array ? [a.value.buffer as ArrayBuffer] : [];
       port.postMessage({ id: msg.id, answer: a }, transfer);
     });
