@@ -1,7 +1,7 @@
 // The fixture papers and keys as PDF files, read back through the channel's
 // PDF reader: the lines come back as written, and the readers find in them
 // what they find in the plain texts.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { defaultLimits, PdfDocs, type PdfLimits } from './pdf';
 import * as hostile from '../../test/fixtures/pdf/hostile';
-import { pdfNames } from '../../test/fixtures/papers/make_pdfs';
+import { pdfNames, pdfOf } from '../../test/fixtures/papers/make_pdfs';
 import * as qparse from '../../src/core/qparse';
 
 const docs = new PdfDocs();
@@ -153,6 +153,45 @@ describe('hostile files, each within its bound', { timeout: 90_000 }, () => {
     } finally {
       slow.close();
       server.close();
+    }
+  });
+});
+
+describe('Hindi notices', () => {
+  const typed = readFileSync(new URL('../../test/fixtures/pdf/hindi_notice.txt', import.meta.url), 'utf8');
+  const words = (text: string) => text.split(/[\s।,:]+/).filter((w) => w);
+  /** The share of the typed text's words that come back verbatim. */
+  const verbatim = (read: string) => {
+    const left = new Map<string, number>();
+    for (const w of words(read)) left.set(w, (left.get(w) ?? 0) + 1);
+    const want = words(typed);
+    return want.filter((w) => {
+      const n = left.get(w) ?? 0;
+      if (n) left.set(w, n - 1);
+      return n > 0;
+    }).length / want.length;
+  };
+  // The order in which such PDFs draw their glyphs: the reph after its
+  // syllable, then the short-i sign before its consonants.
+  const cluster = '[\u0915-\u0939\u0958-\u095f]\u093c?(?:\u094d[\u0915-\u0939\u0958-\u095f]\u093c?)*';
+  const drawn = (text: string) => text
+    .replace(new RegExp(`\u0930\u094d(${cluster}[\u093e-\u094c]*)`, 'g'), '$1\u0930\u094d')
+    .replace(new RegExp(`(${cluster})\u093f`, 'g'), '\u093f$1');
+
+  test('a PDF made by Chromium reads through its ActualText, without control characters', async () => {
+    const text = await docs.text(new URL('../../test/fixtures/pdf/hindi_chromium.pdf', import.meta.url).pathname, 0, 8);
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+    expect(verbatim(text)).toBeGreaterThanOrEqual(0.95);
+  });
+
+  test('a PDF that keeps its glyphs in drawing order reads in typed order', async () => {
+    expect(drawn('निगम के प्रतिनिधि धर्म आर्थिक कार्यों')).toBe('िनगम के प्रितिनिध धमर् आिथर्क कायोर्ं');
+    const file = join(tmpdir(), `tarvion-drawn-${process.pid}.pdf`);
+    writeFileSync(file, pdfOf(drawn(typed), false));
+    try {
+      expect(verbatim(await docs.text(file, 0, 8))).toBeGreaterThanOrEqual(0.95);
+    } finally {
+      rmSync(file, { force: true });
     }
   });
 });
