@@ -23,6 +23,7 @@ export const defaultLimits: PdfLimits = {
 };
 
 const IDLE_MS = 15_000;
+const BOOT_MS = 60_000;
 
 const failureText: Record<PdfFailure, string> = {
   'not-pdf': 'This file is not a PDF that can be read',
@@ -96,18 +97,25 @@ export class PdfDocs {
         this.end(worker);
       };
       let limit: ReturnType<typeof setTimeout> | undefined;
-      // The call's clock starts once the thread has loaded its reader.
-      const clock = () => {
-        limit = setTimeout(() => stop('too-large'), this.limits.timeMs);
+      let counting = false;
+      // The call's clock starts once the thread has loaded its reader; the
+      // loading has a bound of its own.
+      const clock = (failure: PdfFailure, ms: number) => {
+        clearTimeout(limit);
+        limit = setTimeout(() => stop(failure), ms);
         limit.unref();
       };
       const onMessage = (m: { id?: number; ready?: boolean; answer?: PdfAnswer }) => {
-        if (m.ready && !limit) clock();
+        if (m.ready && !counting) {
+          counting = true;
+          clock('too-large', this.limits.timeMs);
+        }
         if (m.id === id && m.answer) finish(m.answer);
       };
       const onError = (e: Error & { code?: string }) => stop(e.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'too-large' : 'not-pdf');
       const onExit = () => stop('not-pdf');
-      if (this.ready.has(worker)) clock();
+      counting = this.ready.has(worker);
+      clock(counting ? 'too-large' : 'not-pdf', counting ? this.limits.timeMs : BOOT_MS);
       worker.on('message', onMessage);
       worker.once('error', onError);
       worker.once('exit', onExit);

@@ -261,10 +261,12 @@ interface Request { id: number; call: PdfCall }
 const threadLimits = (workerData as { limits?: PdfLimits } | null)?.limits;
 if (parentPort && threadLimits) {
   const port = parentPort;
-  // The caller's clock for a call starts once the reader has loaded.
-  const ready = pdfjs().finally(() => port.postMessage({ ready: true }));
+  // The caller's clock for a call starts once the reader has loaded. A
+  // reader that failed to load would fail every call: the thread ends, and
+  // the next call starts a fresh one.
+  const ready = pdfjs().then(() => port.postMessage({ ready: true }), () => process.exit(1));
   port.on('message', (msg: Request) => {
-    void ready.then(() => answer(msg.call, threadLimits), () => answer(msg.call, threadLimits)).then((a) => {
+    void ready.then(() => answer(msg.call, threadLimits)).then((a) => {
       const transfer = 'value' in a && a.value instanceof Uint8Array ? [a.value.buffer as ArrayBuffer] : [];
       port.postMessage({ id: msg.id, answer: a }, transfer);
     });
