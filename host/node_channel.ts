@@ -19,7 +19,7 @@ import { PlatformError } from './node_channel/errors';
 import { PdfDocs } from './node_channel/pdf';
 
 /** The line builder of PDF text, for its tests. */
-export { linesOf } from './node_channel/pdf';
+export { linesOf } from './node_channel/pdf_text';
 
 export { PlatformError };
 
@@ -179,7 +179,7 @@ export class NodeChannel implements ChannelPort {
 
   close(): void {
     this.wake?.();
-    this.pdfs.closeAll();
+    this.pdfs.close();
   }
 
   /**
