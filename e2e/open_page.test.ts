@@ -17,6 +17,10 @@ const pdf = readFileSync(new URL('../test/fixtures/papers/bilingual.pdf', import
 const para = 'The Staff Selection Commission invites applications for the posts of Junior Engineer. '.repeat(2);
 const quickPage = `<!doctype html><html><head><title>Recruitment 2025</title></head><body>
 <h1>Recruitment 2025</h1><p>${para}</p><p>${para}</p><a href="/notice.pdf">Advertisement</a></body></html>`;
+// A last date three weeks ahead, as a notice prints it (dd.mm.yyyy).
+const ahead = new Date(Date.now() + 21 * 86_400_000);
+const aheadText = [ahead.getDate(), ahead.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.') + `.${ahead.getFullYear()}`;
+const datedPage = quickPage.replace('</body>', `<p>Last date for receipt of applications: ${aheadText}.</p></body>`);
 const big = (href: string, text: string) => `<a href="${href}" style="display:block;height:110px;font-size:28px">${text}</a>`;
 const livePage = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title>
 <meta name="viewport" content="width=device-width"></head><body style="margin:0">${body}</body></html>`;
@@ -32,6 +36,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/shared.pdf': return void setTimeout(() => res.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf), 600);
     case '/page.pdf': return html(200, `<html><body>${'Service unavailable. '.repeat(10)}</body></html>`);
     case '/page': return html(200, quickPage);
+    case '/dated': return html(200, datedPage);
     case '/sheet.xlsx':
       return void res.writeHead(200, { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' })
         .end(Buffer.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 1, 2, 3]));
@@ -216,6 +221,24 @@ describe('the PDF viewer and sharing', () => {
       await dialog.waitFor({ state: 'hidden' });
       await new Promise((r) => setTimeout(r, 1500));
       expect(await s.page.locator('ion-toast').getByText('Saved to Downloads/Tarvion').count()).toBe(0);
+    } finally {
+      await s.done();
+    }
+  });
+});
+
+describe('the quick view', () => {
+  test('shows the last date it read under the title, as a due line', async (ctx) => {
+    if (!lab.browser) return ctx.skip();
+    const s = await session();
+    try {
+      await mount(s.page, 'ReaderPage', { url: `${site.url}dated`, title: 'Junior Engineer 2025', itemKey: '', html: '', full: false });
+      await shownPage(s.page).getByText('Quick view: the text and links of this page.').waitFor({ timeout: 15_000 });
+      expect(await shownPage(s.page).locator('.tv-lite-due').textContent()).toMatch(/^Last date \d{2} [A-Z][a-z]{2} \d{4} {2}· {2}2[01] days left$/);
+      // Without a last date on the page there is no due line.
+      await mount(s.page, 'ReaderPage', { url: `${site.url}page`, title: 'Recruitment', itemKey: '', html: '', full: false });
+      await expect.poll(() => shownPage(s.page).locator('.tv-lite-title').textContent(), { timeout: 15_000 }).toBe('Recruitment');
+      expect(await shownPage(s.page).locator('.tv-lite-due').count()).toBe(0);
     } finally {
       await s.done();
     }

@@ -87,11 +87,11 @@ export function NoticePage({ item }: { item: JobItem }) {
           <ReadyCard item={item} reading={s._reading} status={s._readStatus} />
           <PrologueStrip key={`prologue ${item.id}`} title={item.title} sourceId={item.sourceId} sourceName={item.sourceName} />
           <LinkSection s={s} v={v} />
-          <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
           <RelatedSection s={s} v={v} />
           {v.followed ? <TimelineButton item={item} related={v.related.length} /> : null}
           <DatesSection s={s} facts={v.facts} />
+          <LookFor item={s.item} />
           {v.source ? <DepartmentSection source={v.source} /> : null}
           <div className="tv-notice-closing" style={{ color: common.kFaint() }}>
             These facts are picked out of the notice by the phone itself and can be wrong or incomplete. Read the

@@ -19,6 +19,7 @@ import { AiReadPage } from './ai_read_page';
 import { reportProblem } from './report_page';
 import * as common from './common';
 import { FilePage } from './file_page';
+import { dueInfoOf } from './notice_row';
 import { hostOf, looksLikePdf, openUrl, _hasHost } from './open';
 import { PdfPage } from './pdf_page';
 import { SkeletonPage } from './shimmer';
@@ -458,9 +459,11 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
 
 function LiteBody({ s, shown, onFull, onGroup }: { s: ReaderState; shown: common.Shown; onFull: () => void; onGroup: (i: number) => void }) {
   if (!s.liteReady) return <SkeletonPage title={s.title} host={hostOf(s.address)} />;
+  const due = s.lastDate ? dueInfoOf(s.lastDate) : null;
   return (
     <div className="tv-lite">
       {s.title ? <div className="tv-lite-title">{s.title}</div> : null}
+      {due ? <div className="tv-lite-due" style={{ color: due.color }}>{due.text}</div> : null}
       <div className="tv-lite-box" style={{ background: common.kCard() }}>
         <IonIcon icon={flash} aria-hidden="true" />
         <span>{s.forms < 1 ? 'Quick view: the text and links of this page.' : 'Quick view. This page has a form: open the full page to fill it.'}</span>

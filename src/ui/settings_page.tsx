@@ -214,14 +214,14 @@ async function _deleteAccount(shown: common.Shown, route: common.StackPage | nul
   if (yes !== true || !shown()) return;
   common.toast('Deleting...');
   const ok = await Cloud.forget();
-  if (!shown()) return;
-  if (!ok) {
-    common.toast('Could not reach the Tarvion server, so nothing was deleted. Try again with a connection.');
+  if (ok) {
+    // Forgetting the user has put sign-up in place of the tabs, and this
+    // screen went with them: the message is the app's, and shows over sign-up.
+    common.toast('Your account is deleted.');
+    if (shown()) await common.kNav.close(route);
     return;
   }
-  common.toast('Your account is deleted.');
-  // The root screen, with no user now, shows sign-up in place of the tabs.
-  await common.kNav.close(route);
+  if (shown()) common.toast('Could not reach the Tarvion server, so nothing was deleted. Try again with a connection.');
 }
 
 function _head({ text }: { text: string }) {
