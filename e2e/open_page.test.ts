@@ -309,7 +309,7 @@ describe('the full page', () => {
     try {
       const url = `${badSite.url}live`;
       await mount(s.page, 'ReaderPage', { url, title: 'Board', itemKey: '', html: '', full: true });
-      await shownPage(s.page).getByText(/Could not load: .*ERR_CERT_/).waitFor({ timeout: 20_000 });
+      await shownPage(s.page).getByText('Could not load: This site has a broken security certificate, so the app did not open it.').waitFor({ timeout: 20_000 });
       await run(s.page, 'setting', { key: 'allowBadCerts', value: true });
       await shownPage(s.page).getByRole('button', { name: 'Close' }).tap();
       await mount(s.page, 'ReaderPage', { url, title: 'Board', itemKey: '', html: '', full: true });

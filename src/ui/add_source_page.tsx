@@ -7,6 +7,7 @@ import {
 import { checkmark, radioOutline } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import * as crawler from '../core/crawler';
+import { plainFailure } from '../core/net';
 import { Facts, JobItem, arrivalOf } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
@@ -78,7 +79,7 @@ export class _AddSourcePageState {
     if (!this.name.trim()) this.name = outcome.title ? outcome.title.slice(0, MAX_NAME) : hostOf(link);
     this.status = outcome.pagesRead > 0
       ? `Read ${outcome.pagesRead} pages${SEP}${outcome.items.length} notices${SEP}${outcome.subPages.length} notice pages found`
-      : `Could not open this site (${outcome.status}).`;
+      : `Could not open this site. ${plainFailure(outcome.status)}`;
     this.changed();
   }
 

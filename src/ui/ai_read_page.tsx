@@ -13,7 +13,7 @@ import * as age from '../core/age';
 import * as desk from '../core/desk';
 import { Facts, JobItem } from '../core/models';
 import { Native } from '../core/native';
-import { Net } from '../core/net';
+import { Net, plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { PayInfo } from '../core/pay';
@@ -336,7 +336,7 @@ export class _AiReadPageState {
       const got = await papersFind._fetchPdf(url, name);
       if (!this.shown()) return '';
       if (got.error) {
-        this.error = `The PDF could not be downloaded (${got.error}).`;
+        this.error = `The PDF could not be downloaded. ${plainFailure(got.error)}`;
         return '';
       }
       if (!got.ok) {

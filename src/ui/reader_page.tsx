@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Native } from '../core/native';
-import { Net } from '../core/net';
+import { Net, plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
@@ -309,7 +309,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
       },
       mainError: (description) => {
         if (!mine() || description.toUpperCase().includes('ERR_ABORTED')) return;
-        set({ error: description || 'The page could not be loaded', coverOff: true });
+        set({ error: plainFailure(description), coverOff: true });
       },
       badCert: () => { if (mine()) set({ badCert: true }); },
       frame: (jpeg) => {
@@ -324,13 +324,13 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
       return;
     }
     if (!made.view) {
-      set({ error: made.error || 'The page could not be loaded', coverOff: true, webController: null });
+      set({ error: plainFailure(made.error), coverOff: true, webController: null });
       return;
     }
     set({ webController: made.view });
     armTimers();
     const r = await made.view.load(s.address, AppState.I.allowBadCerts);
-    if (r.error && mine()) set({ error: _navKind(s.address) === 'refused' || !_hasHost(s.address) ? NOT_WEB : r.error, coverOff: true });
+    if (r.error && mine()) set({ error: _navKind(s.address) === 'refused' || !_hasHost(s.address) ? NOT_WEB : plainFailure(r.error), coverOff: true });
   };
 
   const dropWeb = () => {

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
 import { JobItem, Source, byArrival } from '../core/models';
+import { plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState } from '../core/state';
@@ -179,6 +180,12 @@ function SourceRow({ source, onMenu }: { source: Source; onMenu: () => void }) {
   );
 }
 
+/** A source's last status as its menu shows it: a failure in the app's words, "not synced yet" before any. */
+export function _statusText(status: string): string {
+  if (!status) return 'not synced yet';
+  return status.startsWith('fail') ? plainFailure(status) : status;
+}
+
 /** The action sheet of one source; its texts are taken as it opens. */
 function _menu(shown: common.Shown, source: Source): void {
   const st = AppState.I;
@@ -186,7 +193,7 @@ function _menu(shown: common.Shown, source: Source): void {
   common.showMenu(shown, (
     <>
       <b>{source.name}</b>
-      <div style={{ color: common.kDim() }}>{first}<br />{source.lastStatus || 'not synced yet'}</div>
+      <div style={{ color: common.kDim() }}>{first}<br />{_statusText(source.lastStatus)}</div>
     </>
   ), [
     {
