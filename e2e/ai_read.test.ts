@@ -110,7 +110,7 @@ test('the PDF viewer and the quick view hand their words to AI Read, and offer i
 
     await run(r.page, 'setting', { key: 'aiOn', value: false });
     await mount(r.page, 'PdfPage', { url: `${site!.url}scan.pdf`, title: 'Junior Clerk' });
-    await r.page.locator('.tv-bar-second').filter({ hasText: '1 pages' }).nth(1).waitFor();
+    await r.page.locator('.tv-bar-second').filter({ hasText: '1 page  ·' }).nth(1).waitFor();
     await r.page.waitForTimeout(500); // the viewer's own entry would show with its page count
     expect(await entry.count()).toBe(0); // the pages under it are hidden
   } finally {

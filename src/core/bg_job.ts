@@ -7,6 +7,7 @@ import * as platform from '../platform/platform';
 import * as crawler from './crawler';
 import { Facts, JobItem, arrivalOf, type Source } from './models';
 import { AppState } from './state';
+import { counted } from './text';
 import { TrailIndex } from './trail';
 
 export const BG_FILE = 'tarvion_bg.json';
@@ -282,7 +283,7 @@ function compose(st: AppState, p: Picked): BgResult {
   let watchGroup: BgGroup | null = null;
 
   if (p.updates.length) {
-    followTitle = p.updates.length === 1 ? 'Update on a form you follow' : `${p.updates.length} updates on forms you follow`;
+    followTitle = p.updates.length === 1 ? 'Update on a form you follow' : `${counted(p.updates.length, 'update')} on forms you follow`;
     follow.push(...p.updates);
     body.push(...p.updates);
   }

@@ -1,5 +1,6 @@
 // Number and letter helpers of the calculators and readers.
 import * as age from './age';
+import * as text from './text';
 
 /** An integer written with Indian digit grouping (12,34,567); "" for a value that is not a number. */
 export function indianDigits(n: number): string {
@@ -96,10 +97,10 @@ export class ExamPace {
   get perQuestionText(): string {
     if (!(this.perQuestion > 0)) return '';
     const t = Math.round(this.perQuestion);
-    if (t < 60) return t === 1 ? '1 second' : `${t} seconds`;
+    if (t < 60) return text.counted(t, 'second');
     const minutes = Math.floor(t / 60);
     if (t % 60) return `${minutes} min ${t % 60} sec`;
-    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+    return text.counted(minutes, 'minute');
   }
 }
 

@@ -7,6 +7,7 @@ import * as html from './html';
 import * as links from './links';
 import { Net } from './net';
 import { sleep } from './notifier';
+import { counted } from './text';
 
 // ---------------------------------------------------------------------------
 // Hits
@@ -435,7 +436,7 @@ export class DeepSearch {
       hits = [...hits, ...found].sort(byFitThenScore);
     }
 
-    onStatus(`${hits.length} results`);
+    onStatus(counted(hits.length, 'result'));
     return hits;
   }
 

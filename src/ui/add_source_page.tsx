@@ -11,6 +11,7 @@ import { plainFailure } from '../core/net';
 import { Facts, JobItem, arrivalOf } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import './add_source_page.css';
 
@@ -78,7 +79,7 @@ export class _AddSourcePageState {
     this.scanned = link;
     if (!this.name.trim()) this.name = outcome.title ? outcome.title.slice(0, MAX_NAME) : hostOf(link);
     this.status = outcome.pagesRead > 0
-      ? `Read ${outcome.pagesRead} pages${SEP}${outcome.items.length} notices${SEP}${outcome.subPages.length} notice pages found`
+      ? `Read ${counted(outcome.pagesRead, 'page')}${SEP}${counted(outcome.items.length, 'notice')}${SEP}${counted(outcome.subPages.length, 'notice page')} found`
       : `Could not open this site. ${plainFailure(outcome.status)}`;
     this.changed();
   }

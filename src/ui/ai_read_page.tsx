@@ -18,6 +18,7 @@ import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { PayInfo } from '../core/pay';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as platform from '../platform/platform';
 import * as common from './common';
 import * as open from './open';
@@ -172,7 +173,7 @@ export function _lastRow(last: string, today: number): { value: string; colour: 
   const d = desk.deskDaysBetween(today, k);
   if (d < 0) return { value: `${last}  ·  closed`, colour: 'dim' };
   if (d === 0) return { value: `${last}  ·  TODAY`, colour: 'red' };
-  const note = d === 1 ? '1 day left' : `${d} days left`;
+  const note = `${counted(d, 'day')} left`;
   return { value: `${last}  ·  ${note}`, colour: d <= 3 ? 'red' : d <= 10 ? 'amber' : 'text' };
 }
 

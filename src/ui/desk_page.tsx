@@ -11,6 +11,7 @@ import * as papersFind from '../core/papers_find';
 import type { JobItem } from '../core/models';
 import { AppState } from '../core/state';
 import type { MyStats, Standings } from '../core/standings';
+import { counted } from '../core/text';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
 import { CalendarPage } from './calendar_page';
@@ -169,7 +170,7 @@ function _Hello({ name, summary, onTap }: { name: string; summary: DeskSummary; 
   const now = new Date();
   const parts: ReactNode[] = [];
   if (summary.closingToday >= 1) {
-    parts.push(<b key="c" style={{ color: common.kRed() }}>{summary.closingToday === 1 ? '1 closes today' : `${summary.closingToday} close today`}</b>);
+    parts.push(<b key="c" style={{ color: common.kRed() }}>{`${counted(summary.closingToday, 'closes', 'close')} today`}</b>);
   } else if (summary.closingSoon >= 1) {
     parts.push(<b key="c" style={{ color: common.kAmber() }}>{`${summary.closingSoon} closing in 10 days`}</b>);
   }

@@ -18,6 +18,7 @@ import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, stageNames } from '../core/state';
+import { counted } from '../core/text';
 import * as applyPortals from '../data/apply_portals';
 import { AiReadPage } from './ai_read_page';
 import * as applyFlow from './apply_flow';
@@ -519,7 +520,7 @@ function DepartmentSection({ source }: { source: Source }) {
         >
           <div className="tv-notice-dept-name">{source.name}</div>
           <div className="tv-notice-dept-line" style={{ color: common.kDim() }}>
-            {places.regionOf(source)}{SEP}{source.itemCount} notices{SEP}see them all
+            {places.regionOf(source)}{SEP}{counted(source.itemCount, 'notice')}{SEP}see them all
           </div>
         </button>
         <IonButton

@@ -46,7 +46,7 @@ function usePicture(bytes: Uint8Array | null): string {
 
 /** The second title line: "PDF", its download progress, or its page count. */
 export function _subtitle(pages: number, error: string, progress: string): string {
-  if (pages >= 1) return `PDF  ·  ${pages} pages  ·  tap a page to zoom`;
+  if (pages >= 1) return `PDF  ·  ${text.counted(pages, 'page')}  ·  tap a page to zoom`;
   return error || !progress ? 'PDF' : `PDF  ·  ${progress}`;
 }
 

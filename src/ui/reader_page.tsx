@@ -13,6 +13,7 @@ import { Native } from '../core/native';
 import { Net, plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as platform from '../platform/platform';
 import { appSchemes, type PageView } from '../platform/platform';
 import { AiReadPage } from './ai_read_page';
@@ -484,7 +485,7 @@ function BlockRow({ block, open, shown, onGroup }: { block: Block; open: boolean
     return (
       <button type="button" className="tv-lite-group" style={{ borderColor: common.kLine(), color: common.kDim() }} onClick={onGroup}>
         <IonIcon icon={menuIcon} aria-hidden="true" />
-        <span>{`${words}  ·  ${address} links`}</span>
+        <span>{`${words}  ·  ${counted(Number(address), 'link')}`}</span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
     );

@@ -14,6 +14,7 @@ import { plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { AddSourcePage } from './add_source_page';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
@@ -66,7 +67,7 @@ export async function _readWithJs(shown: common.Shown, source: Source): Promise<
     // a failed read counts as nothing found
   }
   if (!shown()) return;
-  common.toast(found <= 0 ? 'Nothing readable on that page' : `Found ${found} notices`);
+  common.toast(found <= 0 ? 'Nothing readable on that page' : `Found ${counted(found, 'notice')}`);
 }
 
 // Sources screen
@@ -93,7 +94,7 @@ export function SourcesPage() {
               <common.CloseButton page={route} back />
               <IonTitle>
                 <div>Sources</div>
-                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${all.length} sites${SEP}${failing} not responding`}</div>
+                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${counted(all.length, 'site')}${SEP}${failing} not responding`}</div>
               </IonTitle>
               <IonButtons slot="end">
                 <IonButton aria-label="Show only failing" title="Show only failing" aria-pressed={failingOnly} onClick={() => setFailingOnly(!failingOnly)}>
@@ -164,7 +165,7 @@ function SourceRow({ source, onMenu }: { source: Source; onMenu: () => void }) {
             {source.fav ? <IonIcon icon={star} style={{ color: common.kAmber() }} aria-label="favourite" /> : null}
           </div>
           <div className="tv-source-sub" style={{ color: common.kDim() }}>
-            {[places.regionOf(source), `${source.itemCount} notices`, common.timeAgo(source.lastSync)].join(SEP)}
+            {[places.regionOf(source), counted(source.itemCount, 'notice'), common.timeAgo(source.lastSync)].join(SEP)}
           </div>
         </div>
       </div>
@@ -254,7 +255,7 @@ export function SourceFeedPage({ source }: { source: Source }) {
               <common.CloseButton page={route} back />
               <IonTitle>
                 <div className="tv-feed-title">{source.name}</div>
-                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${places.regionOf(source)}${SEP}${list.length} notices`}</div>
+                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${places.regionOf(source)}${SEP}${counted(list.length, 'notice')}`}</div>
               </IonTitle>
               <IonButtons slot="end">
                 <IonButton aria-label="Open the website" title="Open the website" disabled={!first} onClick={() => open.openUrl(shown, first, source.name)}>
