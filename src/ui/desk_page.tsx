@@ -89,6 +89,7 @@ function DeskBody() {
       <IonContent>
         <div className="tv-desk">
           <_Hello name={st.userName} summary={summary} onTap={() => _list('Closing soon', desk.closingSoonQuery)} />
+          <common.OutageLine />
           <_Board
             counts={[summary.jobs, summary.admits, summary.results]} stacks={stacks} names={names} today={scope.today}
             onSeeAll={(i) => _list(BOARD_TITLES[i], desk.boardQueries[i])}
@@ -177,7 +178,9 @@ function _Hello({ name, summary, onTap }: { name: string; summary: DeskSummary; 
   const fresh = summary.jobs.fresh + summary.admits.fresh + summary.results.fresh;
   if (fresh > 0) parts.push(<span key="n">{`${desk.deskNumber(fresh)} new`}</span>);
   if (summary.picked.total > 0) parts.push(<span key="p" style={{ color: common.kBlue() }}>{`${desk.deskNumber(summary.picked.total)} for you`}</span>);
-  const line = parts.length ? parts.flatMap((p, i) => (i ? [<span key={`d${i}`}>{'  ·  '}</span>, p] : [p])) : 'All caught up';
+  // With every site failing, nothing new is no sign of being caught up: the outage line below says why.
+  const quiet = AppState.I.syncOutage ? '' : 'All caught up';
+  const line = parts.length ? parts.flatMap((p, i) => (i ? [<span key={`d${i}`}>{'  ·  '}</span>, p] : [p])) : quiet;
   const tappable = summary.closingSoon >= 1;
   return (
     <div

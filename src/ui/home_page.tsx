@@ -239,6 +239,7 @@ export function HomePage() {
             ))}
           </div>
           <SyncLine />
+          <common.OutageLine />
         </IonHeader>
         <IonContent scrollY={false} className="tv-home-content">
           <IonRefresher

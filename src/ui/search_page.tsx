@@ -160,6 +160,7 @@ export class _SearchPageState {
     const tally = DeepSearch.tally;
     if (failed) this.status = 'Search failed';
     else if (newSites) this.status = `${hits.length} official sites that are not in your sources`;
+    else if (!hits.length && !DeepSearch.reached) this.status = 'Could not reach the internet. Check the connection and search again.';
     else if (!hits.length) {
       this.status = `Nothing on the web (${tally}). If every engine shows 0 they are refusing the app right now: try again in a while.`;
     } else this.status = `${hits.length} from the web  (${tally})`;
