@@ -16,7 +16,7 @@ beforeAll(async () => {
   nowhere = `http://127.0.0.1:${await closedPort()}`;
 });
 
-const OFFLINE = 'No internet connection: the last check reached no site.';
+const OFFLINE = 'No connection: no site could be reached.';
 const line = (page: Page, tab: string) => page.locator(`#tab-${tab} .tv-outage`);
 /** When each stored source was last synced, and its status. */
 const synced = async (dir: string) => (JSON.parse(await readFile(sourcesFile(dir), 'utf8')) as { lastSync: number; lastStatus: string }[])

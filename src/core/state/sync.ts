@@ -59,8 +59,8 @@ export function outageOf(sources: readonly Source[]): Outage {
 
 /** The one line Home and My desk show for an outage; "" for none. */
 export function outageText(outage: Outage): string {
-  if (outage === 'offline') return 'No internet connection: the last check reached no site.';
-  if (outage === 'silent') return 'No site answered the last check.';
+  if (outage === 'offline') return 'No connection: no site could be reached.';
+  if (outage === 'silent') return 'The sites did not answer the last check.';
   return '';
 }
 
