@@ -299,7 +299,7 @@ function compose(st: AppState, p: Picked): BgResult {
     title = followTitle;
   }
   if (p.alerts.length) {
-    const count = p.alerts.length === 1 ? '1 new govt notice' : `${p.alerts.length} new govt notices`;
+    const count = counted(p.alerts.length, 'new govt notice');
     if (title) body.push(count);
     else title = p.forYou > 0 ? `${count}  ·  ${p.forYou} for you` : count;
     for (const n of p.alerts.slice(0, 5)) body.push(`• ${_short(n.title)}  (${_about(n)})`);

@@ -129,9 +129,9 @@ export function _plusYears(date: Date, years: number): Date {
 
 /** Years, months and days in words, the counts of 0 left out: "2 years 1 day"; "0 days" when all are 0. */
 export function _span(counts: readonly [number, number, number]): string {
-  const units: [string, string][] = [['year', 'years'], ['month', 'months'], ['day', 'days']];
+  const units = ['year', 'month', 'day'];
   const parts = counts
-    .map((n, i) => (n > 0 ? `${n} ${n === 1 ? units[i][0] : units[i][1]}` : ''))
+    .map((n, i) => (n > 0 ? text.counted(n, units[i]) : ''))
     .filter((p) => p);
   return parts.length ? parts.join(' ') : '0 days';
 }

@@ -33,7 +33,7 @@ export function _canSend(f: { sending: boolean; hasDetails: boolean; kind: strin
 /** The line about reports in the outbox; "" for none. */
 export function _waitingLine(count: number): string {
   if (count < 1) return '';
-  return count === 1 ? '1 earlier report is waiting for a connection.' : `${count} earlier reports are waiting for a connection.`;
+  return `${counted(count, 'earlier report is', 'earlier reports are')} waiting for a connection.`;
 }
 
 /** The message after "Send now" took `sent` reports. */

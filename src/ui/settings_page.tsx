@@ -14,6 +14,7 @@ import { Cloud } from '../core/cloud';
 import type { JobItem, Source } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { appBuild, appVersion } from '../core/version';
 import * as platform from '../platform/platform';
 import * as common from './common';
@@ -158,7 +159,7 @@ export function SettingsPage() {
               }
             }}
           />
-          <Row icon={refreshOutline} title={`Retry ${failing.length} failing sites`} disabled={failing.length === 0 || sync}
+          <Row icon={refreshOutline} title={`Retry ${counted(failing.length, 'failing site')}`} disabled={failing.length === 0 || sync}
             onTap={() => detach('sync', st.syncAll({ only: failing }))} />
           <Row icon={searchOutline} title="Full rescan" line="Re-explores every site for new notice pages. Normal refresh only reads the pages already known." disabled={sync}
             onTap={() => detach('sync', st.syncAll({ full: true }))} />
