@@ -320,6 +320,20 @@ describe('the full page', () => {
     }
   });
 
+  test('a load the browser refuses says so in the app\'s words, not the browser\'s', async (ctx) => {
+    if (!lab.browser) return ctx.skip();
+    const s = await session();
+    try {
+      // The browser never opens port 6000 (it belongs to X11): its error name stays out of sight.
+      await mount(s.page, 'ReaderPage', { url: 'http://127.0.0.1:6000/notice', title: 'Board', itemKey: '', html: '', full: true });
+      const notice = shownPage(s.page).locator('.tv-web-notice');
+      await notice.getByText('Could not load: The app does not open this address.').waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).not.toContain('ERR_');
+    } finally {
+      await s.done();
+    }
+  });
+
   test('the cover goes after 5 s when nothing comes, and a page stuck below 70 shows the slow notice with only "Browser"', async (ctx) => {
     if (!lab.browser) return ctx.skip();
     const s = await session();
