@@ -109,7 +109,7 @@ async function pdfFiles(dir: string): Promise<string[]> {
 describe('the link screen', () => {
   test.for([
     ['/notice.pdf', 'a PDF opens the viewer with its pages', async (p: Page) => {
-      await expect.poll(() => shownPage(p).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/^PDF {2}· {2}\d+ pages/);
+      await expect.poll(() => shownPage(p).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/^PDF {2}· {2}1 page {2}· /);
       await expect.poll(() => shownPage(p).locator('.tv-pdf-img').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     }],
     ['/page', 'a page opens in the quick view', async (p: Page) => {
@@ -180,7 +180,7 @@ describe('the PDF viewer and sharing', () => {
       await run(s.page, 'sharePdf', { url, title: 'Shared notice' });
       // Without a share sheet the browser saves the file to Downloads and says so.
       await s.page.locator('ion-toast').getByText('Saved to Downloads/Tarvion').waitFor({ timeout: 20_000 });
-      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/pages/);
+      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/1 page {2}· /);
       expect(hits.get('/shared.pdf')).toBe(1);
       expect(await readdir(path.join(s.dir, 'downloads', 'Tarvion'))).toEqual(['Shared notice.pdf']);
     } finally {
@@ -258,7 +258,7 @@ describe('the full page', () => {
     try {
       await live(s);
       await tapLive(s.page, 60, 50);
-      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/pages/);
+      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/1 page {2}· /);
       await shownPage(s.page).getByRole('button', { name: 'Close' }).tap();
       await expect.poll(() => shownPage(s.page).locator('.tv-bar-first').textContent()).toBe('Live notices');
 
