@@ -10,6 +10,7 @@ import { detach } from '../core/notifier';
 import * as prep from '../core/prep';
 import { MockScore, type MockTrend } from '../core/prep';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import * as prepPages from './prep_pages';
 import { _pickIn } from './tools_page';
@@ -208,7 +209,7 @@ export function MockLogPage() {
                 {groups.slice(0, 6).map(([key, [best, count]]) => (
                   <div key={key} className="tv-mocklog-exam" style={{ display: 'flex', gap: 12, padding: '3px 0' }}>
                     <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: common.kText() }}>{key}</span>
-                    <span style={{ color: common.kDim() }}>{`${prep._whole(best)}%  ·  ${count} ${count === 1 ? 'test' : 'tests'}`}</span>
+                    <span style={{ color: common.kDim() }}>{`${prep._whole(best)}%  ·  ${counted(count, 'test')}`}</span>
                   </div>
                 ))}
               </div>,

@@ -14,6 +14,7 @@ import * as qparse from '../core/qparse';
 import { MockQ } from '../core/qparse';
 import type { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
+import { counted, plural } from '../core/text';
 import * as common from './common';
 import { MockResultPage } from './mock_result_page';
 import * as mockTest from './mock_test_page';
@@ -292,15 +293,15 @@ function Head({ s, v }: { s: _OmrPageState; v: _OmrView }) {
           {s._checking ? (
             <>
               <div className="tv-omr-score" style={{ fontSize: '1.75rem', fontWeight: 800, color: common.tintInk(cyan), marginTop: 6 }}>
-                {`${prepPages._num(score.score)} marks`}
+                {`${prepPages._num(score.score)} ${plural(score.score, 'mark')}`}
               </div>
               <div className="tv-omr-pct" style={{ fontSize: '0.875rem', color: common.kDim() }}>
                 {`${attempted ? Math.round((score.right * 100) / attempted) : 0}% of the attempted right`}
-                {s._cut > 0 && score.wrong > 0 ? `${SEP}${prepPages._num(score.wrong * v.per * s._cut)} marks lost to wrong answers` : ''}
+                {s._cut > 0 && score.wrong > 0 ? `${SEP}${prepPages._num(score.wrong * v.per * s._cut)} ${plural(score.wrong * v.per * s._cut, 'mark')} lost to wrong answers` : ''}
               </div>
               {v.key.length < s._n ? (
                 <div className="tv-omr-short" style={{ fontSize: '0.875rem', color: common.kAmber() }}>
-                  {`The key has ${v.key.length} answers for ${s._n} questions.`}
+                  {`The key has ${counted(v.key.length, 'answer')} for ${counted(s._n, 'question')}.`}
                 </div>
               ) : null}
               {score.wrong > 0 ? (
@@ -472,7 +473,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
     if (s.done) return;
     if (!timeUp) {
       const open = f.count - s.chosen.size;
-      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${open} questions are not answered.`, 'Submit', { until: s.asking.signal });
+      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${counted(open, 'question is', 'questions are')} not answered.`, 'Submit', { until: s.asking.signal });
       if (!sure || !shown() || s.done) return;
     }
     s.done = true;

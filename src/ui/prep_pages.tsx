@@ -12,6 +12,7 @@ import { CalcPage, TypingPage, passages } from './tools_page';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { type DrillDeps } from './prep_pages/drill';
 import { _repRate, _RepCounterPageState } from './prep_pages/reps';
 import { _lapStanding, _lapTimes, _RunClockPageState } from './prep_pages/run';
@@ -22,8 +23,8 @@ export const paperPatterns: readonly ExamPattern[] = examPatterns.filter((p) => 
 
 /** A pattern's paper in one line: "100 questions, 60 min, 200 marks, cut 1/4". */
 export function patternLine(p: ExamPattern): string {
-  let line = `${p.questions} questions, ${p.minutes} min`;
-  if (p.marks >= 1) line += `, ${p.marks} marks`;
+  let line = `${counted(p.questions, 'question')}, ${p.minutes} min`;
+  if (p.marks >= 1) line += `, ${counted(p.marks, 'mark')}`;
   let cut: string;
   if (p.noNegative) cut = 'no cut';
   else if (p.negativeFraction > 0.3) cut = 'cut 1/3';
@@ -186,7 +187,7 @@ export class _StenoState {
     const count = this.list.length;
     const words = this._text ? this._text.split(' ').length : 0;
     const minutes = words ? Math.ceil(words / this.wpm) : 0;
-    return `Passage ${(this.passageIndex % count) + 1} of ${count}${DOT}${words} words${DOT}about ${minutes} min`;
+    return `Passage ${(this.passageIndex % count) + 1} of ${count}${DOT}${counted(words, 'word')}${DOT}about ${minutes} min`;
   }
 
   language(hindi: boolean): void {

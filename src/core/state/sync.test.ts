@@ -270,3 +270,25 @@ describe('a run of the sync', () => {
     expect(st.syncDone).toBe(20);
   });
 });
+
+describe('what the last sync says of the network', () => {
+  const of = (...statuses: [string, boolean?][]) =>
+    sync.outageOf(statuses.map(([lastStatus, enabled = true], i) => source(`s${i}`, { lastStatus, enabled })));
+
+  test.each([
+    ['no site tried yet', of([''], ['']), ''],
+    ['one site answered', of(['fail: unreachable'], ['ok'], ['fail: timeout']), ''],
+    ['a site that read nothing still answered', of(['fail: unreachable'], ['ok: 0 found (site may need JavaScript)']), ''],
+    ['no site could be reached', of(['fail: unreachable'], ['fail: no response'], ['']), 'offline'],
+    ['the sites failed in other ways', of(['fail: unreachable'], ['fail: timeout'], ['fail: HTTP 503']), 'silent'],
+    ['a switched-off site that answered does not count', of(['fail: unreachable'], ['ok', false]), 'offline'],
+    ['no sources at all', of(), ''],
+  ])('%s', (_name, outage, want) => expect(outage).toBe(want));
+
+  test('a retry takes every enabled failed source, paused ones too, and only those', () => {
+    const paused = source('p', { lastStatus: 'fail: unreachable', failCount: 9, lastSync: Date.now() });
+    const st = stateWith([source('a', { lastStatus: 'ok' }), paused, source('b', { lastStatus: 'fail: timeout' }),
+      source('c', { lastStatus: 'fail: timeout', enabled: false })]);
+    expect(ids(sync.failedSources(st))).toEqual(['p', 'b']);
+  });
+});

@@ -7,6 +7,7 @@ import { detach } from '../../core/notifier';
 import { qualKeywords } from '../../core/state';
 import * as common from '../common';
 import { home } from '../../core/feed';
+import { counted } from '../../core/text';
 import { useSyncTick } from './sync_bar';
 
 const QUALS = ['Any', ...qualKeywords.keys()];
@@ -84,7 +85,7 @@ export function SortSheet({ open, onClose, onGone, filters, onFilters, depts, st
             onTap={() => closeThen(() => detach('sync', st.syncAll({ full: true })))}
           />
           <div className="tv-sort-footer" style={{ color: common.kFaint() }}>
-            {`${st.items.size} notices  ·  refreshed ${common.timeAgo(st.lastFullSync)}`}
+            {`${counted(st.items.size, 'notice')}  ·  refreshed ${common.timeAgo(st.lastFullSync)}`}
           </div>
         </div>
       </IonContent>
