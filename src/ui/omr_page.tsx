@@ -6,7 +6,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import * as prep from '../core/prep';
@@ -114,7 +114,9 @@ export function OmrPage({ preset = null }: { preset?: ToolPreset | null }) {
   const state = useRef<_OmrPageState | null>(null);
   state.current ??= new _OmrPageState(preset, redraw, shown);
   const s = state.current;
-  const scroller = useRef<HTMLDivElement>(null);
+  // Kept as state, not a ref: the rows' list is drawn before a ref of this
+  // screen is set, and would find no scroller until something redrew it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => () => s._dispose(), [s]);
 
   const v = _omrView(s._marked, s._keyText, s._each, s._cut);
@@ -133,7 +135,7 @@ export function OmrPage({ preset = null }: { preset?: ToolPreset | null }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={scroller} className="ion-content-scroll-host tv-omr-scroll">
+        <div ref={setScroller} className="ion-content-scroll-host tv-omr-scroll">
           <div className="tv-omr-head">
             {preset ? <common.FromNotice preset={preset} /> : null}
             <Head s={s} v={v} />
@@ -213,7 +215,7 @@ export class _OmrPageState {
           { text: 'Cancel', role: 'cancel' },
           { text: 'Fill the sheet', handler: (values: { answers?: unknown }) => { c.close(typeof values?.answers === 'string' ? values.answers : ''); } },
         ]}
-        onDidPresent={(e) => (e.target as HTMLElement).querySelector('textarea')?.focus()}
+        onDidPresent={common.focusFirstField}
         onDidDismiss={c.gone}
       />
     ));
@@ -360,11 +362,11 @@ function _TextButton({ text, onTap }: { text: string; onTap: () => void }) {
 const ROW_PX = 50;
 
 /** The listed questions, built only as they scroll into view. */
-function SheetRows({ s, v, rows, scroller }: { s: _OmrPageState; v: _OmrView; rows: number[]; scroller: RefObject<HTMLDivElement | null> }) {
+function SheetRows({ s, v, rows, scroller }: { s: _OmrPageState; v: _OmrView; rows: number[]; scroller: HTMLDivElement | null }) {
   const box = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_PX,
     overscan: 8,
     scrollMargin: box.current?.offsetTop ?? 0,
@@ -466,7 +468,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
   } | null>(null);
   state.current ??= { left: f.minutes * 60, done: false, chosen: new Map(), timer: null, asking: new AbortController() };
   const s = state.current;
-  const sheet = useRef<HTMLDivElement>(null);
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
 
   async function finish({ timeUp = false }: { timeUp?: boolean } = {}): Promise<void> {
     if (s.done) return;
@@ -542,7 +544,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
         <div className="tv-omr-paper">
           <div className="tv-omr-paper-pdf"><PdfPage url={f.paperUrl} title={f.title} embedded /></div>
           <div style={{ height: 1, background: common.kLine(), flex: '0 0 1px' }} />
-          <div ref={sheet} className="tv-omr-paper-sheet">
+          <div ref={setSheet} className="tv-omr-paper-sheet">
             <PaperRows count={f.count} chosen={s.chosen} scroller={sheet} onPick={pick} />
           </div>
         </div>
@@ -554,9 +556,9 @@ export function PaperOmrPage(f: PaperOmrProps) {
 const PAPER_ROW_PX = 44;
 
 function PaperRows({ count, chosen, scroller, onPick }: {
-  count: number; chosen: ReadonlyMap<number, number>; scroller: RefObject<HTMLDivElement | null>; onPick: (n: number, o: number) => void;
+  count: number; chosen: ReadonlyMap<number, number>; scroller: HTMLDivElement | null; onPick: (n: number, o: number) => void;
 }) {
-  const list = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize: () => PAPER_ROW_PX, overscan: 8 });
+  const list = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize: () => PAPER_ROW_PX, overscan: 8 });
   const p = common._pal();
   return (
     <div className="tv-omr-rows" style={{ height: list.getTotalSize() + 12 }}>
