@@ -325,13 +325,12 @@ function Head({ s, v }: { s: _OmrPageState; v: _OmrView }) {
               ) : null}
             </div>
           )}
-          <input {...prepPages._input('Answer key: ABCD... or 1234... (X = dropped)')} type="text" autoCapitalize="characters"
-            value={s._keyText} onChange={(e) => s.set({ _keyText: e.target.value })}
-            style={{ ...prepPages._input('').style, marginTop: 10, textTransform: 'uppercase' }} />
+          <prepPages._Field label="Answer key: ABCD... or 1234... (X = dropped)" className="tv-omr-key" type="text" autoCapitalize="characters"
+            value={s._keyText} onChange={(e) => s.set({ _keyText: e.target.value })} style={{ marginTop: 10 }} />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
-            <input {...prepPages._input('Marks each')} type="text" inputMode="decimal" value={s._each}
+            <prepPages._Field label="Marks each" type="text" inputMode="decimal" value={s._each}
               onChange={(e) => s.set({ _each: e.target.value.replace(/[^0-9.]/g, '') })}
-              style={{ ...prepPages._input('').style, width: 110, flex: '0 0 110px' }} />
+              style={{ width: 110, flex: '0 0 110px' }} />
             <div className="tv-pills" style={{ gap: 6 }}>
               {cuts.filter(([label]) => label !== '1/8' || near(s._cut, 0.125)).map(([label, cut]) => (
                 <common.Pill key={label} label={label} selected={near(s._cut, cut)} onTap={() => s.set({ _cut: cut })} />
