@@ -1,0 +1,65 @@
+// Dialogs opened from plain functions, through the test-only page: a progress
+// dialog closed at any point of its opening goes, and the note dialog takes
+// what is typed at once.
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { noticeSite } from './department';
+import { run, useHarness } from './harness';
+
+const lab = useHarness();
+
+/** How many times the overlays' root redrew in `ms`: none once every dialog has gone. */
+const redrawsIn = (page: Page, ms: number) => page.evaluate(async (wait) => {
+  let n = 0;
+  const seen = new MutationObserver((list) => { n += list.length; });
+  seen.observe(document.body, { subtree: true, childList: true, attributes: true });
+  await new Promise((resolve) => setTimeout(resolve, wait));
+  seen.disconnect();
+  return n;
+}, ms);
+
+test.for([
+  { when: 'before' },
+  { when: 'soon', ms: 0 },
+  { when: 'soon', ms: 30 },
+  { when: 'soon', ms: 120 },
+  { when: 'after' },
+  { when: 'after', twice: true },
+  { when: 'before', twice: true },
+])('a progress dialog closed %o goes from the page and the page goes quiet', async (props, ctx) => {
+  if (!lab.browser) return ctx.skip();
+  const app = await lab.open();
+  try {
+    await run(app.page, 'progress', props);
+    await expect.poll(() => app.page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
+    expect(await redrawsIn(app.page, 300)).toBe(0);
+  } finally {
+    await app.done();
+  }
+});
+
+test('the note dialog takes what is typed the moment it is up', async (ctx) => {
+  if (!lab.browser) return ctx.skip();
+  const site = await noticeSite();
+  const url = `${site.url}notice/1`;
+  const at = Date.now();
+  const app = await lab.open({
+    sites: [{ id: 'cwb', name: 'Central Water Board', url: site.url }],
+    notices: [{ id: url, s: 'cwb', sn: 'Central Water Board', t: 'Junior Engineer result', u: url, k: 'Result', sc: 5, fs: at, n: false, sv: true, d: '', p: false, v: 'crawl', st: 0, a: at }],
+  });
+  try {
+    // A followed notice's screen has the note row.
+    expect(await app.page.evaluate((id) => (window as unknown as { openNoticeForTest(id: string): boolean }).openNoticeForTest(id), url)).toBe(true);
+    await app.page.locator('.tv-notice-note').last().tap();
+    const alert = app.page.locator('ion-alert');
+    await alert.locator('textarea').waitFor();
+    await app.page.waitForFunction(() => !document.querySelector('ion-alert')?.hasAttribute('inert'));
+    await app.page.keyboard.type('Roll 4417');
+    await alert.getByRole('button', { name: 'Save' }).tap();
+    await expect.poll(() => app.page.evaluate((id) => (window as unknown as { noticeForTest(id: string): { note: string } | null }).noticeForTest(id)?.note, url))
+      .toBe('Roll 4417');
+  } finally {
+    await app.done();
+    await site.close();
+  }
+});
