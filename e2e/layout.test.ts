@@ -9,7 +9,10 @@ const lab = useHarness();
 let site: NoticeSite | null = null;
 
 beforeAll(async () => {
-  if (lab.browser) site = await noticeSite();
+  // A notice page with no dates and no links: the notice stays open and its
+  // bar offers the department's own site.
+  const plain = '<title>Tarvi Valley Board</title><p>Recruitment of Junior Engineer (Civil and Mechanical).</p>';
+  if (lab.browser) site = await noticeSite({ '/': plain, '/jobs/1': plain });
 });
 afterAll(async () => {
   await site?.close();
@@ -18,7 +21,7 @@ afterAll(async () => {
 const at = Date.now();
 function stored(id: string, kind: string, title: string) {
   const url = `${site!.url}${id}`;
-  return { id: url, s: 'cwb', sn: 'Central Water Board', t: title, u: url, k: kind, sc: 5, fs: at, n: true, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at };
+  return { id: url, s: 'tvb', sn: 'Tarvi Valley Board', t: title, u: url, k: kind, sc: 5, fs: at, n: true, sv: false, d: '', p: false, v: 'crawl', st: 0, a: at };
 }
 
 /**
@@ -52,7 +55,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
-      if ((r.left < -0.5 || r.right > width + 0.5) && !scrollsSideways(el)) out.push(`past the screen: ${name(el)} at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      const sideways = scrollsSideways(el);
+      if ((r.left < -0.5 || r.right > width + 0.5) && !sideways) out.push(`past the screen: ${name(el)} at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      // A pill keeps a margin from the screen's sides (full-width rows may touch them).
+      else if (el.classList.contains('tv-pill') && !sideways && (r.left < 4 || r.right > width - 4)) out.push(`at the screen's side: ${name(el)}`);
       if (el instanceof HTMLInputElement && el.placeholder && el.value === '') {
         const s = getComputedStyle(el, '::placeholder');
         canvas.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
@@ -90,7 +96,7 @@ test('the main screens fit a 412 px screen with the built-in sources', async (ct
   const app = await lab.open({
     // No seeds taken out: the app holds its 317 built-in sources beside the test's own site.
     settings: { deletedSeeds: [], autoSync: false, lastFullSync: at },
-    sites: [{ id: 'cwb', name: 'Central Water Board', url: site!.url }],
+    sites: [{ id: 'tvb', name: 'Tarvi Valley Board', url: site!.url }],
     notices,
   });
   const { page } = app;
@@ -104,20 +110,22 @@ test('the main screens fit a 412 px screen with the built-in sources', async (ct
     const sheet = page.locator('ion-modal.tv-sort-sheet');
     await sheet.locator('.tv-sort-footer').waitFor();
     await page.waitForTimeout(600);
-    expect(await layoutFaults(page)).toEqual([]);
+    expect.soft(await layoutFaults(page)).toEqual([]);
     await sheet.locator('ion-content').evaluate(async (c) => {
       const el = await (c as HTMLIonContentElement).getScrollElement();
       el.scrollTop = el.scrollHeight;
     });
+    await page.waitForTimeout(300);
     for (const end of [sheet.getByText('Mark everything as read'), sheet.getByText('Full rescan'), sheet.locator('.tv-sort-footer')]) {
-      await expect.poll(async () => (await end.boundingBox())!.y + (await end.boundingBox())!.height).toBeLessThanOrEqual(915);
+      const box = (await end.boundingBox())!;
+      expect.soft(box.y + box.height, 'the sheet\'s end is on the screen').toBeLessThanOrEqual(915);
     }
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
     const screens: [string, Record<string, unknown>, string][] = [
       ['SourcesPage', {}, '.tv-sources-find'],
-      ['SourceFeedPage', { source: 'cwb' }, '.tv-feed-chips'],
+      ['SourceFeedPage', { source: 'tvb' }, '.tv-feed-chips'],
       ['SearchPage', { query: '' }, '.tv-search-pills'],
       ['NoticePage', { url: notices[0].id }, '.tv-bar-apply'],
       ['ChecklistPage', { examDay: true }, '.tv-exam-centre'],
@@ -127,9 +135,10 @@ test('the main screens fit a 412 px screen with the built-in sources', async (ct
     for (const [screen, props, mark] of screens) {
       await mount(page, screen, props);
       await settled(page, mark);
-      expect({ screen, faults: await layoutFaults(page) }).toEqual({ screen, faults: [] });
+      if (screen === 'NoticePage') await page.locator('.tv-bar-apply', { hasText: 'Apply on official site' }).filter({ visible: true }).waitFor();
+      expect.soft({ screen, faults: await layoutFaults(page) }).toEqual({ screen, faults: [] });
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator(mark).filter({ visible: true }).count()).toBe(0);
+      await expect.poll(() => page.locator(mark).filter({ visible: true }).count(), { message: `${screen} closes` }).toBe(0);
     }
   } finally {
     await app.done();

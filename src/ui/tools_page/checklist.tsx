@@ -206,19 +206,21 @@ export function _Centre() {
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <input
           type="text" maxLength={200} value={c} aria-label="Exam centre (from the admit card)" placeholder="Exam centre (from the admit card)"
+          className="tv-exam-centre-box"
           onChange={(e) => setC(e.target.value.slice(0, 200))}
           onKeyDown={(e) => { if (e.key === 'Enter') st.setExamCentre(c); }}
-          style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
+          style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
         />
-        <IonButton fill="clear" aria-label="A reminder the day before the exam" title="A reminder the day before the exam" onClick={() => void remind()}>
+        <IonButton className="tv-exam-centre-icon" fill="clear" aria-label="A reminder the day before the exam" title="A reminder the day before the exam" onClick={() => void remind()}>
           <IonIcon slot="icon-only" icon={calendarOutline} />
         </IonButton>
-        <IonButton disabled={!c.trim()} onClick={map}>Map</IonButton>
+        <IonButton className="tv-exam-centre-map" disabled={!c.trim()} onClick={map}>Map</IonButton>
       </div>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 10 }}>
         <IonButton fill="outline" onClick={() => setPicking(true)}>{report === null ? 'Reporting time' : `Report at ${_clock(report)}`}</IonButton>
         <input
           type="text" inputMode="numeric" value={minutes} aria-label="Minutes to get there" placeholder="Minutes to get there"
+          className="tv-exam-centre-box"
           onChange={(e) => setMinutes(e.target.value.replace(/[^0-9]/g, '').slice(0, 4))}
           style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
         />
