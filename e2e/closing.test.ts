@@ -16,7 +16,7 @@ test.for([
   ['dob', 0], // the birth date removed
 ] as const)('%s set to %j and the window closed at once: the app opens with it', async ([key, value], ctx) => {
   if (!lab.browser) return ctx.skip();
-  const app = await lab.open();
+  const app = await lab.open({ notices: [] }); // opened once its state is ready
   try {
     expect(await stored(app.dataDir, key)).not.toEqual(value);
     await run(app.page, 'setting', { key, value });
@@ -24,8 +24,9 @@ test.for([
     await expect.poll(() => stored(app.dataDir, key)).toEqual(value);
     const again = await phonePage(lab.browser, app.h.url);
     try {
-      await again.locator('ion-tab-bar').waitFor();
-      await expect.poll(() => again.evaluate((k) => (window as unknown as { settingForTest(k: string): unknown }).settingForTest(k), key)).toEqual(value);
+      // (Without a birth date the app opens on its sign-up: the state holds the change all the same.)
+      await expect.poll(() => again.evaluate((k) => (window as unknown as { settingForTest?(k: string): unknown }).settingForTest?.(k), key), { timeout: 10_000 })
+        .toEqual(value);
     } finally {
       await again.context().close();
     }

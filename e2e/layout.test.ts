@@ -66,6 +66,15 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (canvas.measureText(el.placeholder).width > room + 1) out.push(`hint cut: ${name(el)}`);
         continue;
       }
+      // A squeezed control shrinks its icon and breaks its label over lines.
+      if (el.classList.contains('tv-pill')) {
+        const icon = el.querySelector('ion-icon')?.getBoundingClientRect();
+        if (icon && icon.width < icon.height - 1) out.push(`icon squeezed: ${name(el)} (${Math.round(icon.width)} px)`);
+        const label = el.querySelector('span');
+        const lines = document.createRange();
+        if (label) lines.selectNodeContents(label);
+        if (label && lines.getClientRects().length > 1) out.push(`label broken over lines: ${name(el)}`);
+      }
       for (const box of boxesOf(el)) {
         if (!(box instanceof HTMLElement) || !box.checkVisibility()) continue;
         const cs = getComputedStyle(box);

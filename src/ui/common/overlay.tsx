@@ -79,11 +79,11 @@ function OverlayEntry({ entry }: { entry: Entry }) {
 }
 
 /**
- * For an alert's `onDidPresent`: focuses its first text field. The alert is
- * inert until just after it reports itself shown, and an inert field takes no
- * focus, so the focus follows at once after that report.
+ * For an alert's `onDidPresent`: focuses its first text field. Right after it
+ * reports itself shown, the alert moves the focus to its own box, so the
+ * field takes it in the next turn, before anything typed arrives.
  */
 export function focusFirstField(e: CustomEvent): void {
   const field = (e.target as HTMLElement).querySelector<HTMLElement>('textarea, input');
-  queueMicrotask(() => field?.focus());
+  setTimeout(() => field?.focus(), 0);
 }
