@@ -19,9 +19,17 @@ test.for([
   if (!lab.browser) return ctx.skip();
   const app = await lab.open({ notices: [] });
   try {
+    await app.page.evaluate(() => {
+      const w = window as unknown as { loadingDrawn: boolean };
+      w.loadingDrawn = false;
+      new MutationObserver(() => { w.loadingDrawn ||= document.querySelector('ion-loading') !== null; })
+        .observe(document.body, { subtree: true, childList: true });
+    });
     await run(app.page, 'progress', props);
     // A dialog that stays (drawn but never shown) is the one whose closing redraws for ever.
     await expect.poll(() => app.page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
+    // Closed before it was drawn, it is never drawn at all.
+    if (props.when === 'before') expect(await app.page.evaluate(() => (window as unknown as { loadingDrawn: boolean }).loadingDrawn)).toBe(false);
   } finally {
     await app.done();
   }
