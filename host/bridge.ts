@@ -27,6 +27,7 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
     write: args(folder, text, either(text, bytes)),
     append: args(folder, text, bytes),
     rename: args(folder, text, text),
+    replace: args(folder, text, either(text, bytes)),
     remove: args(folder, text),
     stat: args(folder, text),
     list: args(folder, text),

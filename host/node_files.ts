@@ -313,6 +313,12 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async replace(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult> {
+    const tmp = `${name}.tmp`;
+    const w = await this.write(folder, tmp, data);
+    return w.error ? w : this.rename(folder, tmp, name);
+  }
+
   async remove(folder: Folder, name: string): Promise<DoneResult> {
     // A link itself may go; what is beyond a linked folder may not.
     const p = await this.parent(folder, name);

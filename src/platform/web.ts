@@ -37,17 +37,33 @@ export function pageConfig(): PageConfig {
   return config;
 }
 
-/** One call to a host port; a failed call answers `fallback` with the error word set. */
-async function bridge<T extends { error: string }>(port: string, method: string, args: unknown[], fallback: T, word = 'io'): Promise<T> {
+// A kept-alive request outlives the page, but the browser lets such requests
+// carry only 64 KB at once.
+const KEEPALIVE_MAX_BYTES = 48 * 1024;
+
+/**
+ * One call to a host port; a failed call answers `fallback` with the error
+ * word set. With `outlive`, a small call is sent so that it reaches the host
+ * even when the page closes meanwhile.
+ */
+async function bridge<T extends { error: string }>(
+  port: string, method: string, args: unknown[], fallback: T, word = 'io', outlive = false,
+): Promise<T> {
   try {
-    const r = await fetch('bridge', {
+    const body = JSON.stringify({ port, method, args: encode(args) });
+    const send = (keepalive: boolean) => fetch('bridge', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-tarvion-token': pageConfig().token },
-      body: JSON.stringify({ port, method, args: encode(args) }),
+      body,
+      keepalive,
     });
-    const body = (await r.json()) as { result?: unknown };
-    if (!r.ok || body.result === undefined) return { ...fallback, error: word };
-    return decode(body.result) as T;
+    const small = outlive && body.length <= KEEPALIVE_MAX_BYTES && new TextEncoder().encode(body).length <= KEEPALIVE_MAX_BYTES;
+    // The browser refuses a kept-alive request over its budget (others may be
+    // under way): such a call goes as a plain one.
+    const r = small ? await send(true).catch(() => send(false)) : await send(false);
+    const answer = (await r.json()) as { result?: unknown };
+    if (!r.ok || answer.result === undefined) return { ...fallback, error: word };
+    return decode(answer.result) as T;
   } catch {
     return { ...fallback, error: word };
   }
@@ -63,6 +79,7 @@ export const webFiles = {
   write: (folder, name, data) => bridge('files', 'write', [folder, name, data], { error: '' as const }),
   append: (folder, name, data) => bridge('files', 'append', [folder, name, data], { error: '' as const }),
   rename: (folder, from, to) => bridge('files', 'rename', [folder, from, to], { error: '' as const }),
+  replace: (folder, name, data) => bridge('files', 'replace', [folder, name, data], { error: '' as const }, 'io', true),
   remove: (folder, name) => bridge('files', 'remove', [folder, name], { error: '' as const }),
   stat: (folder, name) => bridge('files', 'stat', [folder, name], { ...none, error: '' as const }),
   list: (folder, dir) => bridge('files', 'list', [folder, dir], { names: [] as string[], error: '' as const }),

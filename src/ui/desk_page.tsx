@@ -333,7 +333,7 @@ function _Card({ item, board, names, today, lead = false, more = 0, onMore, also
           {desk.deskTitle(item.title)}
         </div>
         <div className="tv-desk-card-meta" style={{ color: common.kDim() }}>
-          {parts.join('  ·  ')}
+          <span className="tv-desk-card-info">{parts.join('  ·  ')}</span>
           {more > 0 ? (
             <button
               type="button" className="tv-desk-badge" style={{ background: common.tintWash(BOARD_PAIRS[board]), color: ink }}

@@ -3,11 +3,12 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { keypadOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
+import './prep_pages.css';
 import { CalcPage, TypingPage, passages } from './tools_page';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
@@ -66,18 +67,21 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
   );
 }
 
-/** What a text field of the practice screens wears: its label, dense, on the chip colour, rounded 12, no line. */
-export function _input(label: string) {
-  return {
-    'aria-label': label,
-    placeholder: label,
-    className: 'tv-prep-input',
-    style: {
-      width: '100%', boxSizing: 'border-box', border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none',
-      background: common.kChip(), color: common.kText(), font: 'inherit',
-    },
-  } as const;
+/**
+ * A text field of the practice screens: dense, on the chip colour, rounded 12,
+ * no line. Its label is the hint while it is empty and a small line over the
+ * text once it is filled, so a filled "Out of" still says what its "100" is.
+ */
+export function _Field({ label, className, style, ...input }: { label: string; className?: string; style?: CSSProperties } & InputProps) {
+  return (
+    <label className={className ? `tv-prep-field ${className}` : 'tv-prep-field'} style={{ background: common.kChip(), ...style }}>
+      <input {...input} aria-label={label} placeholder={label} className="tv-prep-input" style={{ color: common.kText() }} />
+      <span className="tv-prep-label" aria-hidden="true" style={{ color: common.kDim() }}>{label}</span>
+    </label>
+  );
 }
+
+type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'aria-label' | 'placeholder' | 'className' | 'style'>;
 
 /** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
 export async function pickPattern(context: common.Shown): Promise<ExamPattern | null> {

@@ -2,7 +2,7 @@
 // filter for failing sites, group and per-site actions; and the notices of
 // one department.
 import {
-  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import {
   add, alertCircleOutline, chevronDown, chevronForward, codeSlashOutline, ellipsisVertical, listOutline,
@@ -141,10 +141,11 @@ export function SourcesPage() {
               })}
             </div>
             <IonFab vertical="bottom" horizontal="end" slot="fixed">
-              <IonFabButton className="tv-sources-add" aria-label="Add website" onClick={() => detach('push', common.kNav.push(() => <AddSourcePage url="" />))}>
-                <IonIcon icon={add} />
-                <span>Add website</span>
-              </IonFabButton>
+              {/* A button that sizes to its label: a round action button keeps its own fixed width. */}
+              <IonButton className="tv-sources-add" onClick={() => detach('push', common.kNav.push(() => <AddSourcePage url="" />))}>
+                <IonIcon slot="start" icon={add} />
+                Add website
+              </IonButton>
             </IonFab>
           </IonContent>
         </>

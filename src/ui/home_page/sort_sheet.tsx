@@ -37,9 +37,11 @@ export function SortSheet({ open, onClose, onGone, filters, onFilters, depts, st
     run();
   };
 
+  // Its content scrolls within the part of the sheet on the screen, so its end
+  // (the actions and the footer) is reached however many pills it holds.
   return (
     <IonModal
-      isOpen={open} onDidDismiss={onGone} breakpoints={[0, 0.82]} initialBreakpoint={0.82}
+      isOpen={open} onDidDismiss={onGone} breakpoints={[0, 0.82]} initialBreakpoint={0.82} expandToScroll={false}
       className="tv-sort-sheet" aria-label="Sort and filter"
     >
       <IonContent>
