@@ -44,13 +44,58 @@ const familyRule = {
   },
 };
 
+// Screens. A screen file (src/ui/*_page.tsx, *_pages.tsx, or a file the
+// route table loads, with its family folder) imports no other screen: it
+// pushes one by its route's name, so each screen's code loads when it is
+// first shown and no circle runs through the screens. Types may cross.
+const SCREEN_RULE = 'the screen rule in eslint.config.js; see docs/architecture.md';
+const UI = path.join(import.meta.dirname, 'src', 'ui');
+
+let screenNames = null;
+function screens() {
+  if (screenNames) return screenNames;
+  const table = fs.readFileSync(path.join(UI, 'routes.ts'), 'utf8');
+  screenNames = new Set([...table.matchAll(/import\('\.\/([a-z_]+)'\)/g)].map((m) => m[1]));
+  for (const f of fs.readdirSync(UI)) if (/_pages?\.tsx$/.test(f)) screenNames.add(f.replace(/\.tsx$/, ''));
+  return screenNames;
+}
+
+// The screen a path (without extension) belongs to, or null.
+function screenOf(file) {
+  const rel = path.relative(UI, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const name = rel.split(path.sep)[0].replace(/\.tsx?$/, '');
+  return screens().has(name) ? name : null;
+}
+
+const screenRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const own = screenOf(file);
+    if (!own || /\.test\.tsx?$/.test(file)) return {};
+    const check = (node) => {
+      const importPath = node.source?.value;
+      if (typeof importPath !== 'string' || !importPath.startsWith('.') || typeOnly(node)) return;
+      const other = screenOf(path.resolve(path.dirname(file), importPath).replace(/\.(ts|tsx|js)$/, ''));
+      if (!other || other === own) return;
+      context.report({
+        node,
+        message: `A screen imports no other screen: push ${other} by route (common.kNav.push with its name in src/ui/routes.ts), ` +
+          `and move what both use to src/ui/common/ or a shared part (${SCREEN_RULE}).`,
+      });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { tarvion: { rules: { family: familyRule } } },
+    plugins: { tarvion: { rules: { family: familyRule, screen: screenRule } } },
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.node, ...globals.browser },
@@ -66,6 +111,7 @@ export default tseslint.config(
       'no-useless-escape': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'tarvion/family': 'error',
+      'tarvion/screen': 'error',
     },
   },
   {

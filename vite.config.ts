@@ -40,5 +40,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), buildFile, tesseractFiles()],
   base: './',
   worker: { format: 'es' },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: mode === 'development', chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist', emptyOutDir: true, sourcemap: mode === 'development', chunkSizeWarningLimit: 4000,
+    // A screen's code is its own chunk, loaded when the screen is first shown: named after the screen's file.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk: { name: string; facadeModuleId: string | null }) =>
+          `assets/${chunk.facadeModuleId ? path.basename(chunk.facadeModuleId).replace(/\.[jt]sx?$/, '') : chunk.name}-[hash].js`,
+      },
+    },
+  },
 }));

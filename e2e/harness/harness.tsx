@@ -1,50 +1,19 @@
 // The whole app, plus one test handle: `window.tarvionTest.mount(name, props)`
-// pushes a screen of the table below onto the shown tab's page stack, as a
-// screen of the app would. Built only by the browser tests (e2e/harness.ts),
-// never into the shipped page.
-import { createElement, type ReactNode } from 'react';
+// pushes a screen of the table below onto the shown tab's page stack by its
+// route, as a screen of the app would (its code loading on first use). Built
+// only by the browser tests (e2e/harness.ts), never into the shipped page.
+import type { ReactNode } from 'react';
 import '../../src/main';
 import { WebSearch } from '../../src/core/search';
 import { AppState } from '../../src/core/state';
-import { AddSourcePage } from '../../src/ui/add_source_page';
-import { AiReadPage } from '../../src/ui/ai_read_page';
-import { AiSettingsPage } from '../../src/ui/ai_settings_page';
 import * as common from '../../src/ui/common';
 import * as itemSheet from '../../src/ui/item_sheet';
-import { CalendarPage } from '../../src/ui/calendar_page';
-import { NoticePage } from '../../src/ui/notice_page';
 import { NoticeReads } from '../../src/ui/read_notice';
-import { FilePage } from '../../src/ui/file_page';
-import { HistoryPage } from '../../src/ui/history_page';
 import { OpenPage, openUrl } from '../../src/ui/open';
-import { PdfPage } from '../../src/ui/pdf_page';
-import { ProfilePage } from '../../src/ui/profile_page';
-import { ReaderPage } from '../../src/ui/reader_page';
-import { SearchPage } from '../../src/ui/search_page';
-import { ReportPage } from '../../src/ui/report_page';
-import { SettingsPage } from '../../src/ui/settings_page';
 import { sharePdf } from '../../src/ui/share';
-import { SourceFeedPage, SourcesPage } from '../../src/ui/sources_page';
 import { showUpdateSheet } from '../../src/ui/update_sheet';
-import { WhatsNewPage } from '../../src/ui/whats_new';
-import { WatchPage } from '../../src/ui/watch_page';
 import { ToolPreset, type ToolPresetInit } from '../../src/core/ready';
-import { PayPage } from '../../src/ui/pay_page';
-import { PdfMakePage } from '../../src/ui/pdf_make_page';
-import { ResizePage } from '../../src/ui/resize_page';
-import { CalcPage, ChecklistPage } from '../../src/ui/tools_page';
-import { RepCounterPage, RunClockPage, StudyTimerPage } from '../../src/ui/prep_pages';
-import { SyllabusPage } from '../../src/ui/syllabus_page';
-import { TypingPage } from '../../src/ui/tools_page';
-import { TimerPage } from '../../src/ui/timer_page';
-import { StenoPage } from '../../src/ui/prep_pages';
 import { MockPaper } from '../../src/core/qparse';
-import { MockLogPage } from '../../src/ui/mock_log_page';
-import { MockTestPage } from '../../src/ui/mock_test_page';
-import { RehearsalPage } from '../../src/ui/rehearsal_page';
-import { OmrPage } from '../../src/ui/omr_page';
-import { PaperExamsPage } from '../../src/ui/paper_exams_page';
-import { PapersPage } from '../../src/ui/papers_page';
 import { PaperSearch } from '../../src/core/papers';
 
 type Props = Record<string, unknown>;
@@ -52,57 +21,61 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const presetOf = (v: unknown) => (v && typeof v === 'object' ? new ToolPreset(v as ToolPresetInit) : null);
 
 /** The screens a test may mount, by name, from plain props. Add yours here. */
-const screens: Record<string, (p: Props) => ReactNode> = {
-  OpenPage: (p) => <OpenPage url={str(p.url)} title={str(p.title)} />,
-  PdfPage: (p) => <PdfPage url={str(p.url)} title={str(p.title)} />,
-  ReaderPage: (p) => <ReaderPage url={str(p.url)} title={str(p.title)} itemKey={str(p.itemKey)} html={str(p.html)} full={p.full === true} />,
-  FilePage: (p) => <FilePage url={str(p.url)} title={str(p.title)} mime={str(p.mime)} size={typeof p.size === 'number' ? p.size : -1} />,
-  SearchPage: (p) => <SearchPage query={str(p.query)} />,
-  SourcesPage: () => <SourcesPage />,
+const screens: Record<string, (p: Props) => () => ReactNode> = {
+  OpenPage: (p) => () => <OpenPage url={str(p.url)} title={str(p.title)} />,
+  PdfPage: (p) => common.screen('PdfPage', { url: str(p.url), title: str(p.title) }),
+  ReaderPage: (p) => common.screen('ReaderPage', {
+    url: str(p.url), title: str(p.title), itemKey: str(p.itemKey), html: str(p.html), full: p.full === true,
+  }),
+  FilePage: (p) => common.screen('FilePage', {
+    url: str(p.url), title: str(p.title), mime: str(p.mime), size: typeof p.size === 'number' ? p.size : -1,
+  }),
+  SearchPage: (p) => common.screen('SearchPage', { query: str(p.query) }),
+  SourcesPage: () => common.screen('SourcesPage'),
   /** The feed of the source with the id `source`. */
-  SourceFeedPage: (p) => <SourceFeedPage source={AppState.I.sourceMap.get(str(p.source))!} />,
-  AddSourcePage: (p) => <AddSourcePage url={str(p.url)} />,
-  HistoryPage: () => <HistoryPage />,
+  SourceFeedPage: (p) => common.screen('SourceFeedPage', { source: AppState.I.sourceMap.get(str(p.source))! }),
+  AddSourcePage: (p) => common.screen('AddSourcePage', { url: str(p.url) }),
+  HistoryPage: () => common.screen('HistoryPage'),
   /** The screen of the held notice at `url`. */
-  NoticePage: (p) => <NoticePage item={AppState.I.items.get(str(p.url))!} />,
-  WatchPage: () => <WatchPage />,
-  ProfilePage: () => <ProfilePage />,
-  SettingsPage: () => <SettingsPage />,
-  ReportPage: (p) => <ReportPage kind={str(p.kind) || 'bug'} context={str(p.context)} crashed={p.crashed === true} />,
-  WhatsNewPage: () => <WhatsNewPage />,
-  CalendarPage: () => <CalendarPage />,
-  CalcPage: (p) => <CalcPage mode={str(p.mode)} preset={presetOf(p.preset)} />,
-  PayPage: (p) => <PayPage levelName={str(p.levelName)} basic={typeof p.basic === 'number' ? p.basic : 0} />,
-  ResizePage: (p) => <ResizePage preset={presetOf(p.preset)} />,
-  PdfMakePage: (p) => <PdfMakePage preset={presetOf(p.preset)} />,
-  ChecklistPage: (p) => <ChecklistPage examDay={p.examDay === true} />,
-  AiReadPage: (p) => (
-    <AiReadPage url={str(p.url)} title={str(p.title)} lines={Array.isArray(p.lines) ? p.lines.map(str) : []} from={str(p.from)}
-      pdfPath={str(p.pdfPath)} pages={typeof p.pages === 'number' ? p.pages : 0} />
-  ),
-  AiSettingsPage: () => <AiSettingsPage />,
-  RunClockPage: () => <RunClockPage />,
-  RepCounterPage: () => <RepCounterPage />,
-  StudyTimerPage: () => <StudyTimerPage />,
-  OmrPage: (p) => <OmrPage preset={presetOf(p.preset)} />,
+  NoticePage: (p) => common.screen('NoticePage', { item: AppState.I.items.get(str(p.url))! }),
+  WatchPage: () => common.screen('WatchPage'),
+  ProfilePage: () => common.screen('ProfilePage'),
+  SettingsPage: () => common.screen('SettingsPage'),
+  ReportPage: (p) => common.screen('ReportPage', { kind: str(p.kind) || 'bug', context: str(p.context), crashed: p.crashed === true }),
+  WhatsNewPage: () => common.screen('WhatsNewPage'),
+  CalendarPage: () => common.screen('CalendarPage'),
+  CalcPage: (p) => common.screen('CalcPage', { mode: str(p.mode), preset: presetOf(p.preset) }),
+  PayPage: (p) => common.screen('PayPage', { levelName: str(p.levelName), basic: typeof p.basic === 'number' ? p.basic : 0 }),
+  ResizePage: (p) => common.screen('ResizePage', { preset: presetOf(p.preset) }),
+  PdfMakePage: (p) => common.screen('PdfMakePage', { preset: presetOf(p.preset) }),
+  ChecklistPage: (p) => common.screen('ChecklistPage', { examDay: p.examDay === true }),
+  AiReadPage: (p) => common.screen('AiReadPage', {
+    url: str(p.url), title: str(p.title), lines: Array.isArray(p.lines) ? p.lines.map(str) : [], from: str(p.from),
+    pdfPath: str(p.pdfPath), pages: typeof p.pages === 'number' ? p.pages : 0,
+  }),
+  AiSettingsPage: () => common.screen('AiSettingsPage'),
+  RunClockPage: () => common.screen('RunClockPage'),
+  RepCounterPage: () => common.screen('RepCounterPage'),
+  StudyTimerPage: () => common.screen('StudyTimerPage'),
+  OmrPage: (p) => common.screen('OmrPage', { preset: presetOf(p.preset) }),
   /** The papers screen of the exam `family`, as a notice of the source `sourceId` opens it. */
-  PapersPage: (p) => <PapersPage search={new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName))} />,
-  SyllabusPage: (p) => <SyllabusPage exam={str(p.exam)} sourceId={str(p.sourceId)} sourceName={str(p.sourceName)} />,
-  TypingPage: (p) => <TypingPage preset={presetOf(p.preset)} ownText={str(p.ownText)} hindi={p.hindi === true} steno={p.steno === true} />,
-  TimerPage: (p) => <TimerPage preset={presetOf(p.preset)} />,
-  StenoPage: () => <StenoPage />,
-  MockLogPage: () => <MockLogPage />,
-  RehearsalPage: () => <RehearsalPage />,
+  PapersPage: (p) => common.screen('PapersPage', { search: new PaperSearch(str(p.family), str(p.sourceId), str(p.sourceName)) }),
+  SyllabusPage: (p) => common.screen('SyllabusPage', { exam: str(p.exam), sourceId: str(p.sourceId), sourceName: str(p.sourceName) }),
+  TypingPage: (p) => common.screen('TypingPage', {
+    preset: presetOf(p.preset), ownText: str(p.ownText), hindi: p.hindi === true, steno: p.steno === true,
+  }),
+  TimerPage: (p) => common.screen('TimerPage', { preset: presetOf(p.preset) }),
+  StenoPage: () => common.screen('StenoPage'),
+  MockLogPage: () => common.screen('MockLogPage'),
+  RehearsalPage: () => common.screen('RehearsalPage'),
   /** A test of `paper` (the paper's JSON form) with the screen's other values as given. */
-  MockTestPage: (p) => (
-    <MockTestPage
-      paper={MockPaper.fromJson(p.paper as Record<string, unknown>)} paperId={str(p.paperId)} note={str(p.note)} title={str(p.title)}
-      attemptId={str(p.attemptId) || 'practice'} family={str(p.family)} hindi={p.hindi === true}
-      perQ={typeof p.perQ === 'number' ? p.perQ : 1} negative={typeof p.negative === 'number' ? p.negative : 0}
-      minutes={typeof p.minutes === 'number' ? p.minutes : 10} paperUrl={str(p.paperUrl)} keyUrl={str(p.keyUrl)}
-    />
-  ),
-  PaperExamsPage: (p) => <PaperExamsPage syllabus={p.syllabus === true} />,
+  MockTestPage: (p) => common.screen('MockTestPage', {
+    paper: MockPaper.fromJson(p.paper as Record<string, unknown>), paperId: str(p.paperId), note: str(p.note), title: str(p.title),
+    attemptId: str(p.attemptId) || 'practice', family: str(p.family), hindi: p.hindi === true,
+    perQ: typeof p.perQ === 'number' ? p.perQ : 1, negative: typeof p.negative === 'number' ? p.negative : 0,
+    minutes: typeof p.minutes === 'number' ? p.minutes : 10, paperUrl: str(p.paperUrl), keyUrl: str(p.keyUrl),
+  }),
+  PaperExamsPage: (p) => common.screen('PaperExamsPage', { syllabus: p.syllabus === true }),
 };
 
 /** Operations a test may start, as a screen would (nothing waits for them). */
@@ -140,7 +113,7 @@ const handle = {
   mount(name: string, props: Props = {}): boolean {
     const screen = Object.hasOwn(screens, name) ? screens[name] : undefined;
     if (!screen) return false;
-    void common.kNav.push(() => screen(props));
+    void common.kNav.pushPage(screen(props));
     return true;
   },
   run(name: string, props: Props = {}): boolean {
@@ -162,7 +135,7 @@ const handles = {
   openNoticeForTest(id: string): boolean {
     const item = AppState.I.ready ? AppState.I.items.get(id) : undefined;
     if (!item) return false;
-    void common.kNav.push(() => createElement(NoticePage, { item }));
+    void common.kNav.push('NoticePage', { item });
     return true;
   },
   /** A setting's value in the app state, once the state is ready; undefined before. */

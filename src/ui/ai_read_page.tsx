@@ -2,7 +2,7 @@
 // out of its words, the dates it names, the words themselves, and a Hindi
 // translation made on the device. The screen that opens it hands over what it
 // already read (lines, or a local PDF), so nothing is read twice.
-import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import {
   briefcaseOutline, calendarOutline, cashOutline, copyOutline, gitNetworkOutline, hourglassOutline, languageOutline,
   openOutline, peopleOutline, schoolOutline,
@@ -50,7 +50,7 @@ export function AiReadPage(props: AiReadProps) {
 
   return (
     <>
-      <AiReadBar />
+      <common.AiReadBar />
       <IonContent>
         {s.busy ? <Busy status={s.status} /> : s.error ? <Failed s={s} /> : <Shown s={s} />}
       </IonContent>
@@ -58,18 +58,7 @@ export function AiReadPage(props: AiReadProps) {
   );
 }
 
-/** The bar of both AI Read screens: close, and the title "AI Read". */
-export function AiReadBar() {
-  const route = common.useRoute();
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <common.CloseButton page={route} />
-        <IonTitle className="tv-ai-title">AI Read</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
+export { AiReadBar } from './common';
 
 function Busy({ status }: { status: string }) {
   return (

@@ -6,7 +6,6 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Ai, HINDI_MISSING, hindiFailText } from '../core/ai';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
-import { AiReadBar } from './ai_read_page';
 import * as common from './common';
 
 export function AiSettingsPage() {
@@ -25,7 +24,7 @@ export function AiSettingsPage() {
 
   return (
     <>
-      <AiReadBar />
+      <common.AiReadBar />
       <IonContent>
         <div className="tv-ai-switch" style={{ color: common.kText() }}>
           <IonToggle checked={st.aiOn} onIonChange={(e) => s.setOn(e.detail.checked)} justify="space-between" aria-label="AI Read">

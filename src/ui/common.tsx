@@ -1,14 +1,16 @@
 // Pieces that every screen uses: the app-wide signals, the page stack's
 // watcher, LiveBuilder, short messages, time texts and small screen parts.
-import { IonButton, IonButtons, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, close, flag } from 'ionicons/icons';
-import { createContext, useCallback, useContext, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { LinkDoc } from '../core/linkdoc';
 import { detach, Notifier } from '../core/notifier';
+import { ErrLog } from '../core/report';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import { pageConfig } from '../platform/web';
 import * as palette from './common/palette';
+import { routes, type RouteArgs, type RouteName, type RouteProps } from './routes';
 
 export * from './common/menu';
 export * from './common/outage';
@@ -21,6 +23,9 @@ export * from './common/time';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
 export const activeTab = new Notifier<number>(4);
+
+/** Asks the root screen to switch tabs; -1 at rest. Notification landings and the desk set it. */
+export const goTab = new Notifier<number>(-1);
 
 // Page stack
 
@@ -130,7 +135,13 @@ export async function _stackChanged(tab: number): Promise<void> {
  * which pages cover which.
  */
 export const kNav = {
-  async push(page: () => ReactNode): Promise<void> {
+  /** Pushes the route's screen; its code loads first when this is its first showing. */
+  push<N extends RouteName>(name: N, ...props: RouteArgs<N>): Promise<void> {
+    return kNav.pushPage(screen(name, ...props));
+  },
+
+  /** Pushes a page the calling screen draws itself (one of its own file's, or a route's screen in its frame). */
+  async pushPage(page: () => ReactNode): Promise<void> {
     const tab = activeTab.value;
     const nav = stackHost?.nav(tab);
     if (!nav || !stackHost) return;
@@ -158,7 +169,7 @@ export const kNav = {
     const list = route ? stacks[route.stack] : undefined;
     const nav = route ? stackHost?.nav(route.stack) : null;
     const i = list && route ? list.indexOf(route) : -1;
-    if (!nav || !list || !stackHost || i < 1) return kNav.push(page);
+    if (!nav || !list || !stackHost || i < 1) return kNav.pushPage(page);
     const next = new StackPage(route!.stack);
     list.splice(i, 1, next);
     pageWatch.replaced(route, next);
@@ -175,6 +186,64 @@ export const kNav = {
     if (top) return kNav.close(top);
   },
 };
+
+// Routes
+
+/** The problem report of a page, a PDF or a notice: a bug, with its address as the context. */
+export function reportProblem(address: string): void {
+  detach('report', kNav.push('ReportPage', { kind: 'bug', context: address, crashed: false }));
+}
+
+
+type Screen = ComponentType<never>;
+const loaded = new Map<RouteName, Screen>();
+
+/** A page that draws the route's screen: pass it to `kNav.pushPage` or `kNav.replace`. */
+export function screen<N extends RouteName>(name: N, ...props: RouteArgs<N>): () => ReactNode {
+  const given = (props[0] ?? {}) as RouteProps<N>;
+  return () => <RouteView name={name} props={given} />;
+}
+
+/**
+ * The route's screen in place: at once when its code is in, else a spinner
+ * while the code loads, and a message with a retry when it cannot load.
+ */
+export function RouteView<N extends RouteName>({ name, props }: { name: N; props: RouteProps<N> }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState<RouteName | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const ready = loaded.get(name);
+  useEffect(() => {
+    if (loaded.has(name)) return;
+    let mounted = true;
+    routes[name]().then((s: Screen) => {
+      loaded.set(name, s);
+      if (mounted) redraw();
+    }, (e: unknown) => {
+      ErrLog.add('route', e instanceof Error ? e : `${name}: ${String(e)}`);
+      if (mounted) setFailed(name);
+    });
+    return () => { mounted = false; };
+  }, [name, attempt]);
+  if (ready) return createElement(ready as ComponentType<object>, props as object);
+  if (failed === name) return <RouteFailed onRetry={() => { setFailed(null); setAttempt((n) => n + 1); }} />;
+  return <IonContent><div className="tv-route-wait"><IonSpinner name="crescent" /></div></IonContent>;
+}
+
+function RouteFailed({ onRetry }: { onRetry: () => void }) {
+  const route = useRoute();
+  return (
+    <>
+      <IonHeader className="ion-no-border"><IonToolbar>{route ? <CloseButton page={route} /> : null}</IonToolbar></IonHeader>
+      <IonContent className="ion-padding">
+        <div className="tv-route-wait" role="alert">
+          <div style={{ color: palette.kText() }}>This screen could not load. Try again, or restart the app if it keeps failing.</div>
+          <IonButton fill="outline" onClick={onRetry}>Try again</IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
 
 // LiveBuilder
 
@@ -500,5 +569,18 @@ export function CloseButton({ page, back = false }: { page: StackPage | null; ba
         <IonIcon slot="icon-only" icon={back ? arrowBack : close} />
       </IonButton>
     </IonButtons>
+  );
+}
+
+/** The bar of both AI Read screens: close, and the title "AI Read". */
+export function AiReadBar() {
+  const route = useRoute();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <CloseButton page={route} />
+        <IonTitle className="tv-ai-title">AI Read</IonTitle>
+      </IonToolbar>
+    </IonHeader>
   );
 }

@@ -14,16 +14,9 @@ import type { MyStats, Standings } from '../core/standings';
 import { counted } from '../core/text';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
-import { CalendarPage } from './calendar_page';
-import { DeskListPage } from './desk_list_page';
-import { goTab } from './home_page';
 import * as itemSheet from './item_sheet';
 import { dueShort } from './notice_row';
-import { ProfilePage } from './profile_page';
-import { RehearsalPage } from './rehearsal_page';
-import { levelOf, StandingsPage } from './standings_page';
-import { ToolsPage } from './tools_page';
-import { WatchPage } from './watch_page';
+import { levelOf } from './my_mocks';
 import './desk_page.css';
 
 /** The My desk tab's icon: four small squares, dimmed while another tab shows. */
@@ -43,11 +36,11 @@ const BOARD_ICONS = [briefcase, idCard, trophy];
 const BOARD_PAIRS: ColourPair[] = [pairs.orange, pairs.violet, pairs.green];
 
 function _go(screen: () => ReactNode): void {
-  detach('push', common.kNav.push(screen));
+  detach('push', common.kNav.pushPage(screen));
 }
 
 function _list(title: string, query: DeskQuery): void {
-  _go(() => <DeskListPage title={title} query={query} />);
+  _go(common.screen('DeskListPage', { title, query }));
 }
 
 export function DeskPage() {
@@ -77,12 +70,12 @@ function DeskBody() {
         <IonToolbar>
           <IonTitle className="tv-desk-title">My desk</IonTitle>
           <IonButtons slot="end">
-            <_Count icon={heart} colour={common.kRed()} count={summary.followed} label="Following" onTap={() => { goTab.value = 1; }} />
+            <_Count icon={heart} colour={common.kRed()} count={summary.followed} label="Following" onTap={() => { common.goTab.value = 1; }} />
             <_Count
               icon={checkmarkCircle} colour={common.kGreen()} count={summary.applications} label="My applications"
               onTap={() => _list('My applications', desk.myApplications)}
             />
-            <_Count icon={calendar} colour={common.kBlue()} count={summary.closingSoon} label="Calendar" onTap={() => _go(() => <CalendarPage />)} />
+            <_Count icon={calendar} colour={common.kBlue()} count={summary.closingSoon} label="Calendar" onTap={() => _go(common.screen('CalendarPage'))} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -97,9 +90,9 @@ function DeskBody() {
           <div className="tv-desk-twins">
             <_Twin
               icon={layers} colours={pairs.violet} title="The Rehearsal" subtitle="Mock tests" headline=""
-              lines={['Quick ten', 'Scene study', 'Dress rehearsal']} onTap={() => _go(() => <RehearsalPage />)}
+              lines={['Quick ten', 'Scene study', 'Dress rehearsal']} onTap={() => _go(common.screen('RehearsalPage'))}
             />
-            <_Laurels onTap={() => _go(() => <StandingsPage />)} />
+            <_Laurels onTap={() => _go(common.screen('StandingsPage'))} />
           </div>
           {applications.length > 0 ? (
             <>
@@ -121,10 +114,10 @@ function DeskBody() {
           {picked.length > 0 ? (
             <_ThinRow icon={ribbon} colours={pairs.blue} label="Picked for you" count={String(picked.length)} onTap={() => _list('Picked for you', desk.pickedForYou)} />
           ) : !st.hasProfile ? (
-            <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(() => <ProfilePage />)} />
+            <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(common.screen('ProfilePage'))} />
           ) : null}
-          <_ThinRow icon={eye} colours={pairs.amber} label="Words you watch" count="" onTap={() => _go(() => <WatchPage />)} />
-          <_ThinRow icon={construct} colours={pairs.violet} label="Tools" count="" onTap={() => _go(() => <ToolsPage />)} />
+          <_ThinRow icon={eye} colours={pairs.amber} label="Words you watch" count="" onTap={() => _go(common.screen('WatchPage'))} />
+          <_ThinRow icon={construct} colours={pairs.violet} label="Tools" count="" onTap={() => _go(common.screen('ToolsPage'))} />
           <div style={{ height: 24 }} />
         </div>
       </IonContent>

@@ -24,17 +24,12 @@ import { BranchHead, BundleHead, TreeGuide } from './home_page/heads';
 import { SortSheet } from './home_page/sort_sheet';
 import { SyncControl, SyncLine } from './home_page/sync_bar';
 import * as itemSheet from './item_sheet';
-import { NoticePage } from './notice_page';
 import { NoticeRow } from './notice_row';
-import { ProfilePage } from './profile_page';
 import * as readNotice from './read_notice';
 import { SkeletonList } from './shimmer';
-import { SourceFeedPage } from './sources_page';
-import { WatchPage } from './watch_page';
 import './home_page.css';
 
-/** Asks the root screen to switch tabs; -1 at rest. Notification landings and the desk set it. */
-export const goTab = new Notifier<number>(-1);
+export { goTab } from './common';
 
 /** Home scrolls to its top when this grows. */
 export const homeTop = new Notifier<number>(0);
@@ -111,22 +106,22 @@ export function HomePage() {
     if (!payload || !shown()) return;
     const st = AppState.I;
     if (payload === 'following') {
-      goTab.value = 1;
+      common.goTab.value = 1;
       return;
     }
     if (payload.startsWith('item:')) {
       await st.readyCompleter.future;
       const item = noticeOfId(st, payload.slice(5));
-      if (item && shown()) await common.kNav.push(() => <NoticePage item={item} />);
+      if (item && shown()) await common.kNav.push('NoticePage', { item });
       return;
     }
     if (payload === 'watch') {
       await st.readyCompleter.future;
       await st.absorbInbox();
-      if (shown()) await common.kNav.push(() => <WatchPage />);
+      if (shown()) await common.kNav.push('WatchPage');
       return;
     }
-    goTab.value = 0;
+    common.goTab.value = 0;
     await st.readyCompleter.future;
     await st.absorbInbox();
     if (!shown()) return;
@@ -432,7 +427,7 @@ function EmptyNote({ text, setUp }: { text: string; setUp: boolean }) {
       {text}
       {setUp ? (
         <div>
-          <IonButton fill="outline" onClick={() => detach('profile', common.kNav.push(() => <ProfilePage />))}>Set up</IonButton>
+          <IonButton fill="outline" onClick={() => detach('profile', common.kNav.push('ProfilePage'))}>Set up</IonButton>
         </div>
       ) : null}
     </div>
@@ -450,7 +445,7 @@ function BundleSheet({ st, bundle, source, onClose }: {
     const name = source.name;
     buttons.push({
       text: 'Everything from this department', icon: businessOutline,
-      handler: () => { after.current = () => detach('sourceFeed', common.kNav.push(() => <SourceFeedPage source={source} />)); },
+      handler: () => { after.current = () => detach('sourceFeed', common.kNav.push('SourceFeedPage', { source })); },
     });
     buttons.push(source.fav
       ? { text: 'Following this department', icon: star, cssClass: 'tv-sheet-fav', handler: () => toggleFav(st, source, name) }

@@ -14,7 +14,6 @@ import { detach } from '../core/notifier';
 import { AppState, stageNames } from '../core/state';
 import { calendarHost } from '../platform/web';
 import * as common from './common';
-import { NoticePage } from './notice_page';
 import * as open from './open';
 import * as share from './share';
 import './item_sheet.css';
@@ -58,7 +57,7 @@ function ItemSheet({ item, applyUrl, close }: { item: JobItem; applyUrl: string;
         toggleFollow(item);
         redraw();
       }, followed ? common.kRed() : common.kText())}
-      {entry(listOutline, 'Details', () => close(() => detach('push', common.kNav.push(() => <NoticePage item={item} />))))}
+      {entry(listOutline, 'Details', () => close(() => detach('push', common.kNav.push('NoticePage', { item }))))}
       {entry(readerOutline, actions.ownAction(item.kind, isPdf, item.tags), () => close(() => readTheNotice(shown, item)))}
       {applyUrl ? entry(createOutline, 'Apply online', () => close(() => {
         const st = AppState.I;
@@ -76,7 +75,7 @@ function ItemSheet({ item, applyUrl, close }: { item: JobItem; applyUrl: string;
 /** A tap on a notice: its screen, or its own link when the setting `tapOpens` is "notice". */
 export function openNotice(context: common.Shown, item: JobItem): void {
   if (AppState.I.tapOpens === 'notice') readTheNotice(context, item);
-  else detach('push', common.kNav.push(() => <NoticePage item={item} />));
+  else detach('push', common.kNav.push('NoticePage', { item }));
 }
 
 /** Opens the notice's own link, in the app or outside (`open.openUrl`). */

@@ -12,8 +12,8 @@ import { MockScore, type MockTrend } from '../core/prep';
 import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import * as common from './common';
-import * as prepPages from './prep_pages';
-import { _pickIn } from './tools_page';
+import * as prepPages from './prep_parts';
+import { _pickIn } from './date_pick';
 
 const GOALS = [50, 60, 70, 80, 90];
 const GOAL_KEY = 'mock:goal';

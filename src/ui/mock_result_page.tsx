@@ -14,8 +14,7 @@ import type { MockQ, MockScore } from '../core/qparse';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
 import { openUrl } from './open';
-import { _clock, _marks } from './papers_page';
-import { StandingsPage } from './standings_page';
+import { _clock, _marks, LETTERS } from './mock_parts';
 import './mock_result_page.css';
 
 export interface MockResultProps {
@@ -33,8 +32,7 @@ export interface MockResultProps {
   keyUrl: string;
 }
 
-/** Options are lettered by their index. */
-export const LETTERS = ['A', 'B', 'C', 'D'];
+export { LETTERS } from './mock_parts';
 
 /** What the rank panel says, from the ranking's answer (null while it is under way). */
 export type RankPanel =
@@ -233,7 +231,7 @@ async function _showBoard(shown: common.Shown, board: MockBoard, name: string, s
       <_Board board={board} name={name} sitting={sitting} show={show} onStandings={() => c.close('standings')} />
     </IonModal>
   ));
-  if (next === 'standings' && shown()) await common.kNav.push(() => <StandingsPage />);
+  if (next === 'standings' && shown()) await common.kNav.push('StandingsPage');
 }
 
 function _Board({ board, name, sitting, show, onStandings }: {

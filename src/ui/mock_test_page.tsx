@@ -13,8 +13,7 @@ import type { MockPaper } from '../core/qparse';
 import { counted } from '../core/text';
 import * as common from './common';
 import { pairs } from './common';
-import { LETTERS, MockResultPage } from './mock_result_page';
-import { _clock, _sure } from './papers_page';
+import { _clock, _secsTaken, _sure, LETTERS } from './mock_parts';
 import './mock_test_page.css';
 
 export interface MockTestProps {
@@ -34,10 +33,7 @@ export interface MockTestProps {
   keyUrl: string;
 }
 
-/** Seconds a sitting took: the limit less the time left, kept to 0..6 hours. */
-export function _secsTaken(minutes: number, left: number): number {
-  return Math.min(21_600, Math.max(0, minutes * 60 - Math.max(left, 0)));
-}
+export { _secsTaken } from './mock_parts';
 
 /** The submit dialog's message for u questions not answered. */
 export function _unansweredText(u: number): string {
@@ -95,12 +91,10 @@ export function MockTestPage(props: MockTestProps) {
       : null;
     const chosen = new Map(s.chosen);
     const hindi = s.hindi;
-    await common.kNav.replace(route, () => (
-      <MockResultPage
-        sitting={sitting} name={props.title} score={score} qs={paper.qs} keyMap={paper.key} chosen={chosen} hindi={hindi}
-        timeUp={timeUp} paperUrl={props.paperUrl} keyUrl={props.keyUrl}
-      />
-    ));
+    await common.kNav.replace(route, common.screen('MockResultPage', {
+      sitting, name: props.title, score, qs: paper.qs, keyMap: paper.key, chosen, hindi, timeUp,
+      paperUrl: props.paperUrl, keyUrl: props.keyUrl,
+    }));
   };
   const finishRef = useRef(finish);
   finishRef.current = finish;

@@ -20,18 +20,15 @@ import * as places from '../core/places';
 import { AppState, stageNames } from '../core/state';
 import { counted } from '../core/text';
 import * as applyPortals from '../data/apply_portals';
-import { AiReadPage } from './ai_read_page';
 import * as applyFlow from './apply_flow';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
 import * as open from './open';
-import { PrologueStrip } from './paper_exams_page';
+import { PrologueStrip } from './prologue_strip';
 import { NoticeRead, NoticeReads, type ReadJob } from './read_notice';
-import { reportProblem } from './report_page';
 import { ReadyCard } from './ready_card';
 import * as share from './share';
-import { SourceFeedPage } from './sources_page';
 import { _allLinks, _hubOf, _siteOf, LinkSection, LookFor } from './notice_page/links';
 import { FactCards } from './notice_page/facts';
 import { TimelineButton } from './notice_page/timeline';
@@ -323,7 +320,7 @@ export class _NoticePageState {
         this._openWords();
         break;
       case 'report':
-        reportProblem(item.url);
+        common.reportProblem(item.url);
         break;
     }
   }
@@ -332,10 +329,10 @@ export class _NoticePageState {
   _openWords(): void {
     const item = this.item;
     const read = this._readText !== '';
-    const page = read
-      ? <AiReadPage url={item.url} title={item.title} lines={this._readText.split('\n')} from={this._readFrom} pdfPath="" pages={0} />
-      : <AiReadPage url={item.url} title={item.title} lines={[]} from="" pdfPath={this._pdfPath} pages={this._pageCount} />;
-    detach('words', common.kNav.push(() => page));
+    const props = read
+      ? { url: item.url, title: item.title, lines: this._readText.split('\n'), from: this._readFrom, pdfPath: '', pages: 0 }
+      : { url: item.url, title: item.title, lines: [], from: '', pdfPath: this._pdfPath, pages: this._pageCount };
+    detach('words', common.kNav.push('AiReadPage', props));
   }
 
   async _copyDetails(): Promise<void> {
@@ -466,7 +463,7 @@ function MiniRow({ item, isNew }: { item: JobItem; isNew: boolean }) {
     <button
       type="button"
       className="tv-mini-row ion-activatable"
-      onClick={() => detach('push', common.kNav.push(() => <NoticePage item={item} />))}
+      onClick={() => detach('push', common.kNav.push('NoticePage', { item }))}
     >
       <span className="tv-mini-dot" style={{ background: isNew ? common.kBlue() : common.kindColor(item.kind) }} />
       <span className="tv-mini-body">
@@ -516,7 +513,7 @@ function DepartmentSection({ source }: { source: Source }) {
         <button
           type="button"
           className="tv-notice-dept-body"
-          onClick={() => detach('sourceFeed', common.kNav.push(() => <SourceFeedPage source={source} />))}
+          onClick={() => detach('sourceFeed', common.kNav.push('SourceFeedPage', { source }))}
         >
           <div className="tv-notice-dept-name">{source.name}</div>
           <div className="tv-notice-dept-line" style={{ color: common.kDim() }}>

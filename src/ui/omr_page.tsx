@@ -16,11 +16,8 @@ import type { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
 import { counted, plural } from '../core/text';
 import * as common from './common';
-import { MockResultPage } from './mock_result_page';
-import * as mockTest from './mock_test_page';
-import * as papersPage from './papers_page';
-import { PdfPage } from './pdf_page';
-import * as prepPages from './prep_pages';
+import * as mockParts from './mock_parts';
+import * as prepPages from './prep_parts';
 import './omr_page.css';
 
 const SIZES = [25, 50, 100, 150];
@@ -474,7 +471,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
     if (s.done) return;
     if (!timeUp) {
       const open = f.count - s.chosen.size;
-      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${counted(open, 'question is', 'questions are')} not answered.`, 'Submit', { until: s.asking.signal });
+      const sure = await mockParts._sure(shown, 'Submit the answer sheet?', `${counted(open, 'question is', 'questions are')} not answered.`, 'Submit', { until: s.asking.signal });
       if (!sure || !shown() || s.done) return;
     }
     s.done = true;
@@ -489,17 +486,17 @@ export function PaperOmrPage(f: PaperOmrProps) {
     } catch { /* a lost log line must not cost the result */ }
     if (!shown()) return;
     const sitting = f.paperId
-      ? new papersFind.Sitting(f.paperId, f.family, f.title, score.marks, score.max, score.right, score.wrong, mockTest._secsTaken(f.minutes, s.left), '')
+      ? new papersFind.Sitting(f.paperId, f.family, f.title, score.marks, score.max, score.right, score.wrong, mockParts._secsTaken(f.minutes, s.left), '')
       : null;
     const chosen = new Map(s.chosen);
-    await common.kNav.replace(route, () => (
-      <MockResultPage name={f.title} score={score} qs={qs} keyMap={key} chosen={chosen} hindi={false} timeUp={timeUp}
-        paperUrl={f.paperUrl} keyUrl={f.keyUrl} sitting={sitting} />
-    ));
+    await common.kNav.replace(route, common.screen('MockResultPage', {
+      name: f.title, score, qs, keyMap: key, chosen, hindi: false, timeUp, paperUrl: f.paperUrl, keyUrl: f.keyUrl,
+      sitting,
+    }));
   }
 
   async function leave(): Promise<void> {
-    const go = await papersPage._sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave', { until: s.asking.signal });
+    const go = await mockParts._sure(shown, 'Leave the test?', 'Your answers so far are not kept.', 'Leave', { until: s.asking.signal });
     if (go && shown()) await common.kNav.close(route);
   }
 
@@ -534,7 +531,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
           </IonTitle>
           <IonButtons slot="end">
             <span className="tv-omr-clock" style={{ fontWeight: 700, color: s.left <= 300 ? common.kRed() : common.kText(), padding: '0 6px' }}>
-              {papersPage._clock(Math.max(s.left, 0))}
+              {mockParts._clock(Math.max(s.left, 0))}
             </span>
             <IonButton className="tv-omr-submit" onClick={() => detach('omrFinish', finish())}>Submit</IonButton>
           </IonButtons>
@@ -542,7 +539,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="tv-omr-paper">
-          <div className="tv-omr-paper-pdf"><PdfPage url={f.paperUrl} title={f.title} embedded /></div>
+          <div className="tv-omr-paper-pdf"><common.RouteView name="PdfPage" props={{ url: f.paperUrl, title: f.title, embedded: true }} /></div>
           <div style={{ height: 1, background: common.kLine(), flex: '0 0 1px' }} />
           <div ref={setSheet} className="tv-omr-paper-sheet">
             <PaperRows count={f.count} chosen={s.chosen} scroller={sheet} onPick={pick} />

@@ -9,17 +9,13 @@ import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { AppState } from '../core/state';
 import * as common from './common';
-import { FilePage } from './file_page';
-import { PdfPage } from './pdf_page';
-import { ReaderPage } from './reader_page';
-import { reportProblem } from './report_page';
 import { SkeletonPage } from './shimmer';
 import './open.css';
 
 /** Records the visit and opens the link: in the app when the setting `inApp` is on, else outside after the link check. */
 export function openUrl(context: common.Shown, url: string, title: string): void {
   AppState.I.recordVisit(url, title);
-  if (AppState.I.inApp) detach('openUrl', common.kNav.push(() => <OpenPage url={url} title={title} />));
+  if (AppState.I.inApp) detach('openUrl', common.kNav.pushPage(() => <OpenPage url={url} title={title} />));
   else detach('openUrl', common.openLink(context, url));
 }
 
@@ -127,32 +123,28 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
 
   if (mode === 'pdf') {
     return (
-      <PdfPage
-        url={url}
-        title={title}
-        onNotPdf={() => {
+      <common.RouteView name="PdfPage" props={{
+        url,
+        title,
+        onNotPdf: () => {
           if (!shown()) return;
           setProbe(null);
           setFull(false);
           setMode('web');
-        }}
-      />
+        },
+      }} />
     );
   }
   if (mode === 'web') {
     const fetched = probe?.kind === 'html' && probe.html !== '';
     return (
-      <ReaderPage
-        url={fetched ? probe.finalUrl : url}
-        title={title}
-        itemKey={url}
-        html={fetched ? probe.html : ''}
-        full={full}
-      />
+      <common.RouteView name="ReaderPage" props={{
+        url: fetched ? probe.finalUrl : url, title, itemKey: url, html: fetched ? probe.html : '', full,
+      }} />
     );
   }
   if (mode === 'file') {
-    return <FilePage url={url} title={title} mime={probe?.mime ?? ''} size={probe ? probe.length : -1} />;
+    return <common.RouteView name="FilePage" props={{ url, title, mime: probe?.mime ?? '', size: probe ? probe.length : -1 }} />;
   }
 
   const bar = (
@@ -178,7 +170,7 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
             <IonButton onClick={retry}><IonIcon slot="start" icon={refresh} />Try again</IonButton>
             <IonButton fill="outline" onClick={forceFull}>Try as full page</IonButton>
             <IonButton fill="clear" onClick={browser}>Open in phone browser</IonButton>
-            <IonButton fill="clear" style={{ color: common.kDim() }} onClick={() => reportProblem(url)}>
+            <IonButton fill="clear" style={{ color: common.kDim() }} onClick={() => common.reportProblem(url)}>
               Report this to the developer
             </IonButton>
           </div>

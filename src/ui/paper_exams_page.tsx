@@ -2,19 +2,18 @@
 // papers on a notice's screen. Both lead to an exam's papers screen.
 import { IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar, IonBackButton, IonButtons } from '@ionic/react';
 import { bookOutline, chevronForward, documentTextOutline, globeOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { examPatterns } from '../data/exam_patterns';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { PaperSearch } from '../core/papers';
-import type { VaultPaper } from '../core/papers_find';
-import { counted, plural } from '../core/text';
+import { counted } from '../core/text';
 import * as common from './common';
-import * as papersPage from './papers_page';
-import { PapersPage } from './papers_page';
-import { MyMocksCard } from './standings_page';
-import { SyllabusPage } from './syllabus_page';
+import { _go } from './mock_parts';
+import { MyMocksCard } from './my_mocks';
 import './paper_exams_page.css';
+
+export { _stripLine, _stripRows, PrologueStrip } from './prologue_strip';
 
 /** The pattern names that hold the trimmed, lower-cased query, in table order (all of them for none). */
 export function _listed(query: string): string[] {
@@ -51,9 +50,9 @@ export function PaperExamsPage({ syllabus = false }: { syllabus?: boolean } = {}
     detach('vaultExams', papersFind.fetchVaultExams().then((list) => { if (shown()) setExams(list); }));
   }, []);
 
-  const page = (family: string) => detach('exams', papersPage._go(shown, () => (syllabus
-    ? <SyllabusPage exam={family} sourceId="" sourceName="" />
-    : <PapersPage search={new PaperSearch(family)} />)));
+  const page = (family: string) => detach('exams', _go(shown, syllabus
+    ? common.screen('SyllabusPage', { exam: family, sourceId: '', sourceName: '' })
+    : common.screen('PapersPage', { search: new PaperSearch(family) })));
   const listed = _listed(query);
   const lookFor = _lookFor(query, listed);
   return (
@@ -120,61 +119,6 @@ function ExamRow({ icon, ink, title, line, onTap }: { icon: string; ink: string;
         {line ? <span className="tv-examlist-row-line" style={{ color: common.kDim() }}>{line}</span> : null}
       </span>
       <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: common.kFaint() }} />
-      <IonRippleEffect />
-    </button>
-  );
-}
-
-// The practice strip of a notice
-
-/** The vault papers of a family as the server last gave them, for the whole run of the app. */
-const _had = new Map<string, VaultPaper[]>();
-
-/** The strip's rows: the suggested starts, then the others, each in server order; the first 3. */
-export function _stripRows(papers: readonly VaultPaper[]): VaultPaper[] {
-  return [...papers.filter((p) => p.start), ...papers.filter((p) => !p.start)].slice(0, 3);
-}
-
-/** The strip's count line: "5 real papers of earlier years, ready to sit". */
-export function _stripLine(n: number): string {
-  return `${n} real ${plural(n, 'paper')} of earlier years, ready to sit`;
-}
-
-/** The card of real past papers on a notice's screen; nothing while the exam has none. */
-export function PrologueStrip({ title, sourceId, sourceName }: { title: string; sourceId: string; sourceName: string }) {
-  const shown = common.useShown();
-  const search = useRef<PaperSearch | null>(null);
-  search.current ??= papersPage.paperSearchFor(title, sourceId, sourceName);
-  const { family } = search.current;
-  const [papers, setPapers] = useState<readonly VaultPaper[]>(() => _had.get(family) ?? []);
-
-  useEffect(() => {
-    if (_had.has(family) || family.length < 3) return;
-    detach('prologue', papersFind.fetchVault(family).then((list) => {
-      if (!list) return; // no answer: the next strip of this exam asks again
-      _had.set(family, list);
-      if (shown()) setPapers(list);
-    }));
-  }, []);
-
-  if (!papers.length) return null;
-  const ink = common.tintInk(orange);
-  const open = () => detach('prologue', papersPage._go(shown, () => <PapersPage search={search.current!} />));
-  return (
-    <button type="button" className="tv-prologue ion-activatable" onClick={open} style={{ background: common.kCard(), color: common.kText() }}>
-      <span className="tv-prologue-head">
-        <IonIcon icon={bookOutline} aria-hidden="true" style={{ color: ink }} />
-        <span className="tv-prologue-title">{`Prologue · ${family}`}</span>
-        <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: common.kFaint() }} />
-      </span>
-      <span className="tv-prologue-line" style={{ color: common.kDim() }}>{_stripLine(papers.length)}</span>
-      {_stripRows(papers).map((p, i) => (
-        <span key={`${i}|${p.id}`} className="tv-prologue-row">
-          <span className="tv-prologue-badge" style={{ background: common.tintWash(orange), color: ink }}>{papersPage._badge(p.year)}</span>
-          <span className="tv-prologue-name">{p.name}</span>
-          <span className="tv-prologue-n" style={{ color: common.kDim() }}>{`${p.n} Q`}</span>
-        </span>
-      ))}
       <IonRippleEffect />
     </button>
   );

@@ -2,10 +2,7 @@
 // screens share: the marking and length of a sitting for an exam family, the
 // printing of marks and clocks, the confirmation dialog and the opening of a
 // screen that is waited for, and the paper search of a notice.
-import {
-  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { bookOutline, checkmark, documentAttachOutline, documentTextOutline, keyOutline, play, refresh, refreshCircle, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import * as links from '../core/links';
@@ -17,125 +14,18 @@ import * as papersFind from '../core/papers_find';
 import { Prepared, type Attempt, type MockBoard, type VaultPaper } from '../core/papers_find';
 import * as qparse from '../core/qparse';
 import { counted, plural } from '../core/text';
-import { examPatterns } from '../data/exam_patterns';
 import * as platform from '../platform/platform';
 import * as common from './common';
-import { MockTestPage } from './mock_test_page';
-import { PaperOmrPage } from './omr_page';
 import { openUrl, pdfCacheFile } from './open';
 import * as vault from './papers_page/vault';
-import { _shortNote } from './rehearsal_page';
-import { SyllabusPage } from './syllabus_page';
+import { _shortNote } from './mock_parts';
 import './papers_page.css';
 
 export { _badge } from './papers_page/vault';
 
-/** How a sitting of a family is marked: marks a question, the share a wrong answer takes off, and its minutes. */
-export interface Marking {
-  readonly perQ: number;
-  readonly negative: number;
-  readonly minutes: number;
-}
+import { _go, _marking, _marks, _mockLength } from './mock_parts';
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-// Halves away from zero, as the practice screens round.
-const round = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-const patternOf = (family: string) => examPatterns.find((p) => p.name === family);
-
-/** The marking of n questions of a family: its pattern's, scaled to n; one mark, no cut and 0.6 min a question without one. */
-export function _marking(family: string, n: number): Marking {
-  const plain = clamp(round(0.6 * n), 10, 240);
-  const p = patternOf(family);
-  if (!p) return { perQ: 1, negative: 0, minutes: plain };
-  const perQ = p.marks >= 1 && p.questions >= 1 ? p.marks / p.questions : 1;
-  const negative = p.noNegative ? 0 : p.negativeFraction;
-  const minutes = p.questions > 0 && p.minutes > 0 ? clamp(round((n * p.minutes) / p.questions), 5, 300) : plain;
-  return { perQ, negative, minutes };
-}
-
-/** The questions of a mock of the family: its paper's count kept to 20..100, else 50. */
-export function _mockLength(family: string): number {
-  const p = patternOf(family);
-  return p && p.questions > 0 ? clamp(p.questions, 20, 100) : 50;
-}
-
-/** Marks as printed: a whole number bare (200), else two decimals less one trailing "0" (2.5, 83.33, 5.0). */
-export function _marks(x: number): string {
-  if (x === Math.round(x)) return String(x === 0 ? 0 : x);
-  const s = x.toFixed(2);
-  return s.endsWith('0') ? s.slice(0, -1) : s;
-}
-
-/** Whole seconds as "mm:ss", or "h:mm:ss" from an hour on. */
-export function _clock(secs: number): string {
-  const s = Math.max(0, Math.floor(secs));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  const mmss = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-  return h >= 1 ? `${h}:${mmss}` : mmss;
-}
-
-/**
- * Asks before something that cannot be taken back: "Keep going" answers
- * false, the action true; closing it any other way, or `until` aborting it,
- * answers false.
- */
-export async function _sure(
-  context: common.Shown, title: string, message: string, action: string, { until }: { until?: AbortSignal } = {},
-): Promise<boolean> {
-  if (!context() || until?.aborted) return false;
-  let control: common.OverlayControl<boolean> | null = null;
-  const stop = () => control?.close(false);
-  until?.addEventListener('abort', stop, { once: true });
-  const answer = common.showOverlay<boolean>((c) => {
-    control = c;
-    return (
-      <IonAlert
-        isOpen={c.isOpen}
-        onDidDismiss={c.gone}
-        header={title}
-        message={message}
-        buttons={[
-          { text: 'Keep going', role: 'cancel', handler: () => c.close(false) },
-          { text: action, handler: () => c.close(true) },
-        ]}
-      />
-    );
-  });
-  try {
-    return (await answer) === true;
-  } finally {
-    until?.removeEventListener('abort', stop);
-  }
-}
-
-/** Pushes the screen as a whole page and settles once that page has gone (closed or replaced). */
-export function _go(context: common.Shown, screen: () => ReactNode): Promise<void> {
-  if (!context()) return Promise.resolve();
-  return new Promise((resolve) => {
-    void common.kNav.push(() => <_Gone onGone={resolve}>{screen()}</_Gone>);
-  });
-}
-
-function _Gone({ onGone, children }: { onGone: () => void; children: ReactNode }) {
-  const gone = useRef(onGone);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A remount straight after (the development double run) is no leaving.
-      setTimeout(() => { if (!mounted.current) gone.current(); }, 0);
-    };
-  }, []);
-  return <>{children}</>;
-}
-
-/** The past-paper search of a notice: its exam family from the title and the department's name. */
-export function paperSearchFor(title: string, sourceId: string, sourceName: string): PaperSearch {
-  return new PaperSearch(papers.examFamily(title, sourceName), sourceId, sourceName);
-}
+export { _clock, _go, _marking, _marks, _mockLength, _sure, paperSearchFor, type Marking } from './mock_parts';
 
 // The papers screen
 
@@ -191,7 +81,9 @@ export function PapersPage({ search }: { search: PaperSearch }) {
           <IonTitle className="tv-papers-title" style={{ fontWeight: 700 }}>{`Mock tests · ${family}`}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="What to study" title="What to study"
-              onClick={() => detach('syllabus', _go(shown, () => <SyllabusPage exam={family} sourceId={search.sourceId} sourceName={search.sourceName} />))}>
+              onClick={() => detach('syllabus', _go(shown, common.screen('SyllabusPage', {
+                exam: family, sourceId: search.sourceId, sourceName: search.sourceName,
+              })))}>
               <IonIcon slot="icon-only" icon={bookOutline} />
             </IonButton>
             {s._sets ? (
@@ -351,11 +243,11 @@ export class _PapersPageState {
     if (!lang || !this.shown()) return;
     const paper = made.mock.paper;
     const m = _marking(family, paper.qs.length);
-    await _go(this.shown, () => (
-      <MockTestPage paper={paper} paperId={made.ranked ? made.id : ''} note={_shortNote(made.mock.short)} title={made.title}
-        attemptId={made.ranked ? made.id : 'practice'} family={family} hindi={lang === 'hi'}
-        perQ={m.perQ} negative={m.negative} minutes={m.minutes} paperUrl="" keyUrl="" />
-    ));
+    await _go(this.shown, common.screen('MockTestPage', {
+      paper, paperId: made.ranked ? made.id : '', note: _shortNote(made.mock.short), title: made.title,
+      attemptId: made.ranked ? made.id : 'practice', family, hindi: lang === 'hi', perQ: m.perQ, negative: m.negative,
+      minutes: m.minutes, paperUrl: '', keyUrl: '',
+    }));
     await this._fetchDaily();
   }
 
@@ -391,10 +283,10 @@ export class _PapersPageState {
       const hindi = await _sitInHindi(lang, paper);
       if (hindi === null || !this.shown()) return;
       const m = _marking(family, paper.qs.length);
-      await _go(this.shown, () => (
-        <MockTestPage paper={paper} paperId={ids.paperId} note="" title={title} attemptId={ids.attemptId} family={family}
-          hindi={hindi} perQ={m.perQ} negative={m.negative} minutes={m.minutes} {...urls} />
-      ));
+      await _go(this.shown, common.screen('MockTestPage', {
+        paper, paperId: ids.paperId, note: '', title, attemptId: ids.attemptId, family, hindi, perQ: m.perQ,
+        negative: m.negative, minutes: m.minutes, ...urls,
+      }));
     } else if (prepared.mode === 'omr' && prepared.key) {
       let series = '';
       if (prepared.key.series.length >= 2) {
@@ -406,10 +298,10 @@ export class _PapersPageState {
       const count = [...answers.keys()].reduce((a, b) => Math.max(a, b), 0);
       common.toast(prepared.why);
       const m = _marking(family, count);
-      await _go(this.shown, () => (
-        <PaperOmrPage paperId={ids.paperId} keyMap={answers} count={count} title={title} attemptId={ids.attemptId} family={family}
-          perQ={m.perQ} negative={m.negative} minutes={m.minutes} {...urls} />
-      ));
+      await _go(this.shown, common.screen('PaperOmrPage', {
+        paperId: ids.paperId, keyMap: answers, count, title, attemptId: ids.attemptId, family, perQ: m.perQ,
+        negative: m.negative, minutes: m.minutes, ...urls,
+      }));
     } else {
       await _readAsItIs(this.shown, prepared, `${family} ${set.name}`);
     }
@@ -444,10 +336,10 @@ export class _PapersPageState {
     if (hindi === null || !this.shown()) return;
     const family = this.search.family;
     const m = _marking(family, paper.qs.length);
-    await _go(this.shown, () => (
-      <MockTestPage paper={paper} paperId={p.id} note={vault._vaultNote(p.n)} title={`${family} · ${p.name}`} attemptId={`v_${p.id}`}
-        family={family} hindi={hindi} perQ={m.perQ} negative={m.negative} minutes={m.minutes} paperUrl="" keyUrl="" />
-    ));
+    await _go(this.shown, common.screen('MockTestPage', {
+      paper, paperId: p.id, note: vault._vaultNote(p.n), title: `${family} · ${p.name}`, attemptId: `v_${p.id}`,
+      family, hindi, perQ: m.perQ, negative: m.negative, minutes: m.minutes, paperUrl: '', keyUrl: '',
+    }));
     await this._reloadAttempts();
     await this._loadVault();
   }

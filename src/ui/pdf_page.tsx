@@ -14,11 +14,8 @@ import * as papersFind from '../core/papers_find';
 import { AppState } from '../core/state';
 import * as text from '../core/text';
 import * as platform from '../platform/platform';
-import { AiReadPage } from './ai_read_page';
-import { reportProblem } from './report_page';
 import * as common from './common';
 import { pdfCacheFile } from './open';
-import { ReaderPage } from './reader_page';
 import { shareCaption, _sizeText, _throttled } from './share';
 import { Bone, Shimmer } from './shimmer';
 
@@ -177,8 +174,8 @@ export function PdfPage({ url, title, onNotPdf, embedded = false }: { url: strin
   };
 
   const openAsWeb = () => {
-    const reader = () => <ReaderPage url={url} title={title} itemKey="" html="" full={!notPdf} />;
-    detach('openAsWeb', embedded ? common.kNav.push(reader) : common.kNav.replace(route, reader));
+    const reader = common.screen('ReaderPage', { url, title, itemKey: '', html: '', full: !notPdf });
+    detach('openAsWeb', embedded ? common.kNav.pushPage(reader) : common.kNav.replace(route, reader));
   };
 
   const background = common.kIsDark() ? '#181818' : '#E4E4E9';
@@ -194,9 +191,7 @@ export function PdfPage({ url, title, onNotPdf, embedded = false }: { url: strin
           </div>
           <IonButtons slot="end">
             {pages > 0 && AppState.I.aiOn ? (
-              <IonButton aria-label="AI Read" onClick={() => detach('aiRead', common.kNav.push(() => (
-                <AiReadPage url={url} title={title} lines={[]} from="" pdfPath={path} pages={pages} />
-              )))}>
+              <IonButton aria-label="AI Read" onClick={() => detach('aiRead', common.kNav.push('AiReadPage', { url, title, lines: [], from: '', pdfPath: path, pages }))}>
                 <IonIcon slot="icon-only" icon={sparkles} />
               </IonButton>
             ) : null}
@@ -219,7 +214,7 @@ export function PdfPage({ url, title, onNotPdf, embedded = false }: { url: strin
           </div>
         ) : pages > 0 ? (
           <PageList path={path} pages={pages} width={width} kept={kept.current} remember={remember}
-            onTap={(index, bytes) => detach('zoom', common.kNav.push(() => <ZoomPage path={path} index={index} pages={pages} image={bytes} />))} />
+            onTap={(index, bytes) => detach('zoom', common.kNav.pushPage(() => <ZoomPage path={path} index={index} pages={pages} image={bytes} />))} />
         ) : (
           <div className="tv-pdf-loading"><PaperSkeleton /><PaperSkeleton /></div>
         )}
@@ -232,7 +227,7 @@ export function PdfPage({ url, title, onNotPdf, embedded = false }: { url: strin
           { text: 'Share only the link', handler: () => detach('share', Native.share(shareCaption(title, url))) },
           { text: 'Copy link', handler: () => detach('copy', common.copyLink(shown, url)) },
           { text: 'Open in phone browser', handler: () => detach('openLink', common.openLink(shown, url)) },
-          { text: 'Report a problem with this PDF', handler: () => reportProblem(url) },
+          { text: 'Report a problem with this PDF', handler: () => common.reportProblem(url) },
         ]}
       />
     </>

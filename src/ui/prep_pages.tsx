@@ -1,15 +1,12 @@
-// Parts that the practice screens and the tools share: the sheet that takes
-// the usual paper of an exam, a card, and the texts of numbers and clocks.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+// The practice screens: shorthand dictation, the run clock, the rep counter
+// and the study timer. What they share with the tools is in prep_parts.
+import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { keypadOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
-import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
 import './prep_pages.css';
-import { CalcPage, TypingPage, passages } from './tools_page';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
@@ -19,134 +16,9 @@ import { _repRate, _RepCounterPageState } from './prep_pages/reps';
 import { _lapStanding, _lapTimes, _RunClockPageState } from './prep_pages/run';
 import { _dayLine, _goal, restTable, _StudyTimerPageState } from './prep_pages/study';
 
-/** The rows of the exam pattern table that have a paper (1 or more questions), in table order. */
-export const paperPatterns: readonly ExamPattern[] = examPatterns.filter((p) => p.questions >= 1);
+import { _bar, _card, _clock, _num, _switch, passages } from './prep_parts';
 
-/** A pattern's paper in one line: "100 questions, 60 min, 200 marks, cut 1/4". */
-export function patternLine(p: ExamPattern): string {
-  let line = `${counted(p.questions, 'question')}, ${p.minutes} min`;
-  if (p.marks >= 1) line += `, ${counted(p.marks, 'mark')}`;
-  let cut: string;
-  if (p.noNegative) cut = 'no cut';
-  else if (p.negativeFraction > 0.3) cut = 'cut 1/3';
-  else if (p.negativeFraction > 0.2) cut = 'cut 1/4';
-  else if (p.negativeFraction > 0) cut = 'cut 1/8';
-  else cut = 'cut not known';
-  return `${line}, ${cut}`;
-}
-
-/** A number with at most two decimals: 2.5, 3, 1.25 (never "-0"). */
-export function _num(x: number): string {
-  let s = x.toFixed(2);
-  if (s.includes('.')) s = s.replace(/0+$/, '').replace(/\.$/, '');
-  return s === '-0' ? '0' : s;
-}
-
-/** Whole seconds as "m:ss" below an hour, else "h:mm:ss". */
-export function _clock(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const s = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h >= 1 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
-}
-
-/** A full-width card in the card colour holding the parts in a column; 12 above unless a margin is given. */
-export function _card(parts: ReactNode, margin?: { top?: number; right?: number; bottom?: number; left?: number }) {
-  const m = { top: 12, right: 0, bottom: 0, left: 0, ...margin };
-  return (
-    <div
-      className="tv-prep-card"
-      style={{
-        background: common.kCard(), borderRadius: 16, padding: '12px 16px', display: 'flex', flexDirection: 'column',
-        alignItems: 'stretch', margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
-      }}
-    >
-      {parts}
-    </div>
-  );
-}
-
-/**
- * A text field of the practice screens: dense, on the chip colour, rounded 12,
- * no line. Its label is the hint while it is empty and a small line over the
- * text once it is filled, so a filled "Out of" still says what its "100" is.
- */
-export function _Field({ label, className, style, ...input }: { label: string; className?: string; style?: CSSProperties } & InputProps) {
-  return (
-    <label className={className ? `tv-prep-field ${className}` : 'tv-prep-field'} style={{ background: common.kChip(), ...style }}>
-      <input {...input} aria-label={label} placeholder={label} className="tv-prep-input" style={{ color: common.kText() }} />
-      <span className="tv-prep-label" aria-hidden="true" style={{ color: common.kDim() }}>{label}</span>
-    </label>
-  );
-}
-
-type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'aria-label' | 'placeholder' | 'className' | 'style'>;
-
-/** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
-export async function pickPattern(context: common.Shown): Promise<ExamPattern | null> {
-  if (!context()) return null;
-  return common.showOverlay<ExamPattern>((c) => (
-    <IonModal
-      className="tv-auto-sheet"
-      style={{ '--height': 'auto' }}
-      isOpen={c.isOpen}
-      onDidDismiss={c.gone}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-    >
-      <div className="tv-pattern-sheet" style={{ maxHeight: '80vh', overflowY: 'auto', padding: '20px 0 12px' }}>
-        <p style={{ margin: '0 16px 8px', color: common.kDim(), fontSize: '0.875rem' }}>
-          The usual paper of an exam: the notice has the last word.
-        </p>
-        {paperPatterns.map((p) => (
-          <button
-            key={p.name}
-            type="button"
-            className="tv-pattern-row"
-            onClick={() => c.close(p)}
-            style={{
-              display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2, width: '100%', border: 0,
-              background: 'none', padding: '8px 16px', font: 'inherit', textAlign: 'left', color: common.kText(), cursor: 'pointer',
-            }}
-          >
-            <span style={{ fontWeight: 600 }}>{p.paper ? `${p.name} (${p.paper})` : p.name}</span>
-            <span style={{ color: common.kDim(), fontSize: '0.8125rem' }}>{patternLine(p)}</span>
-          </button>
-        ))}
-      </div>
-    </IonModal>
-  ));
-}
-
-/** The title bar of the practice tools: a back button, then the title in bold right beside it; `end` holds its actions. */
-export function _bar(title: string, end?: ReactNode) {
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-        <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>
-          {title}
-        </IonTitle>
-        {end}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
-/** A switch row of the practice tools: a title, an optional line under it, and the switch. */
-export function _switch(title: string, line: string, on: boolean, disabled: boolean, onChange: (on: boolean) => void) {
-  return (
-    <label className="tv-switch-row" style={{ padding: '8px 0', opacity: disabled ? 0.5 : 1 }}>
-      <span className="tv-switch-text">
-        <span className="tv-row-title" style={{ color: common.kText() }}>{title}</span>
-        {line ? <span className="tv-row-line" style={{ color: common.kDim() }}>{line}</span> : null}
-      </span>
-      <IonToggle aria-label={title} checked={on} disabled={disabled} onIonChange={(e) => onChange(e.detail.checked)} />
-    </label>
-  );
-}
+export { _bar, _card, _clock, _Field, _num, _switch, paperPatterns, patternLine, pickPattern } from './prep_parts';
 
 // Shorthand dictation
 
@@ -279,7 +151,7 @@ export function StenoPage() {
   const typeOut = () => {
     const text = s._text;
     const hindi = s.hindi;
-    detach('push', common.kNav.push(() => <TypingPage ownText={text} hindi={hindi} steno />));
+    detach('push', common.kNav.push('TypingPage', { ownText: text, hindi, steno: true }));
   };
   let body = 'Hidden while it is read, as in the test.';
   if (s.shown) body = s._text;
@@ -419,7 +291,7 @@ export function RunClockPage() {
   };
   const pace = () => {
     const preset = _pacePreset(s.metres, sec);
-    detach('calc', common.kNav.push(() => <CalcPage mode="pace" preset={preset} />));
+    detach('calc', common.kNav.push('CalcPage', { mode: 'pace', preset }));
   };
   const speeds = prep.lapSpeeds(s.laps, s.lapMetres);
   const dim = common.kDim();

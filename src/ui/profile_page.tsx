@@ -12,7 +12,7 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, qualKeywords } from '../core/state';
 import * as common from './common';
-import { dobLabel } from './onboarding_page';
+import { dobLabel } from './signup_parts';
 
 const CATEGORIES = ['General', 'EWS', 'OBC', 'SC', 'ST'];
 

@@ -16,13 +16,9 @@ import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import * as platform from '../platform/platform';
 import { appSchemes, type PageView } from '../platform/platform';
-import { AiReadPage } from './ai_read_page';
-import { reportProblem } from './report_page';
 import * as common from './common';
-import { FilePage } from './file_page';
 import { dueInfoOf } from './notice_row';
 import { hostOf, looksLikePdf, openUrl, _hasHost } from './open';
-import { PdfPage } from './pdf_page';
 import { SkeletonPage } from './shimmer';
 
 /** One block of the quick view: [kind, text, address]. */
@@ -221,7 +217,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
   // The quick view's words go to AI Read as they are: headings, paragraphs and links, in order.
   const aiRead = () => {
     const lines = s.blocks.filter((b) => b[0] === 'h' || b[0] === 'p' || b[0] === 'a').map((b) => b[1]);
-    detach('aiRead', common.kNav.push(() => <AiReadPage url={itemKey || url} title={s.title} lines={lines} from="" pdfPath="" pages={0} />));
+    detach('aiRead', common.kNav.push('AiReadPage', { url: itemKey || url, title: s.title, lines, from: '', pdfPath: '', pages: 0 }));
   };
 
   // Full page
@@ -234,7 +230,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
   };
 
   const openPdf = (address: string) => {
-    detach('openPdf', common.kNav.push(() => <PdfPage url={address} title={s.title} />));
+    detach('openPdf', common.kNav.push('PdfPage', { url: address, title: s.title }));
   };
 
   const routeBounce = async (address: string): Promise<boolean> => {
@@ -251,7 +247,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
       return false;
     }
     if (probe.isFile) {
-      detach('FilePage', common.kNav.push(() => <FilePage url={address} title={s.title} mime={probe.mime} size={probe.length} />));
+      detach('FilePage', common.kNav.push('FilePage', { url: address, title: s.title, mime: probe.mime, size: probe.length }));
       return false;
     }
     s.lastLoad.set(address, Date.now());
@@ -411,7 +407,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
     { text: 'Share', handler: () => detach('share', Native.share(`${s.title}\n${s.address}`)) },
     { text: 'Copy link', handler: () => detach('copy', common.copyLink(shown, s.address)) },
     { text: 'Open in phone browser', handler: () => detach('openLink', common.openLink(shown, s.address)) },
-    { text: 'Report a problem with this page', handler: () => reportProblem(s.address) },
+    { text: 'Report a problem with this page', handler: () => common.reportProblem(s.address) },
     ...(s.fullMode ? [{
       text: AppState.I.webCompat ? 'Compatibility mode: ON (tap to turn off)' : 'Page blank? Try compatibility mode',
       handler: toggleCompat,

@@ -18,12 +18,7 @@ import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
-import { paperSearchFor, PapersPage } from './papers_page';
-import { PdfMakePage } from './pdf_make_page';
-import { ResizePage } from './resize_page';
-import { SyllabusPage } from './syllabus_page';
-import { TimerPage } from './timer_page';
-import { CalcPage, ChecklistPage, TypingPage } from './tools_page';
+import { paperSearchFor } from './papers_page';
 import './ready_card.css';
 
 const DOT = '  ·  ';
@@ -36,10 +31,11 @@ export interface ReadyTool {
   readonly glyph: string;
   readonly pair: common.ColourPair;
   readonly label: string;
-  readonly page: (item: JobItem, step: ready.ReadyStep) => ReactNode;
+  /** The tool's screen for the notice and the step. */
+  readonly page: (item: JobItem, step: ready.ReadyStep) => () => ReactNode;
 }
 
-const calc = (mode: string) => (_item: JobItem, step: ready.ReadyStep) => <CalcPage mode={mode} preset={step.preset} />;
+const calc = (mode: string) => (_item: JobItem, step: ready.ReadyStep) => common.screen('CalcPage', { mode, preset: step.preset });
 
 function tool(icon: string, pair: common.ColourPair, label: string, page: ReadyTool['page'], glyph = ''): ReadyTool {
   return Object.freeze({ icon, glyph, pair, label, page });
@@ -50,22 +46,22 @@ const { green, amber, blue, violet, orange, pink, cyan, grey } = common.pairs;
 const tools: Readonly<Record<string, ReadyTool>> = Object.freeze({
   pace: tool(walkOutline, green, 'Running pace', calc('pace')),
   body: tool(swapVerticalOutline, cyan, 'Height and BMI', calc('body')),
-  typing: tool(keypadOutline, violet, 'Typing test', (_i, step) => <TypingPage preset={step.preset} ownText="" hindi={false} steno={false} />),
-  timer: tool(timerOutline, amber, 'Exam timer', (_i, step) => <TimerPage preset={step.preset} />),
+  typing: tool(keypadOutline, violet, 'Typing test', (_i, step) => common.screen('TypingPage', { preset: step.preset, ownText: '', hindi: false, steno: false })),
+  timer: tool(timerOutline, amber, 'Exam timer', (_i, step) => common.screen('TimerPage', { preset: step.preset })),
   score: tool(clipboardOutline, blue, 'Exam score', calc('score')),
   count: tool(textOutline, pink, 'Word counter', calc('count')),
-  resize: tool(imageOutline, orange, 'Photo and signature', (_i, step) => <ResizePage preset={step.preset} />),
-  pdf: tool(documentOutline, orange, 'One PDF from photos', (_i, step) => <PdfMakePage preset={step.preset} />),
+  resize: tool(imageOutline, orange, 'Photo and signature', (_i, step) => common.screen('ResizePage', { preset: step.preset })),
+  pdf: tool(documentOutline, orange, 'One PDF from photos', (_i, step) => common.screen('PdfMakePage', { preset: step.preset })),
   limit: tool(shieldCheckmarkOutline, blue, 'Age limit', calc('limit')),
   percent: tool('', violet, 'Percentage', calc('percent'), '%'),
   span: tool(briefcaseOutline, cyan, 'Experience', calc('span')),
   words: tool('', green, 'Amount in words', calc('words'), '₹'),
-  checklist: tool(checkboxOutline, amber, 'Document checklist', () => <ChecklistPage examDay={false} />),
-  kit: tool(bagOutline, pink, 'For the exam day', () => <ChecklistPage examDay />),
-  papers: tool(newspaperOutline, violet, 'Mock tests', (item) => <PapersPage search={paperSearchFor(item.title, item.sourceId, item.sourceName)} />),
-  syllabus: tool(bookOutline, green, 'Syllabus', (item) => (
-    <SyllabusPage exam={paperSearchFor(item.title, item.sourceId, item.sourceName).family} sourceId={item.sourceId} sourceName={item.sourceName} />
-  )),
+  checklist: tool(checkboxOutline, amber, 'Document checklist', () => common.screen('ChecklistPage', { examDay: false })),
+  kit: tool(bagOutline, pink, 'For the exam day', () => common.screen('ChecklistPage', { examDay: true })),
+  papers: tool(newspaperOutline, violet, 'Mock tests', (item) => common.screen('PapersPage', { search: paperSearchFor(item.title, item.sourceId, item.sourceName) })),
+  syllabus: tool(bookOutline, green, 'Syllabus', (item) => common.screen('SyllabusPage', {
+    exam: paperSearchFor(item.title, item.sourceId, item.sourceName).family, sourceId: item.sourceId, sourceName: item.sourceName,
+  })),
 });
 
 /** The table's row of a tool key; any other key opens the calculator in that mode, logged under the key itself. */
@@ -100,7 +96,7 @@ export function openReadyTool(context: common.Shown, item: JobItem, step: ready.
   if (!context()) return;
   const t = _toolOf(step.tool);
   AppState.I.noteInterest('ready', { item, extra: t.label || step.tool });
-  detach('push', common.kNav.push(() => t.page(item, step)));
+  detach('push', common.kNav.pushPage(t.page(item, step)));
 }
 
 /** The card; nothing at all for a notice without steps that is not being read. */

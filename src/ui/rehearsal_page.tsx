@@ -8,17 +8,10 @@ import * as papersFind from '../core/papers_find';
 import * as qgen from '../core/qgen';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
-import { MockTestPage } from './mock_test_page';
-import { PaperExamsPage } from './paper_exams_page';
-import { _go } from './papers_page';
-import { StandingsPage } from './standings_page';
+import { _go, _shortNote } from './mock_parts';
 import './rehearsal_page.css';
 
-/** The note the test opens with when the bank lacked questions of some parts; "" when it had them all. */
-export function _shortNote(short: ReadonlyMap<string, number>): string {
-  if (short.size === 0) return '';
-  return `Too few past-paper questions yet for ${[...short.keys()].join(' and ')}: those are maths and reasoning this time.`;
-}
+export { _shortNote } from './mock_parts';
 
 export function RehearsalPage() {
   const route = common.useRoute();
@@ -50,13 +43,11 @@ export function RehearsalPage() {
     }
     const language = scene === 'hi' ? 'hi' : await _language(shown);
     if (!language || !shown()) return;
-    await _go(shown, () => (
-      <MockTestPage
-        paper={paper} paperId="" note={_shortNote(made.mock.short)} title={made.title} attemptId="practice"
-        family={quick ? 'Quick ten' : 'Scene study'} hindi={language === 'hi'} perQ={1} negative={0} minutes={quick ? 5 : 12}
-        paperUrl="" keyUrl=""
-      />
-    ));
+    await _go(shown, common.screen('MockTestPage', {
+      paper, paperId: '', note: _shortNote(made.mock.short), title: made.title, attemptId: 'practice',
+      family: quick ? 'Quick ten' : 'Scene study', hindi: language === 'hi', perQ: 1, negative: 0,
+      minutes: quick ? 5 : 12, paperUrl: '', keyUrl: '',
+    }));
   };
 
   const scene = async () => {
@@ -83,10 +74,10 @@ export function RehearsalPage() {
           {_kind(bookOutline, pairs.blue, 'Scene study', 'One subject, 15 questions, 12 minutes',
             'General Awareness, Mathematics, Reasoning, English or Hindi. Not ranked.', () => detach('scene', scene()), disabled)}
           {_kind(happyOutline, pairs.violet, 'Dress rehearsal', 'A whole paper of an earlier year, against the clock',
-            'Pick your exam. Ranked among everyone who sat it.', () => detach('push', _go(shown, () => <PaperExamsPage />)), disabled)}
+            'Pick your exam. Ranked among everyone who sat it.', () => detach('push', _go(shown, common.screen('PaperExamsPage'))), disabled)}
           <button
             type="button" className="tv-rehearsal-laurels ion-activatable" style={{ color: common.tintInk(pairs.amber) }}
-            onClick={() => detach('push', common.kNav.push(() => <StandingsPage />))}
+            onClick={() => detach('push', common.kNav.push('StandingsPage'))}
           >
             <IonIcon icon={trophy} aria-hidden="true" />
             <span>The Laurels: your rank and numbers</span>

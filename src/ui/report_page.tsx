@@ -42,10 +42,7 @@ export function _flushedText(sent: number): string {
   return `${counted(sent, 'report')} sent`;
 }
 
-/** The problem report of a page, a PDF or a notice: a bug, with its address as the context. */
-export function reportProblem(address: string): void {
-  detach('report', common.kNav.push(() => <ReportPage kind="bug" context={address} crashed={false} />));
-}
+export { reportProblem } from './common';
 
 export function ReportPage({ kind, context, crashed }: { kind: string; context: string; crashed: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -7,7 +7,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Native } from '../core/native';
 import type { ToolPreset } from '../core/ready';
 import * as common from './common';
-import * as prepPages from './prep_pages';
+import * as prepPages from './prep_parts';
 
 /** One kind of picture a form asks for. */
 export interface _Preset {

@@ -11,7 +11,6 @@ import { detach } from '../core/notifier';
 import { DeepSearch, type SearchHit } from '../core/search';
 import { AppState } from '../core/state';
 import { counted, plural } from '../core/text';
-import { AddSourcePage } from './add_source_page';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
 import * as open from './open';
@@ -334,7 +333,7 @@ function HitTile({ s, hit, newSites }: { s: _SearchPageState; hit: SearchHit; ne
   const isPdf = hit.url.toLowerCase().includes('.pdf');
   const addSite = () => {
     const url = _addSiteUrl(hit.url, newSites);
-    detach('push', common.kNav.push(() => <AddSourcePage url={url} />));
+    detach('push', common.kNav.push('AddSourcePage', { url }));
   };
   const menu = () => common.showMenu(s.shown, <b>{hit.title || hit.url}</b>, [
     {

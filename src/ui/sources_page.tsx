@@ -15,7 +15,6 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState } from '../core/state';
 import { counted } from '../core/text';
-import { AddSourcePage } from './add_source_page';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
 import * as open from './open';
@@ -142,7 +141,7 @@ export function SourcesPage() {
             </div>
             <IonFab vertical="bottom" horizontal="end" slot="fixed">
               {/* A button that sizes to its label: a round action button keeps its own fixed width. */}
-              <IonButton className="tv-sources-add" onClick={() => detach('push', common.kNav.push(() => <AddSourcePage url="" />))}>
+              <IonButton className="tv-sources-add" onClick={() => detach('push', common.kNav.push('AddSourcePage', { url: '' }))}>
                 <IonIcon slot="start" icon={add} />
                 Add website
               </IonButton>
@@ -205,7 +204,7 @@ function _menu(shown: common.Shown, source: Source): void {
       sub: 'Everything new from it is marked For you',
       run: () => st.toggleFav(source),
     },
-    { icon: listOutline, label: 'Its notices', run: () => detach('push', common.kNav.push(() => <SourceFeedPage source={source} />)) },
+    { icon: listOutline, label: 'Its notices', run: () => detach('push', common.kNav.push('SourceFeedPage', { source })) },
     { icon: syncOutline, label: 'Sync now', run: () => detach('sync', st.syncAll({ only: [source] })) },
     { icon: radioOutline, label: 'Deep scan (sitemap + hidden pages)', run: () => detach('sync', st.syncAll({ only: [source], deep: true })) },
     { icon: codeSlashOutline, label: 'Read with JavaScript (app-style sites)', run: () => detach('render', _readWithJs(shown, source)) },

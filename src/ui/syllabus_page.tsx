@@ -16,7 +16,6 @@ import type { ExamPattern } from '../data/exam_patterns';
 import * as platform from '../platform/platform';
 import * as common from './common';
 import * as open from './open';
-import { PapersPage } from './papers_page';
 import './syllabus_page.css';
 
 const FILE = 'syllabus_done.json';
@@ -178,7 +177,7 @@ export function SyllabusPage({ exam, sourceId, sourceName }: { exam: string; sou
           <PartCard key={part.subject.key} s={s} part={part} index={i} keyOf={(t) => keyOf(part, t)} shown={shown} />
         ))}
         <IonButton expand="block" className="tv-syllabus-papers"
-          onClick={() => detach('push', common.kNav.push(() => <PapersPage search={new PaperSearch(exam, sourceId, sourceName)} />))}>
+          onClick={() => detach('push', common.kNav.push('PapersPage', { search: new PaperSearch(exam, sourceId, sourceName) }))}>
           Mock tests and past papers of this exam
         </IonButton>
         <p className="tv-syllabus-note" style={{ color: common.kDim() }}>

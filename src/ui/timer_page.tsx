@@ -9,8 +9,7 @@ import { detach } from '../core/notifier';
 import type { ToolPreset } from '../core/ready';
 import { counted } from '../core/text';
 import * as common from './common';
-import { OmrPage } from './omr_page';
-import * as prepPages from './prep_pages';
+import * as prepPages from './prep_parts';
 
 const MINUTE_MS = 60_000;
 const TICK_MS = 250;
@@ -369,7 +368,7 @@ function TimerBody({ t, colour, clock, preset, onOther, redraw }: {
         ? <div className="tv-timer-ends" style={{ fontSize: 13, color: common.kDim(), textAlign: 'center', marginTop: 6 }}>{_endsAt(t.endsAt)}</div>
         : null}
       {preset && preset.questions > 0 ? (
-        <button type="button" className="tv-timer-omr" onClick={() => detach('omr', common.kNav.push(() => <OmrPage preset={preset} />))}
+        <button type="button" className="tv-timer-omr" onClick={() => detach('omr', common.kNav.push('OmrPage', { preset }))}
           style={{ display: 'block', margin: '10px auto 0', border: 0, background: 'none', color: common.kBlue(), font: 'inherit', fontWeight: 700, padding: '8px 4px', cursor: 'pointer' }}>
           Mark the answers on an OMR sheet
         </button>

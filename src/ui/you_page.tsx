@@ -19,19 +19,12 @@ import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import { appVersion } from '../core/version';
 import * as platform from '../platform/platform';
-import { AiSettingsPage } from './ai_settings_page';
 import * as common from './common';
-import { HistoryPage } from './history_page';
-import { _valid, cleanName, dobLabel, pickBirthDate, type SignUpForm } from './onboarding_page';
-import { ProfilePage } from './profile_page';
-import { ReportPage } from './report_page';
-import { SettingsPage } from './settings_page';
+import { _valid, cleanName, dobLabel, pickBirthDate, type SignUpForm } from './signup_parts';
 import { showShareApp } from './share_app';
-import { SourcesPage } from './sources_page';
 import { showStatePicker } from './state_pick';
-import { toolCount, ToolsPage } from './tools_page';
+import { toolCount } from './tool_cards';
 import { showUpdateSheet } from './update_sheet';
-import { WhatsNewPage } from './whats_new';
 import './you_page.css';
 
 // The rows' values
@@ -82,7 +75,7 @@ export function _canSave(form: SignUpForm, now: Date): boolean {
 }
 
 function _go(page: () => ReactNode): void {
-  detach('push', common.kNav.push(page));
+  detach('push', common.kNav.pushPage(page));
 }
 
 // The tab
@@ -122,24 +115,24 @@ function _You({ shown }: { shown: common.Shown }) {
             </IonButton>
           ) : null}
           <div className="tv-you-divider" style={{ background: common.kLine() }} />
-          <common.NavRow icon={timeOutline} label="History" value={_historyValue(st.visits.length)} onTap={() => _go(() => <HistoryPage />)} />
-          <common.NavRow icon={personCircleOutline} label="For you" value={_forYouValue(st)} onTap={() => _go(() => <ProfilePage />)} />
+          <common.NavRow icon={timeOutline} label="History" value={_historyValue(st.visits.length)} onTap={() => _go(common.screen('HistoryPage'))} />
+          <common.NavRow icon={personCircleOutline} label="For you" value={_forYouValue(st)} onTap={() => _go(common.screen('ProfilePage'))} />
           <common.NavRow icon={locationOutline} label="Your state" value={st.userState || 'Not set'} onTap={() => detach('pickState', _pickState(shown))} />
-          <common.NavRow icon={globeOutline} label="Sources" value={_sourcesValue(st.sources)} onTap={() => _go(() => <SourcesPage />)} />
-          <common.NavRow icon={sparklesOutline} label="AI Read" value={st.aiOn ? 'On' : 'Off'} onTap={() => _go(() => <AiSettingsPage />)} />
-          <common.NavRow icon={construct} label="Tools" value={`${toolCount} tools`} onTap={() => _go(() => <ToolsPage />)} />
+          <common.NavRow icon={globeOutline} label="Sources" value={_sourcesValue(st.sources)} onTap={() => _go(common.screen('SourcesPage'))} />
+          <common.NavRow icon={sparklesOutline} label="AI Read" value={st.aiOn ? 'On' : 'Off'} onTap={() => _go(common.screen('AiSettingsPage'))} />
+          <common.NavRow icon={construct} label="Tools" value={`${toolCount} tools`} onTap={() => _go(common.screen('ToolsPage'))} />
           <div className="tv-you-divider" style={{ background: common.kLine() }} />
-          <common.NavRow icon={settingsOutline} label="Settings" value="" onTap={() => _go(() => <SettingsPage />)} />
+          <common.NavRow icon={settingsOutline} label="Settings" value="" onTap={() => _go(common.screen('SettingsPage'))} />
           <common.NavRow icon={archiveOutline} label="Backup" value="" onTap={() => _backup(shown)} />
           <common.NavRow
             icon={refreshCircleOutline} label="Check for updates"
             value={ready ? `${st.latestName} ready` : appVersion} valueColor={ready ? common.kBlue() : common.kDim()}
             onTap={() => detach('checkUpdate', _checkUpdate(shown))}
           />
-          <common.NavRow icon={giftOutline} label="What's new" value={`Version ${appVersion}`} onTap={() => _go(() => <WhatsNewPage />)} />
+          <common.NavRow icon={giftOutline} label="What's new" value={`Version ${appVersion}`} onTap={() => _go(common.screen('WhatsNewPage'))} />
           <common.NavRow
             icon={bugOutline} label="Report a problem" value={waiting > 0 ? `${waiting} waiting to be sent` : ''}
-            onTap={() => _go(() => <ReportPage kind="bug" context="" crashed={false} />)}
+            onTap={() => _go(common.screen('ReportPage', { kind: 'bug', context: '', crashed: false }))}
           />
           <common.NavRow icon={shareSocialOutline} label="Share Tarvion" value="The app, a link or a QR code" onTap={() => showShareApp(shown)} />
           {_coffeeShown(st.coffeeUrl) ? (

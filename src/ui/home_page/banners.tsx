@@ -7,7 +7,6 @@ import { detach } from '../../core/notifier';
 import { Reports } from '../../core/report';
 import { AppState } from '../../core/state';
 import * as common from '../common';
-import { ReportPage } from '../report_page';
 import { showUpdateSheet } from '../update_sheet';
 
 /** One banner row of the feed. */
@@ -75,7 +74,7 @@ export function Banner({ st, top, shown, onHideUpdate }: {
       text = 'Tarvion closed unexpectedly last time.';
       colour = common.kAmber();
       lines = 12;
-      button = { label: 'Report', run: () => detach('push', common.kNav.push(() => <ReportPage kind="crash" context="" crashed />)) };
+      button = { label: 'Report', run: () => detach('push', common.kNav.push('ReportPage', { kind: 'crash', context: '', crashed: true })) };
       dismiss = () => Reports.crashHandled();
       break;
     default:

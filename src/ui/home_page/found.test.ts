@@ -4,7 +4,6 @@ import { Bg } from '../../core/bg';
 import { MemoryNotifications, memoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/platform';
 import * as common from '../common';
-import { NoticePage } from '../notice_page';
 import { readyFound, shortTitle } from './found';
 
 let notes: MemoryNotifications;
@@ -51,8 +50,7 @@ test('in the foreground, a message whose "Open" pushes the notice on the tab on 
   expect(notes.posted).toEqual([]);
   expect(shownMessages.map((m) => [m.text, m.label])).toEqual([['Recruitment of Clerk\nGet ready: Fee: ₹100', 'Open']]);
   shownMessages[0].run();
-  const page = push.mock.calls[0][0]() as { type: unknown; props: { item: unknown } };
-  expect([page.type, page.props.item]).toEqual([NoticePage, it]);
+  expect(push.mock.calls).toEqual([['NoticePage', { item: it }]]);
 });
 
 test('without a message area nothing happens', () => {

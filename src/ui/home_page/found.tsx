@@ -5,7 +5,6 @@ import { Bg } from '../../core/bg';
 import type { JobItem } from '../../core/models';
 import { detach } from '../../core/notifier';
 import * as common from '../common';
-import { NoticePage } from '../notice_page';
 
 /** The title cut to 70 characters: its first 67 and "..." when longer. */
 export function shortTitle(title: string): string {
@@ -24,6 +23,6 @@ export function readyFound(item: JobItem, line: string, visible: boolean): void 
   messenger.hide();
   messenger.show(`${title}\nGet ready: ${line}`, {
     label: 'Open',
-    run: () => detach('open', common.kNav.push(() => <NoticePage item={item} />)),
+    run: () => detach('open', common.kNav.push('NoticePage', { item })),
   });
 }

@@ -11,8 +11,6 @@ import { detach } from '../../core/notifier';
 import * as pay from '../../core/pay';
 import type { AppState } from '../../core/state';
 import * as common from '../common';
-import { PayPage } from '../pay_page';
-import { ProfilePage } from '../profile_page';
 import './facts.css';
 
 const SEP = '  ·  ';
@@ -162,7 +160,7 @@ export function _wideTiles(st: AppState, item: JobItem, facts: Facts): Tile[] {
   const salary = _salaryTile(st, item, facts.payInfo);
   if (salary) {
     const { levelName, basic } = salary;
-    out.push({ ...salary, onTap: () => detach('push', common.kNav.push(() => <PayPage levelName={levelName} basic={basic} />)) });
+    out.push({ ...salary, onTap: () => detach('push', common.kNav.push('PayPage', { levelName, basic })) });
   }
   if (facts.quals.length) out.push(tile('Qualification', facts.quals.join(', '), { maxLines: 3 }));
   if (facts.fee) out.push(tile('Fee', facts.fee, { maxLines: 5, sentence: true }));
@@ -230,7 +228,7 @@ function AgeLineView({ line }: { line: AgeLine }) {
   if (!line.dot) {
     return (
       <button type="button" className="tv-age-invite ion-activatable" style={{ color: common.kDim() }}
-        onClick={() => detach('profile', common.kNav.push(() => <ProfilePage />))}>
+        onClick={() => detach('profile', common.kNav.push('ProfilePage'))}>
         {line.text}
         <IonRippleEffect />
       </button>

@@ -17,7 +17,6 @@ import * as common from '../common';
 import * as itemSheet from '../item_sheet';
 import type { _NoticePageState, View } from '../notice_page';
 import * as open from '../open';
-import { SearchPage } from '../search_page';
 
 const SEP = '  ·  ';
 
@@ -190,7 +189,7 @@ const LOOK_FOR = ['Syllabus', 'Previous papers', 'Admit card', 'Answer key', 'Re
 /** Pushes the search screen for one "Look for" word; its web search starts at once. */
 export function _find(item: JobItem, word: string): void {
   const query = _query(item, word);
-  detach('push', common.kNav.push(() => <SearchPage query={query} />));
+  detach('push', common.kNav.push('SearchPage', { query }));
 }
 
 /** Ready-made web searches for material about the same recruitment. */

@@ -4,7 +4,6 @@ import type { CSSProperties } from 'react';
 import type { JobItem } from '../../core/models';
 import { detach } from '../../core/notifier';
 import * as common from '../common';
-import { TrailPage } from '../trail_page';
 
 export function TimelineButton({ item, related }: { item: JobItem; related: number }) {
   return (
@@ -13,7 +12,7 @@ export function TimelineButton({ item, related }: { item: JobItem; related: numb
       size="small"
       className="tv-notice-timeline"
       style={{ '--color': common.kBlue(), fontWeight: 700 } as CSSProperties}
-      onClick={() => detach('push', common.kNav.push(() => <TrailPage item={item} />))}
+      onClick={() => detach('push', common.kNav.push('TrailPage', { item }))}
     >
       {related === 0 ? 'Timeline' : 'Whole timeline, with your own steps'}
     </IonButton>

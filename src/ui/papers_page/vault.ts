@@ -1,5 +1,8 @@
 // The texts and lists of the papers screen that need no screen: the vault's
 // chips, order and rows, the notes of a sitting, and a saved PDF's name.
+import { _badge } from '../mock_parts';
+
+export { _badge };
 
 /** What these texts read of a vault paper. */
 export interface VaultLike {
@@ -42,10 +45,6 @@ export function _vaultShown<T>(list: readonly T[], showAll: boolean): { rows: re
   return { rows: list.slice(0, PREVIEW), more: list.length };
 }
 
-/** A vault paper's badge: an apostrophe and the year from its third character on; "?" for a year shorter than 2. */
-export function _badge(year: string): string {
-  return year.length < 2 ? '?' : `'${year.slice(2)}`;
-}
 
 /** The detail line of a vault row; `last` is the user's latest attempt of the paper. */
 export function _vaultDetail(p: VaultLike, last: { readonly m: number; readonly x: number } | null): string {

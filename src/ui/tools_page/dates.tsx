@@ -1,8 +1,7 @@
 // The modes that work with dates: age, age limit, experience and days left,
 // with their date rows and the picker behind them.
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import * as age from '../../core/age';
 import * as calc from '../../core/calc';
 import { Native } from '../../core/native';
@@ -12,6 +11,7 @@ import { AppState } from '../../core/state';
 import * as common from '../common';
 import type { Calc } from './calc';
 import { _answer, _box, _card, _d, _row, _textButton, tints } from './parts';
+import { _pickIn, _pickRange } from '../date_pick';
 
 /** A date as dd/mm/yyyy. */
 export function _fmt(d: Date): string {
@@ -23,56 +23,13 @@ const dayAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(
 
 // Picking a date
 
-/** The picker's first and last dates, and its starting date moved into them when it lies outside. */
-export function _pickRange(initial: Date, firstYear: number, lastYear: number): { initial: Date; first: Date; last: Date } {
-  const first = new Date(firstYear, 0, 1);
-  const last = new Date(lastYear, 11, 31);
-  const start = new Date(initial.getFullYear(), initial.getMonth(), initial.getDate());
-  return { first, last, initial: start < first ? first : start > last ? last : start };
-}
-
-const isoDay = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
 /** The platform's date picker from 1 January of the first year to 31 December of the last; null when dismissed. */
 export async function _pick(context: common.Shown, initial: Date, firstYear: number, lastYear: number): Promise<Date | null> {
   return _pickIn(context, _pickRange(initial, firstYear, lastYear));
 }
 
-/** The platform's date picker between two dates, with a help line over it; null when dismissed. */
-export async function _pickIn(context: common.Shown, range: { initial: Date; first: Date; last: Date }, help = ''): Promise<Date | null> {
-  if (!context()) return null;
-  return common.showOverlay<Date>((c) => (
-    <IonModal className="tv-date-modal" isOpen={c.isOpen} onDidDismiss={c.gone}
-      style={{ '--width': 'min(360px, 92vw)', '--height': 'auto', '--border-radius': '20px' }}>
-      {help ? <div style={{ padding: '16px 16px 0', fontWeight: 600 }}>{help}</div> : null}
-      <DatePicker range={range} done={c.close} />
-    </IonModal>
-  ));
-}
+export { _pickIn, _pickRange } from '../date_pick';
 
-function DatePicker({ range, done }: { range: { initial: Date; first: Date; last: Date }; done: (d: Date | null) => void }) {
-  const [picked, setPicked] = useState(range.initial);
-  return (
-    <div className="tv-date-picker" style={{ display: 'flex', flexDirection: 'column', padding: '12px 8px 8px' }}>
-      <IonDatetime
-        presentation="date"
-        min={isoDay(range.first)}
-        max={isoDay(range.last)}
-        value={isoDay(picked)}
-        style={{ width: '100%' }}
-        onIonChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof e.detail.value === 'string' ? e.detail.value : '');
-          if (m) setPicked(_pickRange(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])), range.first.getFullYear(), range.last.getFullYear()).initial);
-        }}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>
-        <IonButton fill="clear" onClick={() => done(picked)}>OK</IonButton>
-      </div>
-    </div>
-  );
-}
 
 /** One tappable row: the label, the value in bold and a calendar mark. */
 export function _dateRow(label: string, value: string, onTap: () => void) {

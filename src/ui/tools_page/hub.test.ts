@@ -1,19 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { stateWith } from '../../../test/notices';
-import { MockLogPage } from '../mock_log_page';
-import { OmrPage } from '../omr_page';
-import { PaperExamsPage } from '../paper_exams_page';
-import { PayPage } from '../pay_page';
-import { PdfMakePage } from '../pdf_make_page';
-import { RepCounterPage, RunClockPage, StenoPage, StudyTimerPage } from '../prep_pages';
-import { ResizePage } from '../resize_page';
-import { StandingsPage } from '../standings_page';
-import { TimerPage } from '../timer_page';
-import { CalcPage } from './calc';
-import { ChecklistPage } from './checklist';
 import { _found, _groups, _pin, toolCount, type Groups } from './hub';
-import { TypingPage } from './typing';
 
 const now = new Date(2026, 5, 15, 10, 30);
 const titles = (g: Groups) => [...g].map(([name, tools]) => [name, tools.map((t) => t.title)]);
@@ -26,19 +14,19 @@ test('26 cards in three groups, eight, six and twelve', () => {
 
 test('every card opens its tool', () => {
   const opened = [..._groups(stateWith(), now).values()].flat().map((t) => {
-    const page = t.open() as ReactElement<Record<string, unknown>>;
-    return [t.title, page.type, page.props];
+    const page = t.open() as ReactElement<{ name: string; props: Record<string, unknown> }>;
+    return [t.title, page.props.name, page.props.props];
   });
-  const calc = (mode: string) => [CalcPage, { mode }];
+  const calc = (mode: string) => ['CalcPage', { mode }];
   expect(opened).toEqual([
     ['Age', ...calc('age')], ['Age limit', ...calc('limit')], ['Percentage', ...calc('percent')], ['Experience', ...calc('span')],
-    ['Height and BMI', ...calc('body')], ['Running pace', ...calc('pace')], ['Time a run', RunClockPage, {}], ['Count reps', RepCounterPage, {}],
-    ['Photo and signature', ResizePage, {}], ['One PDF from photos', PdfMakePage, {}], ['Document checklist', ChecklistPage, { examDay: false }],
+    ['Height and BMI', ...calc('body')], ['Running pace', ...calc('pace')], ['Time a run', 'RunClockPage', {}], ['Count reps', 'RepCounterPage', {}],
+    ['Photo and signature', 'ResizePage', {}], ['One PDF from photos', 'PdfMakePage', {}], ['Document checklist', 'ChecklistPage', { examDay: false }],
     ['Amount in words', ...calc('words')], ['Word counter', ...calc('count')], ['Days left', ...calc('days')],
-    ['Mock tests', PaperExamsPage, { syllabus: false }], ['Syllabus', PaperExamsPage, { syllabus: true }], ['Your mock tests', StandingsPage, {}],
-    ['Exam score', ...calc('score')], ['Exam timer', TimerPage, {}], ['Typing test', TypingPage, {}], ['Shorthand dictation', StenoPage, {}],
-    ['OMR practice', OmrPage, {}], ['Mock test log', MockLogPage, {}], ['Study timer', StudyTimerPage, {}],
-    ['For the exam day', ChecklistPage, { examDay: true }], ['Salary', PayPage, { levelName: '', basic: 0 }],
+    ['Mock tests', 'PaperExamsPage', { syllabus: false }], ['Syllabus', 'PaperExamsPage', { syllabus: true }], ['Your mock tests', 'StandingsPage', {}],
+    ['Exam score', ...calc('score')], ['Exam timer', 'TimerPage', {}], ['Typing test', 'TypingPage', {}], ['Shorthand dictation', 'StenoPage', {}],
+    ['OMR practice', 'OmrPage', {}], ['Mock test log', 'MockLogPage', {}], ['Study timer', 'StudyTimerPage', {}],
+    ['For the exam day', 'ChecklistPage', { examDay: true }], ['Salary', 'PayPage', { levelName: '', basic: 0 }],
   ]);
 });
 

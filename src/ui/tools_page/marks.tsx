@@ -5,7 +5,7 @@ import { Native } from '../../core/native';
 import * as prep from '../../core/prep';
 import { counted, plural } from '../../core/text';
 import * as common from '../common';
-import * as prepPages from '../prep_pages';
+import * as prepPages from '../prep_parts';
 import type { Calc } from './calc';
 import { _answer, _box, _card, _d, _fmtNum, _label, _row, _textButton, tints } from './parts';
 

@@ -2,7 +2,7 @@
 // cards, number boxes, the answer box, and reading and writing numbers.
 import type { ReactNode } from 'react';
 import * as common from '../common';
-import * as prepPages from '../prep_pages';
+import * as prepPages from '../prep_parts';
 
 /** The answer colours: the dark palettes' colour first, then the light palette's. */
 export const tints = {

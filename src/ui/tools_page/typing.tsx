@@ -12,30 +12,13 @@ import type { ToolPreset } from '../../core/ready';
 import { AppState } from '../../core/state';
 import { counted } from '../../core/text';
 import * as common from '../common';
-import * as prepPages from '../prep_pages';
+import { passages } from '../prep_parts';
+import * as prepPages from '../prep_parts';
 import { _textButton } from './parts';
 
 const DOT = '  ·  ';
 
-/** The built-in passages. Nukta letters are stored as base letter and nukta sign. */
-export const passages = {
-  figures: [
-    'Bill No. 4471 dated 12/03/2026: 18 chairs at Rs 1,250 each, 6 tables at Rs 4,780 each and 2 almirahs at Rs 11,900 each. GST at 18% on Rs 75,380 comes to Rs 13,568.40, so the total payable is Rs 88,948.40 by 31/03/2026.',
-    'Roll No. 2309165, Centre Code 0472, Shift 2 (12:30 to 14:00). Candidate born on 07/11/2001, mobile 98XXX 41236, PIN 124507. Marks: Part A 46.25 of 50, Part B 38.75 of 50, Part C 71 of 100; total 156.00 of 200.',
-    'Ward 14, House No. 2/118-B, Sector 9, Phase II. Water meter reading on 01/04/2026 was 004317 and on 01/05/2026 was 004529, so 212 units were used; at Rs 7.35 a unit the bill is Rs 1,558.20 plus a fixed charge of Rs 95.',
-    'Train 12951 leaves at 16:55 from platform 3 and reaches at 08:35 the next day, 1,386 km later. Coach B4, berths 17, 18 and 21; PNR 845-7712903. The fare was Rs 3,145 for each of the 3 passengers, Rs 9,435 in all.',
-  ],
-  hindi: [
-    'भारत एक विशाल देश है जहाँ अनेक भाषाएँ बोली जाती हैं और अनेक धर्मों के लोग एक साथ रहते हैं। यहाँ की नदियाँ, पर्वत और खेत इसकी सुंदरता को बढ\u093cाते हैं। किसान दिन भर मेहनत करके अन्न उगाता है और पूरे देश का पेट भरता है। हमें अपने देश की एकता को बनाए रखना चाहिए और हर नागरिक का सम्मान करना चाहिए। जब हर व्यक्ति अपना काम ईमानदारी से करता है, तब देश आगे बढ\u093cता है।',
-    'कार्यालय में समय का पालन करना बहुत आवश्यक है। जो कर्मचारी समय पर आता है और अपना काम पूरा करके ही घर जाता है, उस पर अधिकारी भरोसा करते हैं। हर पत्र का उत्तर साफ और छोटे शब्दों में देना चाहिए। फाइलों को क्रम से रखने से कोई कागज नहीं खोता और काम जल्दी होता है। अच्छी आदतें धीरे धीरे बनती हैं, पर एक बार बन जाएँ तो जीवन भर साथ देती हैं।',
-    'स्वस्थ शरीर में ही स्वस्थ मन रहता है। सुबह जल्दी उठकर टहलना, समय पर सादा भोजन करना और पूरी नींद लेना शरीर को मजबूत बनाता है। परीक्षा की तैयारी करने वाले विद्यार्थी को रोज थोड\u093cा पढ\u093cना चाहिए और पढ\u093cे हुए को दोहराना चाहिए। रात भर जागकर पढ\u093cने से याद कम रहता है। धैर्य और लगन से की गई मेहनत कभी बेकार नहीं जाती।',
-  ],
-  english: [
-    'A clerk who keeps a clean desk loses nothing and finds everything. Each morning he opens the register, writes the date at the top of the page and enters the letters that came by the first post. He reads every letter twice before he answers it, for a reply sent in a hurry brings two more letters in its place. When the office closes he locks the cupboard, hands the key to the officer in charge and signs the book. Work done in this manner needs no one to watch over it, and a file that is kept in order speaks for the person who kept it.',
-    'The village stood on the bank of a slow river, and its people rose before the sun. The farmers walked to their fields with the first light, the children carried their slates to the school under the old banyan tree, and the potter set his wheel turning beside the road. On market day carts came from far and near, loaded with grain, cloth and brass. In the evening the lamps were lit one by one, the elders sat together to talk about the rain and the harvest, and the whole village went to sleep early so that it could rise early again.',
-    'Good health is worth more than any amount of money, yet most people think of it only when it is gone. A walk every morning, plain food eaten at the proper time and seven hours of sleep do more for the body than a shelf of medicines. The mind needs the same care as the body: a little reading each day, honest work and a few good friends keep it fresh. A candidate who prepares for an examination should not sit with books all day and all night, because a tired mind remembers little and a rested one remembers much.',
-  ],
-} as const;
+export { passages };
 
 /** The built-in list in use: figures go before Hindi. */
 export function _list(figures: boolean, hindi: boolean): readonly string[] {
