@@ -1,5 +1,6 @@
-// Pieces that every screen uses: the app-wide signals, the page stack's
-// watcher, LiveBuilder, short messages, time texts and small screen parts.
+// Pieces that every screen uses: the app-wide signals, the page stack and its
+// watcher, the route view that loads a pushed screen's code, LiveBuilder,
+// short messages, time texts and small screen parts.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, close, flag } from 'ionicons/icons';
 import { createContext, createElement, useCallback, useContext, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
@@ -194,7 +195,7 @@ export function reportProblem(address: string): void {
   detach('report', kNav.push('ReportPage', { kind: 'bug', context: address, crashed: false }));
 }
 
-
+// A route's screen, once its code has loaded.
 type Screen = ComponentType<never>;
 const loaded = new Map<RouteName, Screen>();
 
