@@ -4,8 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
+import { BridgeSockets } from './bridge_socket';
 import { boundConnections } from './connections';
 import { Launch } from './launch';
 import { NetHandles } from './bridge_net';
@@ -192,6 +194,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     res.on('error', () => {});
     answer(req, res).catch(() => failed(res));
   });
+  // Made with the launch.
+  let sockets: BridgeSockets | null = null;
+  // The page's one connection for its calls: a WebSocket at the bridge's address.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    if (!sockets || requestTarget(req.url)?.pathname !== '/bridge') {
+      socket.destroy();
+      return;
+    }
+    sockets.upgrade(req, socket, head);
+  });
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req.url);
@@ -250,6 +263,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
   const port = (server.address() as { port: number }).port;
   launch = new Launch(port);
+  sockets = new BridgeSockets({ launch, targets, budget, inFlight });
   return {
     url: `${launch.origins[0]}/`,
     launchUrl: launch.address,
@@ -260,6 +274,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       await scheduler.close();
       notifications.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      sockets?.close();
       // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();
       await closed;

@@ -6,6 +6,11 @@
 // of the frame, never copied.
 
 const BYTES = '$bytes';
+/** The largest frame either side sends or takes. */
+export const MAX_MESSAGE = 64 * 1024 * 1024;
+/** The bridge socket's protocol; the page's token rides beside it among the protocols as TOKEN_PROTOCOL + token. */
+export const BRIDGE_PROTOCOL = 'tarvion.bridge';
+export const TOKEN_PROTOCOL = 'tarvion.token.';
 /** The deepest nesting of lists and maps a message's arguments may carry: the app's own calls stay far below it. */
 export const MAX_DEPTH = 64;
 /** The message itself wraps its arguments once more. */

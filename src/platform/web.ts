@@ -1,6 +1,5 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
-import { decode, encode } from './codec';
 import { launchable, noTranslation, recogniserOf } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
@@ -11,6 +10,7 @@ import type {
 import type { RecognitionPort, RecognitionWorker, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 import type { HapticsPort } from './platform';
+import { BridgeSocket } from './web_bridge';
 
 interface PageConfig {
   token: string;
@@ -37,20 +37,20 @@ export function pageConfig(): PageConfig {
   return config;
 }
 
+/** The bridge's socket address, beside the page. */
+function bridgeUrl(): string {
+  const u = new URL('bridge', document.baseURI);
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+  return u.href;
+}
+
+const socket = new BridgeSocket(bridgeUrl, () => pageConfig().token);
+
 /** One call to a host port; a failed call answers `fallback` with the error word set. */
 async function bridge<T extends { error: string }>(port: string, method: string, args: unknown[], fallback: T, word = 'io'): Promise<T> {
-  try {
-    const r = await fetch('bridge', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-tarvion-token': pageConfig().token },
-      body: JSON.stringify({ port, method, args: encode(args) }),
-    });
-    const body = (await r.json()) as { result?: unknown };
-    if (!r.ok || body.result === undefined) return { ...fallback, error: word };
-    return decode(body.result) as T;
-  } catch {
-    return { ...fallback, error: word };
-  }
+  const a = await socket.call(port, method, args);
+  if (!a || a.status !== 200 || a.result === undefined) return { ...fallback, error: word };
+  return a.result as T;
 }
 
 const none = { exists: false, isDir: false, size: 0, modifiedMs: 0 };
