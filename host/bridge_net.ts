@@ -10,11 +10,18 @@ import type {
 import { args, bytes, flag, handle, list, number, oneOf, optional, options, text, tuple, whole, type ArgsCheck } from './bridge_args';
 
 const IDLE_MS = 120_000;
+/** A body this long comes whole with its answer, so most pages cost the page one call. */
+export const FIRST_BYTES = 1024 * 1024;
 
 interface Kinds { client: HttpClient; body: ByteSource; conn: Connection }
 type Held = { kind: 'client'; v: HttpClient } | { kind: 'body'; v: ByteSource } | { kind: 'conn'; v: Connection };
 
-export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string };
+/**
+ * An answer as the page gets it: its body's first bytes come along (`first`),
+ * and with them its end (`end`) when the body was no longer; else `body` is
+ * the handle for the rest, read by `bodyRead`.
+ */
+export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string; first: Uint8Array; end: ChunkResult | null };
 export type BridgedOpen = Omit<SocketOpen, 'connection'> & { connection: string };
 
 const gone: ChunkResult = { chunk: null, cutShort: false, error: 'other', message: 'handle gone' };
@@ -69,11 +76,28 @@ export class NetHandles {
   async httpRequest(id: string, r: HttpRequest): Promise<BridgedAnswer> {
     const client = this.take(id, 'client');
     if (!client) {
-      return { error: 'other', message: 'handle gone', cert: null, status: 0, headers: [], length: -1, url: r?.url ?? '', body: '' };
+      return {
+        error: 'other', message: 'handle gone', cert: null, status: 0, headers: [], length: -1, url: r?.url ?? '', body: '',
+        first: new Uint8Array(), end: null,
+      };
     }
     const a = await client.request(r);
     const { body, ...head } = a;
-    return { ...head, body: this.put({ kind: 'body', v: body }) };
+    // Each chunk waits as long as the answer's head might: the page's own reads wait that long between chunks.
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    let end: ChunkResult | null = null;
+    while (size < FIRST_BYTES) {
+      const c = await body.read(r.answerTimeoutMs);
+      if (c.chunk === null) {
+        end = c;
+        break;
+      }
+      chunks.push(c.chunk);
+      size += c.chunk.length;
+    }
+    const first = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+    return { ...head, body: end ? '' : this.put({ kind: 'body', v: body }), first, end };
   }
 
   async httpClose(id: string): Promise<{ error: '' }> {

@@ -164,18 +164,33 @@ const lost: ChunkResult = { chunk: null, cutShort: false, error: 'other', messag
 const net = <T extends { error: string }>(method: string, args: unknown[], fallback: T) =>
   bridge('net', method, args, fallback, 'other');
 
-function bodyOf(id: string): ByteSource {
-  let ended = !id;
+const cleanEnd: ChunkResult = { chunk: null, cutShort: false, error: '', message: '' };
+
+/** An answer's body as the host sent it: its first bytes, then its end or the rest by its handle. */
+function bodyOf(id: string, first: Uint8Array, end: ChunkResult | null): ByteSource {
+  let ahead: Uint8Array | null = first.length ? first : null;
+  // The end once known (a body with no handle has ended); told once, then a clean end.
+  let last: ChunkResult | null = end ?? (id ? null : cleanEnd);
   return {
     async read(timeoutMs: number): Promise<ChunkResult> {
-      if (ended) return { chunk: null, cutShort: false, error: '', message: '' };
+      if (ahead) {
+        const chunk = ahead;
+        ahead = null;
+        return { ...cleanEnd, chunk };
+      }
+      if (last) {
+        const told = last;
+        last = cleanEnd;
+        return told;
+      }
       const r = await net('bodyRead', [id, timeoutMs], lost);
-      if (r.chunk === null) ended = true;
+      if (r.chunk === null) last = cleanEnd;
       return r;
     },
     cancel(): void {
-      if (ended) return;
-      ended = true;
+      ahead = null;
+      if (last) return;
+      last = cleanEnd;
       void net('bodyCancel', [id], { error: '' });
     },
   };
@@ -188,7 +203,10 @@ export const webHttp = {
     let closed = false;
     return {
       async request(r: HttpRequest): Promise<HttpAnswer> {
-        const fail = { error: 'other' as NetError, message: 'bridge failed', cert: null, status: 0, headers: [], length: -1, url: r.url, body: '' };
+        const fail = {
+          error: 'other' as NetError, message: 'bridge failed', cert: null, status: 0, headers: [], length: -1, url: r.url, body: '',
+          first: new Uint8Array(), end: null as ChunkResult | null,
+        };
         let a = fail;
         for (let attempt = 0; attempt < 2; attempt++) {
           const handle = (await id).id;
@@ -199,7 +217,8 @@ export const webHttp = {
           if (closed || (handle && a.message !== 'handle gone')) break;
           id = make();
         }
-        return { ...a, body: bodyOf(a.body) };
+        const { first, end, ...head } = a;
+        return { ...head, body: bodyOf(a.body, first, end) };
       },
       close(): void {
         closed = true;
