@@ -115,6 +115,8 @@ const actions: Record<string, (p: Props) => void> = {
   /** Records a visit, as opening a link would. */
   visit: (p) => AppState.I.recordVisit(str(p.url), str(p.title)),
   showUpdateSheet: () => void showUpdateSheet(() => true),
+  /** Saves the state whole, the notices file too, as the end of a sync does. */
+  saveNotices: () => void AppState.I.saveNow(),
   /** Sets one setting of the app state, as the settings screen would. */
   setting: (p) => {
     Object.assign(AppState.I, { [str(p.key)]: p.value });
