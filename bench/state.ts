@@ -19,7 +19,6 @@ import { AppState, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/s
 import * as platform from '../src/platform/platform';
 import { launch, seedUser, tempDir } from '../e2e/browser';
 import { buildHarness, harnessHost } from '../e2e/harness';
-import type { TestHandles } from '../e2e/harness/harness';
 import { itemsFile } from '../test/appdata';
 import { longTasks, recordLongTasks, taskLine } from './page';
 import { timeRuns } from './timing';
@@ -388,12 +387,24 @@ async function pageRun(noticesText: string): Promise<void> {
       await recordLongTasks(page);
       const opened = Date.now();
       await page.goto(h.launchUrl);
-      const held = () => page.evaluate(() => (window as unknown as Partial<TestHandles>).noticeIdsForTest?.()?.length ?? -1);
+      const held = () => page.evaluate(() => (window as unknown as { noticeIdsForTest?: () => string[] | null }).noticeIdsForTest?.()?.length ?? -1);
       while ((await held()) !== NOTICES) await sleep(50);
       const ready = Date.now();
       console.log(`Chromium, start and load of ${NOTICES.toLocaleString('en-IN')} notices (${((ready - opened) / 1000).toFixed(1)} s; the first task is the script's own evaluation): ${taskLine(await longTasks(page, opened, ready), opened)}`);
-      // The start's own passes (title facts, trails) settle before the save.
+      // The start's own passes (title facts, trails) settle before the rest.
       await sleep(5000);
+      type Loaded = { loadedForTest?: number; tarvionTest: { run(n: string): boolean } };
+      for (let r = 0; r < 3; r++) {
+        const start = Date.now();
+        await page.evaluate(() => {
+          delete (window as unknown as Loaded).loadedForTest;
+          (window as unknown as Loaded).tarvionTest.run('loadNotices');
+        });
+        while ((await page.evaluate(() => (window as unknown as Loaded).loadedForTest ?? -1)) !== NOTICES) await sleep(20);
+        const end = Date.now();
+        console.log(`Chromium, load ${r + 1} of the notices into a new state (${end - start} ms): ${taskLine(await longTasks(page, start, end), start)}`);
+        await sleep(3000);
+      }
       for (let r = 0; r < 3; r++) {
         const before = (await stat(itemsFile(data.dir))).mtimeMs;
         const start = Date.now();

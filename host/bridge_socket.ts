@@ -8,7 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, framed, MAX_MESSAGE, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
+import { BRIDGE_PROTOCOL, framed, MAX_MESSAGE, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
 import { dispatch, type BodyBudget } from './bridge';
 import type { Launch } from './launch';
 
@@ -78,8 +78,12 @@ export class BridgeSockets {
         // A result that cannot be framed is the port's fault, as a throw is.
         parts = framed({ id: (message as { id: unknown }).id, status: 500, error: 'port failed' });
       }
-      // One message in fragments, so a large answer's bytes are not copied into one buffer first.
-      parts.forEach((p, i) => ws.send(p, { binary: true, fin: i === parts.length - 1 }));
+      // A large answer goes as slices, each its own message, which the page joins.
+      // Each message in fragments, so its bytes are not copied into one buffer first.
+      const id = (message as { id: unknown }).id;
+      for (const m of sliced(parts, typeof id === 'number' ? id : -1)) {
+        m.forEach((p, i) => ws.send(p, { binary: true, fin: i === m.length - 1 }));
+      }
     };
     ws.on('message', (data, isBinary) => {
       const bytes = bytesOf(data);

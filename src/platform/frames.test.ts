@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { framed, joinFrame, MAX_DEPTH, unframe } from './frames';
+import { framed, joinFrame, MAX_DEPTH, SliceJoiner, sliced, unframe } from './frames';
 
 const bytesOf = (n: number) => new Uint8Array(n).map((_, i) => (i * 131 + 7) % 256);
 const frame = (message: unknown) => joinFrame(framed(message));
@@ -57,4 +57,30 @@ test.each([
 test('arguments may nest as deep as the bound and no deeper', () => {
   expect(unframe(frame({ args: nested(MAX_DEPTH) })).refused).toBe('');
   expect(unframe(frame({ args: nested(MAX_DEPTH + 1) })).refused).toBe('too deep');
+});
+
+test('a large frame crosses as slices that join into it, small ones as they are', () => {
+  const message = { id: 9, status: 200, result: { bytes: bytesOf(25), more: [bytesOf(7), bytesOf(13)] } };
+  const parts = framed(message);
+  const slices = sliced(parts, 9, 10);
+  expect(slices.length).toBeGreaterThan(5);
+  const joiner = new SliceJoiner();
+  const got = slices.map((s) => joiner.add(joinFrame(s)));
+  expect(got.slice(0, -1).every((g) => g === null)).toBe(true);
+  expect(unframe(got[got.length - 1]!).value).toEqual(message);
+  // A frame that fits goes as itself.
+  expect(sliced(parts, 9, 1 << 20)).toEqual([parts]);
+  const whole = joinFrame(parts);
+  expect(joiner.add(whole)).toBe(whole);
+});
+
+test('a slice past its frame\'s length is dropped with the frame, not thrown', () => {
+  const slices = sliced(framed({ id: 1, bytes: bytesOf(40) }), 1, 10).map(joinFrame);
+  const joiner = new SliceJoiner();
+  joiner.add(slices[0]);
+  const long = new Uint8Array(slices[1].length + 200);
+  long.set(slices[1]);
+  expect(joiner.add(long)).toBeNull();
+  // The next slices start a fresh frame that never completes wrongly.
+  expect(slices.slice(2).map((s) => joiner.add(s)).every((g) => g === null)).toBe(true);
 });

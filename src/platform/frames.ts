@@ -111,3 +111,75 @@ export function unframe(frame: Uint8Array): Unframed {
   const message = lower(value, FRAME_DEPTH);
   return why ? refuse(why) : { value: message, refused: '' };
 }
+
+/** Opens a message that carries one slice of a larger frame: no frame's text is this long. */
+const SLICE_MARK = 0xffffffff;
+const SLICE_HEAD = 16;
+/** A frame longer than this crosses as slices of it, each its own message, so that no one message holds the page long. */
+export const SLICE_BYTES = 1024 * 1024;
+
+/**
+ * The messages that carry the frame `parts` of the call `id`, each as the
+ * parts to send: the frame itself when it is at most `size` bytes, else
+ * slices of it in order, each opened by the mark, the frame's length and the id.
+ */
+export function sliced(parts: readonly Uint8Array[], id: number, size = SLICE_BYTES): Uint8Array[][] {
+  const total = parts.reduce((n, p) => n + p.length, 0);
+  if (total <= size) return [[...parts]];
+  const head = () => {
+    const h = new Uint8Array(SLICE_HEAD);
+    const view = new DataView(h.buffer);
+    view.setUint32(0, SLICE_MARK, true);
+    view.setUint32(4, total, true);
+    view.setFloat64(8, id, true);
+    return h;
+  };
+  const out: Uint8Array[][] = [];
+  let message: Uint8Array[] = [head()];
+  let room = size;
+  for (const part of parts) {
+    for (let at = 0; at < part.length;) {
+      const take = Math.min(room, part.length - at);
+      message.push(part.subarray(at, at + take));
+      at += take;
+      room -= take;
+      if (room === 0) {
+        out.push(message);
+        message = [head()];
+        room = size;
+      }
+    }
+  }
+  if (message.length > 1) out.push(message);
+  return out;
+}
+
+/** Joins the slices of frames as they arrive; a message that is no slice is a frame of its own. */
+export class SliceJoiner {
+  private readonly open = new Map<number, { frame: Uint8Array; at: number }>();
+
+  /** The whole frame once its last slice (or the frame itself) arrives; null meanwhile, or for a slice that does not fit. */
+  add(message: Uint8Array): Uint8Array | null {
+    if (message.length < SLICE_HEAD) return message;
+    const view = new DataView(message.buffer, message.byteOffset, message.byteLength);
+    if (view.getUint32(0, true) !== SLICE_MARK) return message;
+    const total = view.getUint32(4, true);
+    const id = view.getFloat64(8, true);
+    const body = message.subarray(SLICE_HEAD);
+    if (total > MAX_MESSAGE) return null;
+    let held = this.open.get(id);
+    if (!held) {
+      held = { frame: new Uint8Array(total), at: 0 };
+      this.open.set(id, held);
+    }
+    if (held.at + body.length > total) {
+      this.open.delete(id);
+      return null;
+    }
+    held.frame.set(body, held.at);
+    held.at += body.length;
+    if (held.at < total) return null;
+    this.open.delete(id);
+    return held.frame;
+  }
+}

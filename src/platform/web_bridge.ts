@@ -3,7 +3,7 @@
 // whatever order the host finishes them. When the socket closes, the calls
 // it carried answer at once as failed (never left waiting), and the next
 // call opens a new one.
-import { BRIDGE_PROTOCOL, framed, joinFrame, MAX_MESSAGE, TOKEN_PROTOCOL, unframe } from './frames';
+import { BRIDGE_PROTOCOL, framed, joinFrame, MAX_MESSAGE, SliceJoiner, TOKEN_PROTOCOL, unframe } from './frames';
 
 /** A call's answer as the host gives it: a status as HTTP has them, and the result or a reason. */
 export interface BridgeAnswer { status: number; result?: unknown; error?: string }
@@ -13,6 +13,7 @@ const JOIN_BYTES = 256 * 1024;
 
 interface Open {
   ws: WebSocket;
+  slices: SliceJoiner;
   waiting: Map<number, (a: BridgeAnswer | null) => void>;
 }
 
@@ -59,14 +60,16 @@ export class BridgeSocket {
         return;
       }
       ws.binaryType = 'arraybuffer';
-      const conn: Open = { ws, waiting: new Map() };
+      const conn: Open = { ws, slices: new SliceJoiner(), waiting: new Map() };
       ws.onopen = () => {
         this.open = conn;
         resolve(conn);
       };
       ws.onmessage = (e: MessageEvent<unknown>) => {
         if (!(e.data instanceof ArrayBuffer)) return;
-        const got = unframe(new Uint8Array(e.data));
+        const frame = conn.slices.add(new Uint8Array(e.data));
+        if (!frame) return;
+        const got = unframe(frame);
         const a = got.value as (BridgeAnswer & { id?: unknown }) | null;
         if (!a || typeof a !== 'object' || typeof a.id !== 'number') return;
         const done = conn.waiting.get(a.id);
