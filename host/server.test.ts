@@ -61,7 +61,8 @@ test.each([
   ['two lengths that disagree', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400],
   ['a length that is not a number', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: x\r\n\r\n', 400],
   ['no host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
-  ['an upgrade nobody asked for', get('/bridge', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), 405],
+  ['an upgrade to the bridge with no launch', get('/bridge', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), 403],
+  ['an upgrade elsewhere', get('/x', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), ''],
   ['bytes that are no request', Buffer.from([0x16, 0x03, 0x01, 0x00, 0xff, 0x00, 0x00]), 400],
 ])('%s: the host answers it alone and goes on', async (_name, bytes, status) => {
   const line = await raw(typeof bytes === 'string' ? bytes.replaceAll('HOST', hostHeader).replaceAll('COOKIE', cookie) : bytes);
