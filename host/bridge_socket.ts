@@ -8,7 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, framed, MAX_MESSAGE, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
+import { BRIDGE_PROTOCOL, framed, MAX_FRAME, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
 import { dispatch, type BodyBudget } from './bridge';
 import type { Launch } from './launch';
 
@@ -47,7 +47,7 @@ function bytesOf(data: RawData): Uint8Array {
 export class BridgeSockets {
   private readonly server = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_MESSAGE,
+    maxPayload: MAX_FRAME,
     perMessageDeflate: false,
     handleProtocols: (asked) => (asked.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
@@ -71,16 +71,17 @@ export class BridgeSockets {
         ws.terminate();
         return;
       }
+      const id = (message as { id: unknown }).id;
       let parts: Uint8Array[];
       try {
         parts = framed(message);
       } catch {
         // A result that cannot be framed is the port's fault, as a throw is.
-        parts = framed({ id: (message as { id: unknown }).id, status: 500, error: 'port failed' });
+        parts = framed({ id, status: 500, error: 'port failed' });
       }
+      if (parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME) parts = framed({ id, status: 500, error: 'answer too large' });
       // A large answer goes as slices, each its own message, which the page joins.
       // Each message in fragments, so its bytes are not copied into one buffer first.
-      const id = (message as { id: unknown }).id;
       for (const m of sliced(parts, typeof id === 'number' ? id : -1)) {
         m.forEach((p, i) => ws.send(p, { binary: true, fin: i === m.length - 1 }));
       }

@@ -6,8 +6,10 @@
 // of the frame, never copied.
 
 const BYTES = '$bytes';
-/** The largest frame either side sends or takes. */
+/** The most bytes one message carries (a whole file read is bounded the same). */
 export const MAX_MESSAGE = 64 * 1024 * 1024;
+/** The largest frame either side sends or takes: the bytes and room for the text beside them. */
+export const MAX_FRAME = MAX_MESSAGE + 1024 * 1024;
 /** The bridge socket's protocol; the page's token rides beside it among the protocols as TOKEN_PROTOCOL + token. */
 export const BRIDGE_PROTOCOL = 'tarvion.bridge';
 export const TOKEN_PROTOCOL = 'tarvion.token.';
@@ -166,7 +168,7 @@ export class SliceJoiner {
     const total = view.getUint32(4, true);
     const id = view.getFloat64(8, true);
     const body = message.subarray(SLICE_HEAD);
-    if (total > MAX_MESSAGE) return null;
+    if (total > MAX_FRAME) return null;
     let held = this.open.get(id);
     if (!held) {
       held = { frame: new Uint8Array(total), at: 0 };

@@ -3,7 +3,7 @@
 // whatever order the host finishes them. When the socket closes, the calls
 // it carried answer at once as failed (never left waiting), and the next
 // call opens a new one.
-import { BRIDGE_PROTOCOL, framed, joinFrame, MAX_MESSAGE, SliceJoiner, TOKEN_PROTOCOL, unframe } from './frames';
+import { BRIDGE_PROTOCOL, framed, joinFrame, MAX_FRAME, SliceJoiner, TOKEN_PROTOCOL, unframe } from './frames';
 
 /** A call's answer as the host gives it: a status as HTTP has them, and the result or a reason. */
 export interface BridgeAnswer { status: number; result?: unknown; error?: string }
@@ -37,7 +37,7 @@ export class BridgeSocket {
       return null;
     }
     const size = parts.reduce((n, p) => n + p.length, 0);
-    if (size > MAX_MESSAGE) return null;
+    if (size > MAX_FRAME) return null;
     return new Promise((resolve) => {
       conn.waiting.set(id, resolve);
       try {
