@@ -41,3 +41,34 @@ test.each([
     handles.close();
   }
 });
+
+test('a body slow to come does not hold its answer: the read under way goes on by the handle', async () => {
+  let sent = false;
+  const port: HttpPort = {
+    client: () => ({
+      request: async (r) => ({
+        error: '', message: '', cert: null, status: 200, headers: [], length: -1, url: r.url,
+        body: {
+          read: async () => {
+            if (sent) return { chunk: null, cutShort: false, error: '', message: '' };
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            sent = true;
+            return { chunk: new Uint8Array([1, 2, 3]), cutShort: false, error: '', message: '' };
+          },
+          cancel: () => {},
+        },
+      }),
+      close: () => {},
+    }),
+  };
+  const handles = new NetHandles(port, {} as SocketsPort);
+  try {
+    const { id } = await handles.httpClient({ connectTimeoutMs: 1000, idleTimeoutMs: 1000, userAgent: 'test', maxPerHost: 4, badCerts: 'report' });
+    const a = await handles.httpRequest(id, request);
+    expect([a.first.length, a.end, sent]).toEqual([0, null, false]);
+    expect((await handles.bodyRead(a.body, 1000)).chunk).toEqual(new Uint8Array([1, 2, 3]));
+    expect((await handles.bodyRead(a.body, 1000)).chunk).toBeNull();
+  } finally {
+    handles.close();
+  }
+});

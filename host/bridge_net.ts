@@ -24,6 +24,29 @@ type Held = { kind: 'client'; v: HttpClient } | { kind: 'body'; v: ByteSource } 
 export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string; first: Uint8Array; end: ChunkResult | null };
 export type BridgedOpen = Omit<SocketOpen, 'connection'> & { connection: string };
 
+/** How long the answer waits for more of its body before it goes with what it has. */
+const SOON_MS = 20;
+
+/** The read's result when it comes within SOON_MS, else null (the read goes on). */
+function soon(read: Promise<ChunkResult>): Promise<ChunkResult | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), SOON_MS); });
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
+}
+
+/** `body` whose next read is the one already under way. */
+function readingFirst(body: ByteSource, pending: Promise<ChunkResult>): ByteSource {
+  let first: Promise<ChunkResult> | null = pending;
+  return {
+    read(timeoutMs: number) {
+      const r = first ?? body.read(timeoutMs);
+      first = null;
+      return r;
+    },
+    cancel: () => body.cancel(),
+  };
+}
+
 const gone: ChunkResult = { chunk: null, cutShort: false, error: 'other', message: 'handle gone' };
 
 export class NetHandles {
@@ -83,12 +106,18 @@ export class NetHandles {
     }
     const a = await client.request(r);
     const { body, ...head } = a;
-    // Each chunk waits as long as the answer's head might: the page's own reads wait that long between chunks.
+    // What arrives with the head or just after it comes along; a body that is
+    // slow to come (a page still being made, a peek that wants only the head)
+    // does not hold the answer: its read under way is kept for the handle.
     const chunks: Uint8Array[] = [];
     let size = 0;
     let end: ChunkResult | null = null;
+    let pending: Promise<ChunkResult> | null = null;
     while (size < FIRST_BYTES) {
-      const c = await body.read(r.answerTimeoutMs);
+      pending = body.read(r.answerTimeoutMs);
+      const c = await soon(pending);
+      if (c === null) break;
+      pending = null;
       if (c.chunk === null) {
         end = c;
         break;
@@ -97,7 +126,8 @@ export class NetHandles {
       size += c.chunk.length;
     }
     const first = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-    return { ...head, body: end ? '' : this.put({ kind: 'body', v: body }), first, end };
+    if (end) return { ...head, body: '', first, end };
+    return { ...head, body: this.put({ kind: 'body', v: pending ? readingFirst(body, pending) : body }), first, end };
   }
 
   async httpClose(id: string): Promise<{ error: '' }> {
