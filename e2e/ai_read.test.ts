@@ -48,18 +48,18 @@ async function start(): Promise<Run> {
   return { page, host, asked, dir: data.dir, done };
 }
 
-test('the settings: the switch is saved, and the Hindi row says plainly that no model can be had', async (ctx) => {
+test('the settings: the switch is saved, and the Hindi row says plainly that no model can be had, offering no download', async (ctx) => {
   if (!lab.browser) return ctx.skip();
   const r = await start();
   try {
     await mount(r.page, 'AiSettingsPage');
-    const hindi = r.page.getByRole('button', { name: /Download Hindi/ });
+    const hindi = r.page.getByRole('button', { name: /Hindi is not available/ });
     await hindi.waitFor();
-    expect(await hindi.textContent()).toContain('About 30 MB, once');
+    expect(await hindi.textContent()).toContain('Hindi translation is not available in this version of Tarvion.');
+    expect(await hindi.isDisabled()).toBe(true);
+    expect(await r.page.getByText('Download Hindi').count()).toBe(0);
+    expect(await r.page.getByText('About 30 MB, once').count()).toBe(0);
     expect(await r.page.getByText('Reads scanned notices too: PDFs that are only pictures of paper.').isVisible()).toBe(true);
-    await hindi.tap();
-    await r.page.locator('ion-toast').getByText('Hindi translation is not available in this version of Tarvion.').waitFor();
-    expect(await hindi.textContent()).toContain('Download Hindi'); // offered again
 
     const toggle = r.page.locator('ion-toggle');
     expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
@@ -110,7 +110,7 @@ test('the PDF viewer and the quick view hand their words to AI Read, and offer i
 
     await run(r.page, 'setting', { key: 'aiOn', value: false });
     await mount(r.page, 'PdfPage', { url: `${site!.url}scan.pdf`, title: 'Junior Clerk' });
-    await r.page.locator('.tv-bar-second').filter({ hasText: '1 pages' }).nth(1).waitFor();
+    await r.page.locator('.tv-bar-second').filter({ hasText: '1 page  ·' }).nth(1).waitFor();
     await r.page.waitForTimeout(500); // the viewer's own entry would show with its page count
     expect(await entry.count()).toBe(0); // the pages under it are hidden
   } finally {

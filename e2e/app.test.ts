@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { expect, test } from 'vitest';
+import { launchForwarder } from '../host/launch';
 import { host, phonePage, policyBreaches, seedUser, tempDir, useBrowser } from './browser';
 
 const lab = useBrowser();
@@ -114,6 +115,30 @@ test('the page starts with no failed request, and the host serves its icon and m
     expect(labels).toEqual(['Keep going', 'Undo', 'Set up']);
   } finally {
     await context.close();
+    await h.close();
+    await data.done();
+  }
+});
+
+test('the window opened through its forwarding page reaches the app without the secret in its address, and a reload keeps it', async (ctx) => {
+  if (!lab.browser) return ctx.skip();
+  const data = await tempDir();
+  await seedUser(data.dir);
+  const h = await host(data.dir);
+  const forwarder = await launchForwarder(h.launchUrl);
+  try {
+    const page = await phonePage(lab.browser, forwarder.url);
+    await page.locator('ion-tab-bar').waitFor();
+    expect(page.url()).toBe(h.url);
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    // Another browser, with no launch, gets the short page and no app.
+    const other = await phonePage(lab.browser, h.url);
+    expect(await other.locator('body').textContent()).toContain('npm start');
+    await other.context().close();
+    await page.context().close();
+  } finally {
+    await forwarder.remove();
     await h.close();
     await data.done();
   }

@@ -48,13 +48,13 @@ const NOTICES = [
   stored('ntpc', 'Job', 'NTPC engineer trainee recruitment'),
 ];
 
-async function openDesk(o: { settings?: Record<string, unknown>; time?: string } = {}) {
+async function openDesk(o: { settings?: Record<string, unknown>; time?: string; notices?: readonly unknown[] } = {}) {
   const data = await tempDir();
   await seedUser(data.dir, { autoSync: false, ...o.settings });
   await writeFile(sourcesFile(data.dir), JSON.stringify(SOURCES.map(([id, name, category]) => ({
     id, name, category, region: 'All India', urls: [`https://${id}.example.in/`], enabled: true, custom: true,
   }))));
-  await writeFile(itemsFile(data.dir), JSON.stringify(NOTICES));
+  await writeFile(itemsFile(data.dir), JSON.stringify(o.notices ?? NOTICES));
   const h = await host(data.dir, maker!);
   const page = await phonePage(lab.browser!, 'about:blank', { timezoneId: 'Asia/Kolkata' });
   await page.addInitScript(() => {
@@ -139,6 +139,36 @@ test('the desk: counters, the board with most new notices, stacks, a tile list w
     expect(shared.endsWith(`\nvia Tarvion: ${new URL(maker!.url).origin}`)).toBe(true);
     await page.getByRole('button', { name: 'Back' }).last().tap();
     await list.waitFor({ state: 'detached' });
+  } finally {
+    await app.done();
+  }
+});
+
+test('3,000 notices: a stack\'s badge shows whole, and the sector list builds only the rows in view', async () => {
+  if (!lab.browser) return;
+  const many = Array.from({ length: 3000 }, (_, i) => stored('rrb', 'Job', `Railway recruitment for post number ${i + 1} of the zone`, { n: true }));
+  const app = await openDesk({ notices: many });
+  const { page } = app;
+  try {
+    // A lead card's "+N" sits inside its info line, not cut off past its end.
+    const meta = desk(page).locator('.tv-desk-card-meta', { has: page.locator('button') }).first();
+    await meta.waitFor();
+    const line = (await meta.boundingBox())!;
+    const badge = (await meta.locator('button').boundingBox())!;
+    expect(badge.x + badge.width).toBeLessThanOrEqual(line.x + line.width + 0.5);
+
+    await desk(page).locator('.tv-desk-sectors button', { hasText: 'Railway' }).tap();
+    const list = page.locator('.tv-list-rows').last();
+    await list.locator('.tv-notice-row').first().waitFor();
+    expect(await page.locator('.tv-list-count').last().textContent()).toBe('3000 notices');
+    expect(await list.locator('.tv-notice-row').count()).toBeLessThan(60);
+    // Scrolled to its end, the list shows the oldest notice.
+    await page.locator('.tv-list-scroll').last().evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await list.getByText('Railway recruitment for post number 3000 of the zone', { exact: true }).waitFor();
+    expect(await list.locator('.tv-notice-row').count()).toBeLessThan(60);
+    await page.getByRole('button', { name: 'Search this list' }).last().tap();
+    await page.locator('.tv-list-search input').last().fill('number 2999 ');
+    await expect.poll(() => list.locator('.tv-notice-row').count()).toBe(1);
   } finally {
     await app.done();
   }

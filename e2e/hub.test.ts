@@ -80,7 +80,7 @@ test('the desk opens the hub; pins, recent tools and clearing the practice data'
     expect(await group(page, 'Used lately').count()).toBe(0);
     expect(await card(page, 'Time a run').locator('.tv-tool-sub').textContent()).toBe('A stopwatch with laps');
     expect(await card(page, 'Document checklist').locator('.tv-tool-sub').textContent()).toBe('1 ready');
-    expect(await card(page, 'For the exam day').locator('.tv-tool-sub').textContent()).toBe('1 things ready');
+    expect(await card(page, 'For the exam day').locator('.tv-tool-sub').textContent()).toBe('1 thing ready');
     await expect.poll(async () => {
       const s = await settings(data.dir);
       return [s.pinnedTools, s.recentTools, s.bests, s.docsHave];

@@ -246,7 +246,7 @@ test('the clock: red from 300 seconds, and running out ends the test once, also 
     await screen.getByRole('button', { name: 'Next' }).tap();
     await screen.getByText('(not printed clearly)').waitFor();
     await screen.getByRole('button', { name: 'Submit', exact: true }).last().tap();
-    await alert(page).getByText('1 questions are not answered.').waitFor();
+    await alert(page).getByText('1 question is not answered.').waitFor();
     await page.clock.runFor(301_000);
     const result = page.locator('.tv-result');
     await result.getByText('Time was up; what was answered is counted.').waitFor();

@@ -123,6 +123,8 @@ test('an empty sheet takes an exam pattern, and five options', async (ctx) => {
   try {
     await mount(r.page, 'OmrPage', {});
     await r.page.locator('.tv-omr-summary').waitFor();
+    // The first rows' circles are drawn before anything is touched.
+    await expect.poll(() => row(r.page, 1).getByRole('button').count(), { timeout: 3000 }).toBe(4);
     expect(await r.page.locator('.tv-omr-sizes .tv-pill').allTextContents())
       .toEqual(['25 questions', '50 questions', '100 questions', '150 questions', 'A to D', 'A to E']);
     expect(await pill(r.page, '1/4').getAttribute('aria-pressed')).toBe('true');

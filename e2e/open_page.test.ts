@@ -17,6 +17,10 @@ const pdf = readFileSync(new URL('../test/fixtures/papers/bilingual.pdf', import
 const para = 'The Staff Selection Commission invites applications for the posts of Junior Engineer. '.repeat(2);
 const quickPage = `<!doctype html><html><head><title>Recruitment 2025</title></head><body>
 <h1>Recruitment 2025</h1><p>${para}</p><p>${para}</p><a href="/notice.pdf">Advertisement</a></body></html>`;
+// A last date three weeks ahead, as a notice prints it (dd.mm.yyyy).
+const ahead = new Date(Date.now() + 21 * 86_400_000);
+const aheadText = [ahead.getDate(), ahead.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.') + `.${ahead.getFullYear()}`;
+const datedPage = quickPage.replace('</body>', `<p>Last date for receipt of applications: ${aheadText}.</p></body>`);
 const big = (href: string, text: string) => `<a href="${href}" style="display:block;height:110px;font-size:28px">${text}</a>`;
 const livePage = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title>
 <meta name="viewport" content="width=device-width"></head><body style="margin:0">${body}</body></html>`;
@@ -32,6 +36,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/shared.pdf': return void setTimeout(() => res.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf), 600);
     case '/page.pdf': return html(200, `<html><body>${'Service unavailable. '.repeat(10)}</body></html>`);
     case '/page': return html(200, quickPage);
+    case '/dated': return html(200, datedPage);
     case '/sheet.xlsx':
       return void res.writeHead(200, { 'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' })
         .end(Buffer.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 1, 2, 3]));
@@ -58,17 +63,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 
 const lab = useHarness();
 let site: Running;
-let badSite: Running;
 let certs: TestCerts;
 
 beforeAll(async () => {
   if (!lab.browser) return;
   site = await startHttp(route);
   certs = makeCerts('http://127.0.0.1:9/unused.cer');
-  badSite = await startHttps(certs.expired, route);
 });
 afterAll(async () => {
-  await Promise.all([site?.close(), badSite?.close()]);
+  await site?.close();
   certs?.remove();
 });
 
@@ -104,7 +107,7 @@ async function pdfFiles(dir: string): Promise<string[]> {
 describe('the link screen', () => {
   test.for([
     ['/notice.pdf', 'a PDF opens the viewer with its pages', async (p: Page) => {
-      await expect.poll(() => shownPage(p).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/^PDF {2}· {2}\d+ pages/);
+      await expect.poll(() => shownPage(p).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/^PDF {2}· {2}1 page {2}· /);
       await expect.poll(() => shownPage(p).locator('.tv-pdf-img').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     }],
     ['/page', 'a page opens in the quick view', async (p: Page) => {
@@ -175,7 +178,7 @@ describe('the PDF viewer and sharing', () => {
       await run(s.page, 'sharePdf', { url, title: 'Shared notice' });
       // Without a share sheet the browser saves the file to Downloads and says so.
       await s.page.locator('ion-toast').getByText('Saved to Downloads/Tarvion').waitFor({ timeout: 20_000 });
-      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/pages/);
+      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/1 page {2}· /);
       expect(hits.get('/shared.pdf')).toBe(1);
       expect(await readdir(path.join(s.dir, 'downloads', 'Tarvion'))).toEqual(['Shared notice.pdf']);
     } finally {
@@ -222,6 +225,24 @@ describe('the PDF viewer and sharing', () => {
   });
 });
 
+describe('the quick view', () => {
+  test('shows the last date it read under the title, as a due line', async (ctx) => {
+    if (!lab.browser) return ctx.skip();
+    const s = await session();
+    try {
+      await mount(s.page, 'ReaderPage', { url: `${site.url}dated`, title: 'Junior Engineer 2025', itemKey: '', html: '', full: false });
+      await shownPage(s.page).getByText('Quick view: the text and links of this page.').waitFor({ timeout: 15_000 });
+      expect(await shownPage(s.page).locator('.tv-lite-due').textContent()).toMatch(/^Last date \d{2} [A-Z][a-z]{2} \d{4} {2}· {2}2[01] days left$/);
+      // Without a last date on the page there is no due line.
+      await mount(s.page, 'ReaderPage', { url: `${site.url}page`, title: 'Recruitment', itemKey: '', html: '', full: false });
+      await expect.poll(() => shownPage(s.page).locator('.tv-lite-title').textContent(), { timeout: 15_000 }).toBe('Recruitment');
+      expect(await shownPage(s.page).locator('.tv-lite-due').count()).toBe(0);
+    } finally {
+      await s.done();
+    }
+  });
+});
+
 describe('the full page', () => {
   async function live(s: Session, link = 'live'): Promise<void> {
     await mount(s.page, 'ReaderPage', { url: `${site.url}${link}`, title: '', itemKey: '', html: '', full: true });
@@ -235,7 +256,7 @@ describe('the full page', () => {
     try {
       await live(s);
       await tapLive(s.page, 60, 50);
-      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/pages/);
+      await expect.poll(() => shownPage(s.page).locator('.tv-bar-second').textContent(), { timeout: 20_000 }).toMatch(/1 page {2}· /);
       await shownPage(s.page).getByRole('button', { name: 'Close' }).tap();
       await expect.poll(() => shownPage(s.page).locator('.tv-bar-first').textContent()).toBe('Live notices');
 
@@ -282,16 +303,32 @@ describe('the full page', () => {
 
   test('an expired certificate is refused with the setting off, and shown under the red band with it on', async (ctx) => {
     if (!lab.browser) return ctx.skip();
+    // Started here, as it is used only here: an idle test server closes itself.
+    const badSite = await startHttps(certs.expired, route);
     const s = await session();
     try {
       const url = `${badSite.url}live`;
       await mount(s.page, 'ReaderPage', { url, title: 'Board', itemKey: '', html: '', full: true });
-      await shownPage(s.page).getByText(/Could not load: .*ERR_CERT_/).waitFor({ timeout: 20_000 });
+      await shownPage(s.page).getByText('Could not load: This site has a broken security certificate, so the app did not open it.').waitFor({ timeout: 20_000 });
       await run(s.page, 'setting', { key: 'allowBadCerts', value: true });
       await shownPage(s.page).getByRole('button', { name: 'Close' }).tap();
       await mount(s.page, 'ReaderPage', { url, title: 'Board', itemKey: '', html: '', full: true });
       await shownPage(s.page).getByText('This site has a broken security certificate.', { exact: false }).waitFor({ timeout: 20_000 });
       await expect.poll(() => shownPage(s.page).locator('.tv-bar-first').textContent(), { timeout: 20_000 }).toBe('Live notices');
+    } finally {
+      await Promise.all([s.done(), badSite.close()]);
+    }
+  });
+
+  test('a load the browser refuses says so in the app\'s words, not the browser\'s', async (ctx) => {
+    if (!lab.browser) return ctx.skip();
+    const s = await session();
+    try {
+      // The browser never opens port 6000 (it belongs to X11): its error name stays out of sight.
+      await mount(s.page, 'ReaderPage', { url: 'http://127.0.0.1:6000/notice', title: 'Board', itemKey: '', html: '', full: true });
+      const notice = shownPage(s.page).locator('.tv-web-notice');
+      await notice.getByText('Could not load: The app does not open this address.').waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).not.toContain('ERR_');
     } finally {
       await s.done();
     }

@@ -133,6 +133,27 @@ test('an amount in words is copied', async (ctx) => {
   }
 });
 
+test('a checklist row ticks wherever it is tapped: on its text or beside it', async (ctx) => {
+  if (!lab.browser) return ctx.skip();
+  const data = await tempDir();
+  await seedUser(data.dir);
+  const r = await start(data.dir);
+  try {
+    await open(r.page, 'checklist');
+    const count = () => r.page.locator('.tv-checklist-count').textContent();
+    await expect.poll(count).toBe('0 of 12 ready');
+    const row = r.page.locator('.tv-checklist-row', { hasText: 'Aadhaar card' });
+    await row.getByText('Aadhaar card', { exact: true }).tap();
+    await expect.poll(count).toBe('1 of 12 ready');
+    const box = (await row.boundingBox())!;
+    await row.tap({ position: { x: box.width - 12, y: box.height / 2 } });
+    await expect.poll(count).toBe('0 of 12 ready');
+  } finally {
+    await r.host.close();
+    await data.done();
+  }
+});
+
 test('checklist ticks survive a restart', async (ctx) => {
   if (!lab.browser) return ctx.skip();
   const data = await tempDir();

@@ -143,7 +143,7 @@ describe('sources', () => {
       const add = top(page);
       await add.locator('#tv-add-link').fill(site!.url);
       await add.getByRole('button', { name: 'Scan site' }).tap();
-      await expect.poll(() => add.getByText(/^Read \d+ pages {2}· {2}120 notices/).isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => add.getByText(/^Read 1 page {2}· {2}120 notices {2}· {2}/).isVisible(), { timeout: 30_000 }).toBe(true);
       expect(await add.locator('.tv-add-row').count()).toBe(40);
       expect(await add.locator('#tv-add-name').inputValue()).toBe('Test Recruitment Board');
       await add.getByRole('button', { name: 'Add source' }).tap();

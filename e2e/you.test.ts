@@ -153,6 +153,10 @@ test('a confirmed deletion shows sign-up and keeps the followed notices; with th
       await expect.poll(() => back.store.user(PHONE_ID)?.name, { timeout: 15_000 }).toBe('Asha');
       await deleteAccount(run.page);
       await run.page.getByText('Every government exam and job notice, in one place.').waitFor({ timeout: 15_000 });
+      // The message outlives the settings screen and shows over sign-up, inside the screen.
+      await expect.poll(() => message(run.page), { timeout: 10_000 }).toBe('Your account is deleted.');
+      const box = await run.page.locator('ion-toast .toast-wrapper').boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= run.page.viewportSize()!.height).toBe(true);
       expect(back.store.user(PHONE_ID)).toBeFalsy();
       await expect.poll(async () => {
         const s = await settings(data.dir);

@@ -82,7 +82,7 @@ test('a backup copied on one phone and restored on another brings back the profi
     await run.page.evaluate((text) => navigator.clipboard.writeText(text), backup);
     await row(run.page, 'Backup').tap();
     await run.page.getByText('Restore from the clipboard').tap();
-    await expect.poll(() => message(run.page)).toBe('Restored 2 notices, 1 websites and your profile');
+    await expect.poll(() => message(run.page)).toBe('Restored 2 notices, 1 website and your profile');
     await expect.poll(() => row(run.page, 'For you').locator('.tv-nav-value').textContent()).toBe('Law, Graduate, Delhi');
     await expect.poll(async () => {
       const s = await settings(b.dir);

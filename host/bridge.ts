@@ -4,7 +4,7 @@
 // that rebinds a name to 127.0.0.1, nor another local process) can use the
 // host's files or its network.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decode, encode } from '../src/platform/codec';
+import { decode, encode, tooDeep } from '../src/platform/codec';
 import { MAX_MESSAGE } from '../src/platform/frames';
 import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
@@ -28,6 +28,7 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
     write: args(folder, text, either(text, bytes)),
     append: args(folder, text, bytes),
     rename: args(folder, text, text),
+    replace: args(folder, text, either(text, bytes)),
     remove: args(folder, text),
     stat: args(folder, text),
     list: args(folder, text),
@@ -145,6 +146,8 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, op
   } catch {
     return send(res, 400, { error: 'bad json' });
   }
+  const sent = call && typeof call === 'object' && !Array.isArray(call) ? (call as { args?: unknown }).args : undefined;
+  if (tooDeep(sent)) return send(res, 400, { error: 'not a call' });
   const decoded = call && typeof call === 'object' && !Array.isArray(call) && Array.isArray((call as { args?: unknown }).args)
     ? { ...call, args: decode((call as { args: unknown[] }).args) }
     : call;

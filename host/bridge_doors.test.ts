@@ -117,6 +117,8 @@ test.each([
   ['a body that is a number', '7', 'not a call'],
   ['arguments that are not a list', '{"port":"files","method":"read","args":"documents"}', 'args: not a list'],
   ['a body that is not JSON', '{', 'bad json'],
+  ['arguments nested 20,000 lists deep', `{"port":"files","method":"read","args":[${'['.repeat(20_000)}${']'.repeat(20_000)}]}`, 'not a call'],
+  ['arguments nested 10,000 maps deep', `{"port":"files","method":"read","args":[${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}]}`, 'not a call'],
 ])('%s answers 400 with a short reason', async (_name, body, word) => {
   expect(await send(body)).toEqual({ status: 400, json: { error: word } });
 });

@@ -6,7 +6,11 @@
 // SameSite=Strict so no other site's page sends it; the page and every bridge
 // call must carry that cookie, the bridge calls the page's token as well.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const TOKEN_HEADER = 'x-tarvion-token';
 const LAUNCH_PATH = '/launch/';
@@ -72,4 +76,18 @@ function cookieOf(header: string | undefined, name: string): string {
     if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
   }
   return '';
+}
+
+/**
+ * A page that only this user can read, forwarding to the launch address: the
+ * address of the window to open. A browser's command line is open to every
+ * local user, so the secret stays off it. `remove` deletes the page.
+ */
+export async function launchForwarder(address: string): Promise<{ url: string; remove: () => Promise<void> }> {
+  // A folder of mkdtemp's is this user's alone.
+  const dir = await fs.mkdtemp(path.join(tmpdir(), 'tarvion-open-'));
+  const file = path.join(dir, 'open.html');
+  const to = address.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  await fs.writeFile(file, `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${to}">`, { mode: 0o600 });
+  return { url: pathToFileURL(file).href, remove: () => fs.rm(dir, { recursive: true, force: true }) };
 }

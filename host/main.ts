@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalServer } from '../server/local';
 import { findChromium } from './chromium';
-import { defaultDataDir } from './data_dir';
+import { defaultDataDir, tightenDataDir } from './data_dir';
+import { launchForwarder } from './launch';
 import { recordCrash } from './node_channel';
 import { startHost } from './server';
 
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   }
   await buildIfNeeded();
   const dataDir = path.resolve(values.data ?? defaultDataDir());
+  await tightenDataDir(dataDir);
   // The host's own fatal error is kept for the app's crash check at its next start.
   process.on('uncaughtException', (e) => {
     console.error(e);
@@ -98,8 +100,10 @@ async function main(): Promise<void> {
   // The address carries this start's launch secret: it alone opens the app.
   console.log(`Tarvion is running at ${host.launchUrl}`);
   const chromium = findChromium();
+  let forwarder: Awaited<ReturnType<typeof launchForwarder>> | null = null;
   if (!values['no-window'] && chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    const args = [`--app=${host.launchUrl}`, '--window-size=412,915', '--no-first-run', '--disable-sync',
+    forwarder = await launchForwarder(host.launchUrl);
+    const args = [`--app=${forwarder.url}`, '--window-size=412,915', '--no-first-run', '--disable-sync',
       '--disable-background-networking', '--disable-component-update',
       `--user-data-dir=${path.join(path.resolve(values.data ?? defaultDataDir()), 'browser')}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -110,7 +114,9 @@ async function main(): Promise<void> {
   } else {
     console.log('Open that address in a browser (a phone-sized window suits it best); it works until the host stops.');
   }
-  const stop = () => { void Promise.all([host.close(), server.close()]).then(() => process.exit(0)); };
+  const stop = () => {
+    void Promise.all([host.close(), server.close(), forwarder?.remove()]).then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

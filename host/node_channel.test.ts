@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { copyFile, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -73,7 +73,12 @@ test('paths outside the app\'s folders are refused, links out of them included',
   const outside = path.join(dir, 'secret.pdf');
   await copyFile(fixture, outside);
   await symlink(outside, path.join(docs, 'link.pdf'));
-  for (const where of ['../../secret.pdf', 'a.pdf', outside, path.join(docs, '..', '..', 'secret.pdf'), path.join(docs, 'link.pdf'), '/etc/passwd']) {
+  // A folder beside documents whose name starts the same is not inside it, nor read as documents/x.
+  await mkdir(`${docs}-x`);
+  await mkdir(path.join(docs, 'x'));
+  await copyFile(fixture, `${docs}-x/b.pdf`);
+  await copyFile(fixture, path.join(docs, 'x', 'b.pdf'));
+  for (const where of ['../../secret.pdf', 'a.pdf', outside, path.join(docs, '..', '..', 'secret.pdf'), path.join(docs, 'link.pdf'), '/etc/passwd', `${docs}-x/b.pdf`]) {
     expect(await Native.pdfText(where, 1)).toBe('');
     await expect(Native.pdfPageCount(where)).rejects.toThrow();
     expect(await Native.sha256(where)).toBe('');
@@ -146,6 +151,17 @@ test('the host\'s own crash is reported once, until cleared', async () => {
   expect((info.trace as string).split('\n')[0]).toBe('1741132800000');
   await Native.crashClear();
   expect(await Native.crashInfo()).toEqual({});
+});
+
+test('a link put where the crash record goes is neither written through nor read', async () => {
+  const outside = path.join(dir, 'crash-outside.json');
+  await writeFile(outside, '{"exits":[],"kept":"outside"}');
+  const record = path.join(p.files.root('support'), 'tarvion_host_crash.json');
+  await symlink(outside, record);
+  expect(await Native.crashInfo()).toEqual({});
+  recordCrash(p.files.root('support'), new Error('boom'));
+  expect(await readFile(outside, 'utf8')).toBe('{"exits":[],"kept":"outside"}');
+  await rm(record);
 });
 
 test('a call sent to the app waits in the long poll until the page asks', async () => {

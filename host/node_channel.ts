@@ -1,22 +1,25 @@
 // The channel "tarvion/native" on the desktop: what a phone's own code does
 // for the app, done by the host. Every path a call names must lie inside the
-// app's documents, support or temp folder once links are resolved, or the
-// call fails; saved names never leave their folder; nothing runs in a shell.
+// app's documents, support or temp folder, and is opened there as the files
+// port opens names (no link followed, the file held open while it is used),
+// or the call fails; saved names never leave their folder; nothing runs in a shell.
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, createReadStream, promises as fs, writeFileSync } from 'node:fs';
+import { closeSync, constants, createReadStream, openSync, promises as fs, writeFileSync } from 'node:fs';
 import { homedir, type as osType } from 'node:os';
 import * as path from 'node:path';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, Folder } from '../src/platform/platform';
 import * as shapes from './bridge_args';
 import { args, flag, optional, options, whole, type ArgsCheck, type Shape } from './bridge_args';
 import { desktopOpener, type Opener } from './node_launcher';
+import { FILE_MODE } from './data_dir';
+import { openByPath } from './node_files';
 import { icsOf } from './node_channel/calendar';
 import { imageSize, resizeImage } from './node_channel/image';
 import { PlatformError } from './node_channel/errors';
 import { PdfDocs } from './node_channel/pdf';
 
 /** The line builder of PDF text, for its tests. */
-export { linesOf } from './node_channel/pdf';
+export { linesOf } from './node_channel/pdf_text';
 
 export { PlatformError };
 
@@ -34,6 +37,8 @@ export interface ChannelOptions {
 }
 
 const CRASH_FILE = 'tarvion_host_crash.json';
+// The host's own files are written without following a link put where they go.
+const NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW;
 const MAX_QUEUED = 20;
 const MAX_WAIT_MS = 25_000;
 
@@ -66,7 +71,12 @@ export function recordCrash(supportDir: string, error: unknown, nowMs = Date.now
   const stack = error instanceof Error && error.stack ? error.stack : detail;
   const record = { exits: [{ reason: 4, at: nowMs, detail: detail.slice(0, 500) }], trace: `${nowMs}\n${stack}`.slice(0, 20_000) };
   try {
-    writeFileSync(path.join(supportDir, CRASH_FILE), JSON.stringify(record));
+    const fd = openSync(path.join(supportDir, CRASH_FILE), NEW_FILE | constants.O_TRUNC, FILE_MODE);
+    try {
+      writeFileSync(fd, JSON.stringify(record));
+    } finally {
+      closeSync(fd);
+    }
   } catch { /* the host is going down anyway */ }
 }
 
@@ -79,34 +89,37 @@ export class NodeChannel implements ChannelPort {
   private readonly queued: { method: string; arg: unknown }[] = [];
   private wake: (() => void) | null = null;
   private readonly opener: Opener | null;
-  private realRoots: Promise<string[]> | null = null;
 
   constructor(private readonly o: ChannelOptions) {
     this.opener = o.opener === undefined ? desktopOpener() : o.opener;
   }
 
   private readonly methods: Record<string, (a: Args) => Promise<unknown>> = {
-    pdfText: async (a) => this.pdfs.text(await this.inside(a.path), int(a.from, 0), Math.min(int(a.count, 0), 5000)),
-    pdfLinks: async (a) => this.pdfs.links(await this.inside(a.path), int(a.from, 0), Math.min(int(a.count, 8), 5000)),
-    pageCount: async (a) => this.pdfs.pageCount(await this.inside(a.path)),
-    render: async (a) => this.pdfs.render(await this.inside(a.path), int(a.page, -1), Math.max(1, int(a.width, 380)), int(a.quality, 88)),
+    pdfText: (a) => this.withFile(a.path, (f) => this.pdfs.text(f, int(a.from, 0), Math.min(int(a.count, 0), 5000))),
+    pdfLinks: (a) => this.withFile(a.path, (f) => this.pdfs.links(f, int(a.from, 0), Math.min(int(a.count, 8), 5000))),
+    pageCount: (a) => this.withFile(a.path, (f) => this.pdfs.pageCount(f)),
+    render: (a) => this.withFile(a.path, (f) => this.pdfs.render(f, int(a.page, -1), Math.max(1, int(a.width, 380)), int(a.quality, 88))),
     pdfClose: async () => { this.pdfs.closeAll(); return null; },
     saveToDownloads: async (a) => this.saveToDownloads(a),
     addEvent: async (a) => this.addEvent(a),
-    imageSize: async (a) => imageSize(await this.inside(a.path)),
+    imageSize: (a) => this.withFile(a.path, (f) => imageSize(f)),
     resizeImage: async (a) => {
       const out = path.join(this.o.roots.temp, `tarvion_resized_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`);
-      return resizeImage(await this.inside(a.path), out, {
+      const r = await this.withFile(a.path, (f) => resizeImage(f, out, {
         width: int(a.width, 0), height: int(a.height, 0), maxKb: int(a.maxKb, 0), crop: a.crop !== false,
-      });
+      }));
+      await fs.chmod(out, FILE_MODE).catch(() => undefined);
+      return r;
     },
-    sha256: async (a) => this.sha256(await this.inside(a.path)),
+    sha256: (a) => this.withFile(a.path, (f) => this.sha256(f)),
     // There is no install file of the app on a desktop to send or install.
     appInfo: async () => ({}),
     shareApp: async () => { throw new PlatformError('Could not share the app'); },
     installApk: async (a) => {
       if (!this.o.installer) throw new PlatformError('Could not start the installer');
-      const refused = await this.o.installer(await this.inside(a.path));
+      const install = this.o.installer;
+      // The installer reads the file's own name (its build): it is given the name inside its held folder.
+      const refused = await this.withFile(a.path, (_f, named) => install(named));
       if (refused) throw new PlatformError(refused);
       return null;
     },
@@ -166,31 +179,31 @@ export class NodeChannel implements ChannelPort {
 
   close(): void {
     this.wake?.();
-    this.pdfs.closeAll();
+    this.pdfs.close();
   }
 
-  /** The real path of a file inside the app's folders; anything else fails the call. */
-  private async inside(p: unknown): Promise<string> {
-    if (typeof p !== 'string' || !path.isAbsolute(p) || p.includes('\0')) throw new Error('not a path of the app');
-    this.realRoots ??= Promise.all(Object.values(this.o.roots).map((r) => fs.realpath(r).catch(() => path.resolve(r))));
-    const roots = await this.realRoots;
-    let real: string;
+  /**
+   * Runs `use` on a file of the app's folders, held open meanwhile: `file` names
+   * that very file, `named` its name inside its held folder. Anything else fails the call.
+   */
+  private async withFile<T>(p: unknown, use: (file: string, named: string) => Promise<T>): Promise<T> {
+    const opened = await openByPath(Object.values(this.o.roots), p);
     try {
-      real = await fs.realpath(p);
-    } catch {
-      throw new Error('no such file');
+      return await use(opened.file, opened.named);
+    } finally {
+      await opened.close();
     }
-    if (!roots.some((r) => real.startsWith(r + path.sep))) throw new Error('not a path of the app');
-    return real;
   }
 
   private async saveToDownloads(a: Args): Promise<boolean> {
-    let from: string;
     try {
-      from = await this.inside(a.path);
+      return await this.withFile(a.path, (from) => this.copyOut(from, a));
     } catch {
       return false;
     }
+  }
+
+  private async copyOut(from: string, a: Args): Promise<boolean> {
     const dir = path.join(this.o.downloadsDir ?? await defaultDownloads(), 'Tarvion');
     await fs.mkdir(dir, { recursive: true });
     const name = savedName(a.name);
@@ -212,7 +225,8 @@ export class NodeChannel implements ChannelPort {
     const begin = int(a.begin, NaN);
     if (!Number.isFinite(begin) || !this.opener) return false;
     const file = path.join(this.o.roots.temp, `tarvion_event_${Date.now()}.ics`);
-    await fs.writeFile(file, icsOf({ title: text(a.title), details: text(a.details), begin, end: int(a.end, begin + 86_400_000) }));
+    const ics = icsOf({ title: text(a.title), details: text(a.details), begin, end: int(a.end, begin + 86_400_000) });
+    await fs.writeFile(file, ics, { mode: FILE_MODE, flag: NEW_FILE | constants.O_EXCL });
     return this.opener(file);
   }
 
@@ -225,7 +239,7 @@ export class NodeChannel implements ChannelPort {
 
   private async crashInfo(): Promise<Args> {
     try {
-      const r = JSON.parse(await fs.readFile(path.join(this.o.roots.support, CRASH_FILE), 'utf8')) as unknown;
+      const r = JSON.parse(await this.withFile(path.join(this.o.roots.support, CRASH_FILE), (f) => fs.readFile(f, 'utf8'))) as unknown;
       return r && typeof r === 'object' && !Array.isArray(r) ? r as Args : {};
     } catch {
       return {};

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { promises } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MAX_READ_BYTES } from '../src/platform/platform';
-import { NodeFiles } from './node_files';
+import { NodeFiles, raceHook } from './node_files';
+import { nodePlatform } from './node_platform';
 
 let dir = '';
 let files: NodeFiles;
@@ -80,4 +82,81 @@ test('one whole read is bounded: a larger file answers "too-large" at once, and 
   await promises.truncate(path.join(dir, 'documents', 'over.bin'), MAX_READ_BYTES);
   const atBound = await files.readBytes('documents', 'over.bin');
   expect([atBound.error, atBound.bytes.length]).toEqual(['', MAX_READ_BYTES]);
+});
+
+// A local process swaps the folder "a" for a link to a folder outside, after
+// the port has opened a name's folders and before it uses the name: the port
+// keeps working in the folder it opened and never reaches outside.
+describe('a folder swapped for a link between the check and the use', () => {
+  let outside = '';
+  let swapped = false;
+  // The hook's turn that swaps: a rename opens the folders of both its names, the new one's second.
+  let swapAt = 1;
+  const docs = () => path.join(dir, 'documents');
+
+  beforeEach(async () => {
+    outside = path.join(dir, 'outside');
+    await mkdir(path.join(outside, 'sub'), { recursive: true });
+    await writeFile(path.join(outside, 'x'), 'outside!!');
+    await writeFile(path.join(outside, 'sub', 'leak'), '');
+    await mkdir(path.join(docs(), 'a', 'sub'), { recursive: true });
+    await writeFile(path.join(docs(), 'a', 'x'), 'in');
+    await writeFile(path.join(docs(), 'y0'), 'in');
+    swapped = false;
+    swapAt = 1;
+    raceHook.beforeUse = async () => {
+      if (swapped || --swapAt > 0) return;
+      swapped = true;
+      await promises.rename(path.join(docs(), 'a'), path.join(docs(), 'a.moved'));
+      await symlink(outside, path.join(docs(), 'a'));
+    };
+  });
+  afterEach(() => { raceHook.beforeUse = async () => {}; });
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    ['read', () => files.read('documents', 'a/x'), { text: 'in', error: '' }],
+    ['readBytes', async () => (await files.readBytes('documents', 'a/x')).bytes.length, 2],
+    ['stat', async () => (await files.stat('documents', 'a/x')).size, 2],
+    ['list', () => files.list('documents', 'a/sub'), { names: [], error: '' }],
+    ['write', () => files.write('documents', 'a/planted', 'x'), { error: '' }],
+    ['append', () => files.append('documents', 'a/x', new Uint8Array([1])), { error: '' }],
+    ['remove', () => files.remove('documents', 'a/x'), { error: '' }],
+    ['rename out', () => files.rename('documents', 'a/x', 'taken'), { error: '' }],
+    ['rename in', () => { swapAt = 2; return files.rename('documents', 'y0', 'a/planted'); }, { error: '' }],
+    ['makeDir', () => files.makeDir('documents', 'a/planted'), { error: '' }],
+    ['sha256', async () => (await channel().invoke('sha256', { path: path.join(docs(), 'a', 'x') })).value,
+      createHash('sha256').update('in').digest('hex')],
+    ['saveToDownloads', async () => {
+      await channel().invoke('saveToDownloads', { path: path.join(docs(), 'a', 'x'), name: 'x' });
+      return readFile(path.join(dir, 'Downloads', 'Tarvion', 'x'), 'utf8');
+    }, 'in'],
+  ])('%s', async (_name, run, answer) => {
+    expect(await run()).toEqual(answer);
+    expect(swapped).toBe(true);
+    expect((await readdir(outside)).sort()).toEqual(['sub', 'x']);
+    expect(await readdir(path.join(outside, 'sub'))).toEqual(['leak']);
+    expect(await readFile(path.join(outside, 'x'), 'utf8')).toBe('outside!!');
+  });
+
+  function channel() {
+    return nodePlatform(dir, {}, { downloadsDir: path.join(dir, 'Downloads'), opener: null }).channel;
+  }
+});
+
+test('the host\'s own area, support/bundles, is out of reach of every method', async () => {
+  await mkdir(path.join(dir, 'support', 'bundles', '7'), { recursive: true });
+  await writeFile(path.join(dir, 'support', 'bundles', '7', 'index.html'), 'served');
+  const results = await Promise.all([
+    files.read('support', 'bundles/7/index.html'), files.readBytes('support', 'bundles/7/index.html'),
+    files.write('support', 'bundles/7/index.html', 'replaced'), files.append('support', './bundles/7/index.html', new Uint8Array([1])),
+    files.stat('support', 'bundles'), files.list('support', 'bundles/7'), files.makeDir('support', 'bundles/8'),
+    files.remove('support', 'bundles/7/index.html'), files.rename('support', 'bundles/7', 'taken'),
+    files.rename('support', 'x', 'bundles/7/index.html'),
+  ]);
+  expect(results.map((r) => r.error)).toEqual(Array(10).fill('bad-name'));
+  expect(await readFile(path.join(dir, 'support', 'bundles', '7', 'index.html'), 'utf8')).toBe('served');
+  expect(await readdir(path.join(dir, 'support', 'bundles'))).toEqual(['7']);
+  // Only that area: a name that merely starts the same is the app's.
+  expect((await files.write('support', 'bundles.json', '[]')).error).toBe('');
+  expect((await files.list('documents', 'bundles')).error).toBe('missing');
 });

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { createWorker, OEM } from 'tesseract.js';
 import { recogniserOf, type Recogniser, type RecognitionPort, type RecognitionWorker } from '../src/platform/platform';
+import { openByPath } from './node_files';
 
 const require = createRequire(import.meta.url);
 
@@ -34,16 +35,15 @@ export class NodeRecognition implements RecognitionPort {
     }
   }
 
-  /** The bytes of a picture file that lies inside the app's folders. */
+  /** The bytes of a picture file that lies inside the app's folders, read from the file checked. */
   private async picture(file: string): Promise<Uint8Array> {
-    if (typeof file !== 'string' || !path.isAbsolute(file) || file.includes('\0')) throw new Error('not a path of the app');
-    const real = await fs.realpath(file).catch(() => {
-      throw new Error('no such file');
-    });
-    const roots = await Promise.all(this.roots.map((r) => fs.realpath(r).catch(() => path.resolve(r))));
-    if (!roots.some((r) => real.startsWith(r + path.sep))) throw new Error('not a path of the app');
-    const st = await fs.stat(real);
-    if (!st.isFile() || st.size > MAX_PICTURE_BYTES) throw new Error('not a picture that can be read');
-    return fs.readFile(real);
+    const opened = await openByPath(this.roots, file);
+    try {
+      const st = await opened.fh.stat();
+      if (!st.isFile() || st.size > MAX_PICTURE_BYTES) throw new Error('not a picture that can be read');
+      return await opened.fh.readFile();
+    } finally {
+      await opened.close();
+    }
   }
 }

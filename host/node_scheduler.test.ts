@@ -1,13 +1,13 @@
 // The host's background tasks, driven through the bridge as the page drives
 // them; each run is a real child process over the data folder.
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { NodeFiles } from './node_files';
 import { NodeNotifications } from './node_notifications';
 import type { TaskSpec } from '../src/platform/platform';
-import { NodeScheduler, schedulerChecks, type RunEnd, type SchedulerOptions } from './node_scheduler';
+import { MAX_TASKS, NodeScheduler, schedulerChecks, type RunEnd, type SchedulerOptions } from './node_scheduler';
 import { launched } from '../test/launched';
 import { startHost, type RunningHost } from './server';
 
@@ -127,4 +127,39 @@ test('two tasks registered at once are both kept, in memory and in the file', as
   expect(await Promise.all([call('scheduler', 'register', [syncTask]), call('scheduler', 'register', [later])])).toEqual([{ error: '' }, { error: '' }]);
   const saved = JSON.parse(await readFile(path.join(dir, 'data', 'support', 'tarvion_tasks.json'), 'utf8')) as { uniqueName: string }[];
   expect(saved.map((t) => t.uniqueName).sort()).toEqual(['tarvion-bg-sync', 'tarvion-bg-test']);
+});
+
+const kept = (n: number) => Array.from({ length: n }, (_, i) => ({ ...syncTask, uniqueName: `t${i}`, dueAt: Date.now() + 3_600_000 }));
+
+test.each([
+  ['140,000 valid tasks', JSON.stringify(kept(140_000)), 0, true],
+  ['one more than the host keeps', JSON.stringify(kept(MAX_TASKS + 1)), 0, true],
+  ['not JSON', '[{"uniqueName":', 0, true],
+  ['not a list', '{}', 0, true],
+  ['as many as the host keeps', JSON.stringify(kept(MAX_TASKS)), MAX_TASKS, false],
+])('a tasks file of %s: the host starts, and a damaged one is set aside and told', async (_name, text, count, isDamaged) => {
+  const support = path.join(dir, 'data', 'support');
+  await mkdir(support, { recursive: true });
+  await writeFile(path.join(support, 'tarvion_tasks.json'), text);
+  const told: string[] = [];
+  const s = await scheduler({ warn: (line) => told.push(line) });
+  expect(s.kept.length).toBe(count);
+  await s.close();
+  const names = await readdir(support);
+  if (!isDamaged) {
+    expect([names, told]).toEqual([['tarvion_tasks.json'], []]);
+    return;
+  }
+  expect(names).toEqual(['tarvion_tasks.json.bad']);
+  expect(await readFile(path.join(support, 'tarvion_tasks.json.bad'), 'utf8')).toBe(text);
+  expect(told).toEqual(['Tarvion: the background tasks could not be read; the old file is kept as "tarvion_tasks.json.bad".']);
+}, 30_000);
+
+test('a new task past the cap is refused; one already kept may still be registered again', async () => {
+  const s = await scheduler();
+  for (let i = 0; i < MAX_TASKS; i++) expect(await s.register({ ...syncTask, uniqueName: `t${i}` } as TaskSpec)).toEqual({ error: '' });
+  expect(await s.register({ ...syncTask, uniqueName: 'one-more' } as TaskSpec)).toEqual({ error: 'too many tasks' });
+  expect(await s.register({ ...syncTask, uniqueName: 't0', periodMs: 3_600_000 } as TaskSpec)).toEqual({ error: '' });
+  expect(s.kept.length).toBe(MAX_TASKS);
+  await s.close();
 });

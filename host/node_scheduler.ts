@@ -19,6 +19,8 @@ const RUN_MS = 6 * 60_000;
 const TEST_RUN_MS = 2 * 60_000;
 const GRACE_MS = 60_000;
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
+// The app registers a handful; a file holding more than this is not one the host wrote.
+export const MAX_TASKS = 64;
 
 type Check = (args: unknown[]) => string;
 
@@ -48,6 +50,14 @@ export const schedulerChecks: Record<string, Check> = {
   register: (args) => (args.length === 1 ? taskProblem(args[0]) : 'one task'),
   cancel: (args) => (args.length === 1 && typeof args[0] === 'string' && NAME.test(args[0]) ? '' : 'bad unique name'),
 };
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Some network other than the machine's own is up. The host cannot tell a metered one. */
 export function networkUp(): boolean {
@@ -81,6 +91,8 @@ export interface SchedulerOptions {
   hasNetwork?: () => boolean;
   /** How long a run may take in all; by default its budget and a minute more. */
   limitMs?: number;
+  /** Where the host tells what it could not keep; its console by default. */
+  warn?: (line: string) => void;
 }
 
 /** How a run ended, for whoever watches the host. */
@@ -106,17 +118,16 @@ export class NodeScheduler implements SchedulerPort {
   async start(): Promise<void> {
     const soonest = Date.now() + (this.opts.startDelayMs ?? START_DELAY_MS);
     const r = await this.opts.files.read('support', TASKS_FILE);
-    if (!r.error) {
-      try {
-        const value: unknown = JSON.parse(r.text);
-        for (const t of Array.isArray(value) ? value : []) {
-          const task = t as Stored;
-          if (taskProblem(task) || !Number.isInteger(task.dueAt)) continue;
-          // Overdue while the host was down: soon after start, not in the host's first moments.
-          this.tasks.set(task.uniqueName, { ...task, dueAt: Math.max(task.dueAt, soonest) });
-        }
-      } catch {
-        // A damaged file keeps no task; the app registers its task again at its next start.
+    const value = r.error ? [] : parsed(r.text);
+    if (!Array.isArray(value) || value.length > MAX_TASKS) {
+      // A damaged file keeps no task; the app registers its task again at its next start.
+      await this.setAside();
+    } else {
+      for (const t of value) {
+        const task = t as Stored;
+        if (taskProblem(task) || !Number.isInteger(task.dueAt)) continue;
+        // Overdue while the host was down: soon after start, not in the host's first moments.
+        this.tasks.set(task.uniqueName, { ...task, dueAt: Math.max(task.dueAt, soonest) });
       }
     }
     this.plan();
@@ -141,6 +152,7 @@ export class NodeScheduler implements SchedulerPort {
     const why = taskProblem(task);
     if (why) return { error: why };
     const { uniqueName, taskName, periodMs, initialDelayMs, network, input } = task;
+    if (!this.tasks.has(uniqueName) && this.tasks.size >= MAX_TASKS) return { error: 'too many tasks' };
     this.tasks.set(uniqueName, { uniqueName, taskName, periodMs, initialDelayMs, network, input, dueAt: Date.now() + initialDelayMs });
     return this.saved();
   }
@@ -178,6 +190,17 @@ export class NodeScheduler implements SchedulerPort {
     return { error: r.error };
   }
 
+  /** Moves a damaged tasks file to "<name>.bad" ("<name>.<time>.bad" when that is taken) and tells where. */
+  private async setAside(): Promise<void> {
+    const files = this.opts.files;
+    let target = `${TASKS_FILE}.bad`;
+    if ((await files.stat('support', target)).exists) target = `${TASKS_FILE}.${Date.now()}.bad`;
+    const moved = !(await files.rename('support', TASKS_FILE, target)).error;
+    (this.opts.warn ?? console.warn)(moved
+      ? `Tarvion: the background tasks could not be read; the old file is kept as "${target}".`
+      : 'Tarvion: the background tasks could not be read; the old file is left as it was.');
+  }
+
   private met(need: NetworkNeed): boolean {
     // "unmetered" counts as "connected": the host cannot tell a metered network.
     return need === 'none' || (this.opts.hasNetwork ?? networkUp)();
@@ -188,7 +211,8 @@ export class NodeScheduler implements SchedulerPort {
     this.timer = null;
     if (this.closed || this.child || !this.tasks.size) return;
     const now = Date.now();
-    const next = Math.min(...[...this.tasks.values()].map((t) => t.dueAt));
+    let next = Infinity;
+    for (const t of this.tasks.values()) next = Math.min(next, t.dueAt);
     this.timer = setTimeout(() => this.runDue(), Math.min(Math.max(0, next - now), LONGEST_WAIT_MS));
     this.timer.unref();
   }

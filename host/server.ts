@@ -144,6 +144,24 @@ function failed(res: ServerResponse): void {
 const NOT_LAUNCHED = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tarvion</title></head>'
   + '<body><p>To open Tarvion, open the address that <code>npm start</code> printed.</p></body></html>';
 
+/**
+ * Answers the launch address with the cookie and sends the browser on to the
+ * page itself, so a reload carries the cookie and no secret. A navigation
+ * that another origin began (the window's forwarding page) would not carry a
+ * Strict cookie through a redirect, so there the page goes on by itself.
+ */
+function launched(req: IncomingMessage, res: ServerResponse, launch: Launch, next: string): void {
+  if (req.headers['sec-fetch-site'] === 'cross-site') {
+    res.writeHead(200, {
+      'content-type': TYPES['.html'], 'set-cookie': launch.cookie(), ...HEADERS, 'content-security-policy': contentPolicy(''),
+    });
+    res.end(`<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${htmlAttr(next)}">`);
+    return;
+  }
+  res.writeHead(303, { location: next, 'set-cookie': launch.cookie(), ...HEADERS });
+  res.end();
+}
+
 function htmlAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
@@ -214,12 +232,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     const why = launch.refusal(req, 'page');
     // A name rebound to 127.0.0.1 by another site must not even read the page (it holds the token).
     if (why === 'wrong host') return plain(res, 421, why);
-    if (launch.isLaunch(pathname)) {
-      // On to the page itself, so a reload carries the cookie and no secret.
-      res.writeHead(303, { location: `/${target.search}`, 'set-cookie': launch.cookie(), ...HEADERS });
-      res.end();
-      return;
-    }
+    if (launch.isLaunch(pathname)) return launched(req, res, launch, `/${target.search}`);
     if (pathname === '/bridge') {
       const call = handleBridge(req, res, { launch, targets, budget }).catch(() => failed(res));
       inFlight.add(call);

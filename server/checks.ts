@@ -39,6 +39,17 @@ export const reportShape = {
 /** The most events one upload may carry. */
 export const MAX_EVENTS = 50;
 
+// The deepest a free map of a body may nest (a report's diagnostics nest a few
+// levels); deeper ones are refused before anything walks them whole.
+const MAX_DEPTH = 32;
+
+function nestsDeeper(v: unknown, room: number): boolean {
+  if (v === null || typeof v !== 'object') return false;
+  if (room === 0) return true;
+  for (const x of Array.isArray(v) ? v : Object.values(v)) if (nestsDeeper(x, room - 1)) return true;
+  return false;
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -50,7 +61,7 @@ function fits(v: unknown, r: Rule): boolean {
   }
   if ('int' in r) return Number.isSafeInteger(v) && (v as number) >= (r.min ?? Number.MIN_SAFE_INTEGER);
   if ('bool' in r) return typeof v === 'boolean';
-  return isObject(v);
+  return isObject(v) && !nestsDeeper(v, MAX_DEPTH);
 }
 
 /** The body's fields of the shape, or null when the body does not have it. */

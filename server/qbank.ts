@@ -172,7 +172,7 @@ export function getPyq(c: ApiContext, _body: unknown, query: URLSearchParams): A
     const rows = c.store.vaultPapers(family, c.heldAfter);
     // The paper most sat is the one to start with; the newest when none was sat.
     const sat = rows.map((p) => c.store.sittersOf(p.paper));
-    const best = sat.indexOf(Math.max(0, ...sat));
+    const best = sat.indexOf(sat.reduce((a, b) => Math.max(a, b), 0));
     const papers = rows.map((p, i) => vaultPaper(c, p, i === best));
     return { status: 200, body: { ok: true, papers: papers.slice(0, fitting(papers, { ok: true, papers: [] })) } };
   }

@@ -121,6 +121,8 @@ describe('bodies', () => {
     ['/api/report', reportOf('shape-1', { kind: 'rant' })],
     ['/api/report', reportOf('shape-1', { device: 'd'.repeat(111) })],
     ['/api/report', reportOf('shape-1', { diag: ['not', 'a', 'map'] })],
+    // Diagnostics nested 5,000 lists deep, sent as text: 10 KB.
+    ['/api/report', JSON.stringify(reportOf('shape-1', { diag: '@' })).replace('"@"', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
   ])('POST %s with a malformed body answers 400 (%#)', async (path, body) => {
     const r = await call('POST', path, { body });
     expect([r.status, r.json]).toEqual([400, { ok: false }]);

@@ -122,9 +122,12 @@ function TarvionApp() {
 
 /** The root message area: one floating message at a time. */
 function Messages() {
-  const [msg, setMsg] = useState<{ text: string; key: number; action?: { label: string; run: () => void; busy?: boolean }; ms?: number } | null>(null);
+  const [msg, setMsg] = useState<{
+    text: string; key: number; action?: { label: string; run: () => void; busy?: boolean }; ms?: number; overTabs: boolean;
+  } | null>(null);
   useEffect(() => {
-    common._setToast((text, action, ms) => setMsg({ text, key: Date.now(), action, ms }));
+    // Sign-up has no tab bar to sit above: a message there keeps to the bottom edge.
+    common._setToast((text, action, ms) => setMsg({ text, key: Date.now(), action, ms, overTabs: AppState.I.hasUser }));
     common._setHide(() => setMsg(null));
     common._setMessenger(true);
     return () => {
@@ -141,7 +144,7 @@ function Messages() {
       duration={msg?.ms ?? common._messageMs(!!msg?.action)}
       swipeGesture="vertical"
       position="bottom"
-      positionAnchor="tv-tab-bar"
+      positionAnchor={msg?.overTabs === false ? undefined : 'tv-tab-bar'}
       buttons={msg?.action ? [{ text: msg.action.label, handler: msg.action.run }] : []}
       cssClass={msg?.action?.busy ? 'tv-toast-busy' : undefined}
       onDidDismiss={() => setMsg(null)}

@@ -172,7 +172,7 @@ describe('readNotice on this machine: the host channel and real recognition, a s
     ['a site that does not answer', 'http://127.0.0.1:1/notice', 'The site did not answer (unreachable).', true],
     ['a file', '/form.zip', 'This link is a file that cannot be read here.', true],
     ['a page with too few words', '/thin', 'This page shows its words only in the full website.', true],
-    ['a PDF that cannot be downloaded', '/gone.pdf', 'The PDF could not be downloaded (HTTP 404).', true],
+    ['a PDF that cannot be downloaded', '/gone.pdf', 'The PDF could not be downloaded. This page is not on the site any more (HTTP 404).', true],
     ['a PDF link that serves no PDF', '/fake.pdf', 'This file is not a PDF that can be read.', true],
     ['a PDF of no pages', '/empty.pdf', 'There were no readable words in this notice.', true],
     ['a PDF over the cap of 12,000,000 bytes', '/big.pdf', 'This PDF is bigger than 12 MB, so it was not fetched on its own.', false],

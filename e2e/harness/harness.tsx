@@ -126,6 +126,20 @@ const actions: Record<string, (p: Props) => void> = {
   },
   /** Saves the state whole, the notices file too, as the end of a sync does. */
   saveNotices: () => void AppState.I.saveNow(),
+  /**
+   * Opens a progress dialog and closes it `when`: "before" it is drawn, after
+   * `ms` (while it opens), or "after" it is up; `twice` closes it again.
+   */
+  progress: (p) => {
+    const dialog = common.showProgress('Making the mock test');
+    const close = () => {
+      dialog.close();
+      if (p.twice === true) dialog.close();
+    };
+    if (p.when === 'before') close();
+    else if (p.when === 'after') document.addEventListener('ionLoadingDidPresent', close, { once: true });
+    else setTimeout(close, typeof p.ms === 'number' ? p.ms : 0);
+  },
   /** Sets one setting of the app state, as the settings screen would. */
   setting: (p) => {
     Object.assign(AppState.I, { [str(p.key)]: p.value });
@@ -161,6 +175,14 @@ const handles = {
     if (!item) return false;
     void common.kNav.push(() => createElement(NoticePage, { item }));
     return true;
+  },
+  /** A setting's value in the app state, once the state is ready; undefined before. */
+  settingForTest(key: string): unknown {
+    return AppState.I.ready ? (AppState.I as unknown as Record<string, unknown>)[key] : undefined;
+  },
+  /** How many sources the app holds. */
+  sourceCountForTest(): number {
+    return AppState.I.sources.length;
   },
   /** The held notices' ids, once the state is ready; null before. */
   noticeIdsForTest(): string[] | null {

@@ -86,9 +86,12 @@ export class Ai {
   }
 }
 
+/** What the screens say where this device can never have the Hindi model. */
+export const HINDI_MISSING = 'Hindi translation is not available in this version of Tarvion.';
+
 /** The message of a failed Hindi fetch: the device's own refusal, else the network's. */
 export function hindiFailText(error: string, otherwise: string): string {
-  return error === 'unsupported' ? 'Hindi translation is not available in this version of Tarvion.' : otherwise;
+  return error === 'unsupported' ? HINDI_MISSING : otherwise;
 }
 
 /** See `Ai.imageReader`. */

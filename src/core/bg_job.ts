@@ -7,6 +7,7 @@ import * as platform from '../platform/platform';
 import * as crawler from './crawler';
 import { Facts, JobItem, arrivalOf, type Source } from './models';
 import { AppState } from './state';
+import { counted } from './text';
 import { TrailIndex } from './trail';
 
 export const BG_FILE = 'tarvion_bg.json';
@@ -282,23 +283,23 @@ function compose(st: AppState, p: Picked): BgResult {
   let watchGroup: BgGroup | null = null;
 
   if (p.updates.length) {
-    followTitle = p.updates.length === 1 ? 'Update on a form you follow' : `${p.updates.length} updates on forms you follow`;
-    follow.push(...p.updates);
-    body.push(...p.updates);
+    followTitle = p.updates.length === 1 ? 'Update on a form you follow' : `${counted(p.updates.length, 'update')} on forms you follow`;
+    for (const u of p.updates) follow.push(u);
+    for (const u of p.updates) body.push(u);
   }
   if (p.watched.length) {
     const watchTitle = p.watched.length === 1
       ? `New notice for "${st.watchOf(p.watched[0])}"`
       : `${p.watched.length} new notices for words you watch`;
     const lines = watchLines(st, p.watched);
-    body.push(...lines);
+    for (const l of lines) body.push(l);
     watchGroup = new BgGroup('watch', watchTitle, lines, 'watch');
     title = followTitle || watchTitle;
   } else {
     title = followTitle;
   }
   if (p.alerts.length) {
-    const count = p.alerts.length === 1 ? '1 new govt notice' : `${p.alerts.length} new govt notices`;
+    const count = counted(p.alerts.length, 'new govt notice');
     if (title) body.push(count);
     else title = p.forYou > 0 ? `${count}  ·  ${p.forYou} for you` : count;
     for (const n of p.alerts.slice(0, 5)) body.push(`• ${_short(n.title)}  (${_about(n)})`);

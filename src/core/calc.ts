@@ -1,5 +1,6 @@
 // Number and letter helpers of the calculators and readers.
 import * as age from './age';
+import * as text from './text';
 
 /** An integer written with Indian digit grouping (12,34,567); "" for a value that is not a number. */
 export function indianDigits(n: number): string {
@@ -96,10 +97,10 @@ export class ExamPace {
   get perQuestionText(): string {
     if (!(this.perQuestion > 0)) return '';
     const t = Math.round(this.perQuestion);
-    if (t < 60) return t === 1 ? '1 second' : `${t} seconds`;
+    if (t < 60) return text.counted(t, 'second');
     const minutes = Math.floor(t / 60);
     if (t % 60) return `${minutes} min ${t % 60} sec`;
-    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+    return text.counted(minutes, 'minute');
   }
 }
 
@@ -128,9 +129,9 @@ export function _plusYears(date: Date, years: number): Date {
 
 /** Years, months and days in words, the counts of 0 left out: "2 years 1 day"; "0 days" when all are 0. */
 export function _span(counts: readonly [number, number, number]): string {
-  const units: [string, string][] = [['year', 'years'], ['month', 'months'], ['day', 'days']];
+  const units = ['year', 'month', 'day'];
   const parts = counts
-    .map((n, i) => (n > 0 ? `${n} ${n === 1 ? units[i][0] : units[i][1]}` : ''))
+    .map((n, i) => (n > 0 ? text.counted(n, units[i]) : ''))
     .filter((p) => p);
   return parts.length ? parts.join(' ') : '0 days';
 }

@@ -267,8 +267,7 @@ export class Facts {
   get postsText(): string {
     if (this.posts < 1) return '';
     if (this.postsPlus) return `${calc.indianDigits(this.posts)}+ posts`;
-    if (this.posts === 1) return '1 post';
-    return `${calc.indianDigits(this.posts)} posts`;
+    return `${calc.indianDigits(this.posts)} ${text.plural(this.posts, 'post')}`;
   }
 
   /** "18 to 27 years", "Up to 30 years", "21 years and above"; "" without ages. */

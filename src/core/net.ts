@@ -18,6 +18,7 @@ export { _Resp, _RedirectLoop, NetFailure, errorWord } from './net/chain';
 export type { BodyReader, FailKind, Jar } from './net/chain';
 export { OpenResult, PeekResult, ProbeResult } from './net/open';
 export { DownloadResult } from './net/download';
+export { plainFailure } from './net/failure';
 export type { DownloadOptions, FileRef } from './net/download';
 
 /** A page fetch's default cap on the body, bytes. */

@@ -159,6 +159,8 @@ describe('the queue', () => {
     const r = await papersFind.rankSitting(sitting('p-minor'));
     expect(r.board?.top[0]).toMatchObject({ n: 'A student', me: true });
     expect(maker.standIn.store.user(st.deviceId)).not.toBeNull();
+    // The app itself sends no consent to be named, whatever the stored choice, not only the server's age check.
+    expect(maker.standIn.store.showChoices().get(st.deviceId)).toBe(false);
   });
 });
 

@@ -568,7 +568,7 @@ function chooseAmount(r: _PayRead): void {
   let low = pool[0];
   for (const a of pool) if (a.lo < low.lo) low = a;
   r.out.lo = low.lo;
-  r.out.hi = Math.max(...pool.map((a) => a.hi));
+  r.out.hi = pool.reduce((hi, a) => Math.max(hi, a.hi), -Infinity);
   r.out.per = per;
   r.context = low.context;
 }

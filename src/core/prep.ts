@@ -2,6 +2,7 @@
 // marksheets added together, and the mock-test log (prep/log.ts).
 import * as age from './age';
 import * as calc from './calc';
+import { counted } from './text';
 
 export {
   _oneDecimal, _real, _whole, baseName, csvOf, mockByExam, MockScore, mockShareText, MockTrend, mockTrend, rankOf,
@@ -43,12 +44,10 @@ export function weekdaysBetween(from: Date, to: Date): number {
 
 /** A number of days in weeks and days: "6 days", "1 week 2 days", "2 weeks". */
 export function weeksAndDays(days: number): string {
-  const dayText = (n: number) => (n === 1 ? '1 day' : `${n} days`);
-  if (days < 7) return dayText(days);
-  const weeks = Math.floor(days / 7);
+  if (days < 7) return counted(days, 'day');
+  const weeks = counted(Math.floor(days / 7), 'week');
   const rest = days % 7;
-  const weekText = weeks === 1 ? '1 week' : `${weeks} weeks`;
-  return rest > 0 ? `${weekText} ${dayText(rest)}` : weekText;
+  return rest > 0 ? `${weeks} ${counted(rest, 'day')}` : weeks;
 }
 
 /** True for a Saturday or a Sunday. */

@@ -331,6 +331,21 @@ describe('parseKey', () => {
     expect(qparse.parseKey(`${late} ${Array(26).fill('C').join(' ')}`).isEmpty).toBe(true);
   });
 
+  test.each([
+    // A second answer for a number, in a run of columns and in pairs: the first one stands.
+    ['runs', `${Array.from({ length: 12 }, (_, i) => i + 1).join(' ')} Answer ${Array(12).fill('A').join(' ')} 3 4 5 6 7 D D D D D`],
+    ['pairs', [...Array.from({ length: 12 }, (_, i) => `${i + 1}. A`), '3. D'].join(' ')],
+  ])('the first answer for a question number wins: %s', (_, text) => {
+    const k = qparse.parseKey(text).of('');
+    expect([k.size, k.get(3), k.get(7)]).toEqual([12, 0, 0]);
+  });
+
+  test('a run of four numbers is no key column', () => {
+    // Columns of four read as runs would give twelve answers; as pairs they give no run from 1.
+    const text = '1 2 3 4 A B C D 5 6 7 8 B C D A 9 10 11 12 C D A B';
+    expect(qparse.parseKey(text).isEmpty).toBe(true);
+  });
+
   test('number and answer pairs, stray numbers cut off', () => {
     const k = qparse.parseKey(fixture('key_pairs.txt'));
     const answers = 'DABCCBADABCDDCBAABCD'.repeat(3);

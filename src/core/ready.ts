@@ -8,6 +8,7 @@ import * as desk from './desk';
 import { JobItem } from './models';
 import { Needs, RunNeed, titleNeeds } from './needs';
 import { _cap } from './papers';
+import { counted, plural } from './text';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 
 export interface ToolPresetInit {
@@ -352,8 +353,8 @@ export function readyOf(item: JobItem, category: string, sex: string): Ready {
   } else {
     const q = paper.questions;
     const mi = paper.minutes;
-    let text = q >= 1 && mi >= 1 ? `${q} questions in ${mi} minutes` : q >= 1 ? `${q} questions` : `A paper of ${mi} minutes`;
-    if (paper.marks > 0) text += `, ${paper.marks} marks`;
+    let text = q >= 1 && mi >= 1 ? `${counted(q, 'question')} in ${counted(mi, 'minute')}` : q >= 1 ? counted(q, 'question') : `A paper of ${counted(mi, 'minute')}`;
+    if (paper.marks > 0) text += `, ${counted(paper.marks, 'mark')}`;
     if (!noticePaper && pattern && pattern.paper !== '') text += ` (${pattern.paper})`;
     add('paper', text, 'timer', 'Mock test clock', preset({ minutes: mi, questions: q, cut: presetCut, marksEach }), !noticePaper);
     paperAdded = true;
@@ -368,7 +369,7 @@ export function readyOf(item: JobItem, category: string, sex: string): Ready {
     add('cut', `A wrong answer takes away ${_cutText(cutShare)} of its marks`, 'score', 'Score calculator',
       preset({ cut: cutShare, marksEach }), !cutFromNotice);
   } else if (cutNeeds.negativeMarks > 0) {
-    add('cut', `A wrong answer takes away ${_num(cutNeeds.negativeMarks)} marks`, 'score', 'Score calculator',
+    add('cut', `A wrong answer takes away ${_num(cutNeeds.negativeMarks)} ${plural(cutNeeds.negativeMarks, 'mark')}`, 'score', 'Score calculator',
       preset({ cut: -1, marksEach }));
   } else if (cutNeeds.noNegative && (cutFromNotice || paperAllowed)) {
     add('cut', 'No marks are cut for a wrong answer: answer every question', 'score', 'Score calculator',
@@ -403,7 +404,7 @@ export function readyOf(item: JobItem, category: string, sex: string): Ready {
   }
   if (notice.experienceYears > 0) {
     const xy = notice.experienceYears;
-    add('exp', xy === 1 ? '1 year of experience' : `${xy} years of experience`, 'span', 'Count yours', preset({ expYears: xy }));
+    add('exp', `${counted(xy, 'year')} of experience`, 'span', 'Count yours', preset({ expYears: xy }));
   }
   if (facts.mode === 'Offline') {
     const fee = _feeOf(facts.fee);

@@ -267,6 +267,21 @@ describe('DeepSearch.run', () => {
     expect(official.map((h) => h.url)).toEqual([h1[1], h3[1]]);
   });
 
+  test('a run tells an internet it could not reach from engines that answered with nothing', async () => {
+    const held = { ...WebSearch.bases };
+    const closed = `http://127.0.0.1:${await closedPort()}`;
+    try {
+      Object.assign(WebSearch.bases, { bing: closed, ddg: closed, yahoo: closed, mojeek: closed });
+      expect(await DeepSearch.run({ text: '', queries: ['q1'] })).toEqual([]);
+      expect(DeepSearch.reached).toBe(false);
+    } finally {
+      Object.assign(WebSearch.bases, held);
+    }
+    answers.ddg = { q1: 'down' }; // a refusal is still an answer
+    expect(await DeepSearch.run({ text: '', queries: ['q1'] })).toEqual([]);
+    expect(DeepSearch.reached).toBe(true);
+  });
+
   test('built-in queries: fit orders first, and three good hits drop the poor ones; a stop keeps what came', async () => {
     const year = new Date().getFullYear();
     const first = `sample clerk recruitment ${year} notification site:gov.in`;

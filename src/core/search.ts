@@ -7,6 +7,7 @@ import * as html from './html';
 import * as links from './links';
 import { Net } from './net';
 import { sleep } from './notifier';
+import { counted } from './text';
 
 // ---------------------------------------------------------------------------
 // Hits
@@ -226,6 +227,9 @@ export class WebSearch {
     mojeek: 'https://www.mojeek.com',
   };
 
+  /** Result pages asked that got any answer at all, refusals included; a run compares it before and after. */
+  static answers = 0;
+
   static bingUrl(query: string): string {
     return withQuery(WebSearch.bases.bing, '/search', { q: query, cc: 'IN', setlang: 'en', count: '30' });
   }
@@ -258,6 +262,7 @@ export class WebSearch {
    */
   static async _run(address: string, engine: string, reader: Reader | null): Promise<SearchHit[]> {
     const r = await Net.fetch(address, { timeout: RESULT_TIMEOUT_MS, headers: { 'User-Agent': DESKTOP_AGENT } });
+    if (r.status > 0) WebSearch.answers++;
     if (!r.ok) return [];
     let rows: unknown[][] = [];
     if (reader) {
@@ -352,6 +357,8 @@ function byFitThenScore(a: SearchHit, b: SearchHit): number {
 export class DeepSearch {
   /** Each engine's count of hits in the last run, as the search screen shows it; "" before the first. */
   static tally = '';
+  /** Whether the last run reached the internet: some engine answered, or no query went out. */
+  static reached = true;
 
   /** The six queries of a plain search for the text, in the current year. */
   static queriesFor(text: string, year = new Date().getFullYear()): string[] {
@@ -397,8 +404,11 @@ export class DeepSearch {
       }
     };
 
+    const answersBefore = WebSearch.answers;
+    let asked = 0;
     for (let i = 0; i < queries.length; i++) {
       if (stop()) break;
+      asked++;
       onStatus(`Searching ${i + 1}/${queries.length} ...`);
       const q = queries[i];
       add((await Promise.all([
@@ -410,6 +420,7 @@ export class DeepSearch {
       await sleep(QUERY_PAUSE_MS);
     }
     DeepSearch.tally = ENGINES.map((e) => `${e} ${counts.get(e) ?? 0}`).join('  ·  ');
+    DeepSearch.reached = asked === 0 || WebSearch.answers > answersBefore;
 
     for (const hit of stored.values()) {
       const host = hit.host;
@@ -430,12 +441,12 @@ export class DeepSearch {
       for (let i = 0; i < pages.length; i++) {
         if (stop()) break;
         onStatus(`Digging inside page ${i + 1}/${pages.length} ...`);
-        found.push(...(await DeepSearch._dig(pages[i], stored, { fitOf, isKnown, officialOnly: !!opts.officialOnly })));
+        for (const hit of await DeepSearch._dig(pages[i], stored, { fitOf, isKnown, officialOnly: !!opts.officialOnly })) found.push(hit);
       }
       hits = [...hits, ...found].sort(byFitThenScore);
     }
 
-    onStatus(`${hits.length} results`);
+    onStatus(counted(hits.length, 'result'));
     return hits;
   }
 

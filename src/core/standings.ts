@@ -117,7 +117,7 @@ export function statsOf(list: readonly Sat[], now: number): MyStats {
     day -= DAY_MS;
   }
   const perExam = [...byFamily.entries()]
-    .map(([f, s]) => new ExamStat(f, s.length, s.reduce((a, b) => a + b, 0) / s.length, Math.max(0, ...s)))
+    .map(([f, s]) => new ExamStat(f, s.length, s.reduce((a, b) => a + b, 0) / s.length, s.reduce((a, b) => Math.max(a, b), 0)))
     .sort((a, b) => b.tests - a.tests);
   return new MyStats(sorted.length, byFamily.size, sum / sorted.length, best, streak, perExam, scores.slice(-TREND));
 }

@@ -33,7 +33,8 @@ export { stageName, stageNames } from './state/follow';
 export { _parseItems } from './state/load';
 export { ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './state/files';
 export { _decodeJson } from './state/settings';
-export type { AutoSyncMemo, SyncOpts } from './state/sync';
+export type { AutoSyncMemo, Outage, SyncOpts } from './state/sync';
+export { outageText } from './state/sync';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -730,6 +731,16 @@ export class AppState extends Listenable {
 
   cancelSync(): void {
     sync.cancelSync(this);
+  }
+
+  /** Whether every site failed in the last sync, and how (see `outageOf`). */
+  get syncOutage(): sync.Outage {
+    return sync.outageOf(this.sources);
+  }
+
+  /** Syncs again just the enabled sources whose last read failed, paused ones included. */
+  retryFailed(): Promise<void> {
+    return this.syncAll({ only: sync.failedSources(this) });
   }
 
   get rulesDue(): boolean {

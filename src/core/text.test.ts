@@ -42,3 +42,19 @@ test('a long name from the URL keeps its last 80 characters', () => {
   const seg = `${'x'.repeat(20)}${'y'.repeat(76)}.pdf`;
   expect(text.niceFileName('', `https://x.gov.in/${seg}`)).toBe(`${'y'.repeat(76)}.pdf`);
 });
+
+test.each([
+  [1, 'page', undefined, '1 page'],
+  [2, 'page', undefined, '2 pages'],
+  [0, 'notice', undefined, '0 notices'],           // none takes the plural
+  [1.5, 'mark', undefined, '1.5 marks'],           // so does a part
+  [-1, 'day', undefined, '-1 days'],
+  [1, 'minute is', 'minutes are', '1 minute is'],  // a verb agrees through the given plural
+  [5, 'minute is', 'minutes are', '5 minutes are'],
+  [1, 'new update', undefined, '1 new update'],
+])('counted(%d, %j, %j)', (n, one, many, out) => expect(text.counted(n, one, many)).toBe(out));
+
+test('the noun alone, for a count written another way', () => {
+  expect([text.plural(1, 'post'), text.plural(1250, 'post'), text.plural(1, 'entry', 'entries'), text.plural(3, 'entry', 'entries')])
+    .toEqual(['post', 'posts', 'entry', 'entries']);
+});

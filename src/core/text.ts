@@ -77,3 +77,13 @@ function _keepLast(s: string, count: number): string {
   const first = cut.charCodeAt(0);
   return first >= 0xdc00 && first <= 0xdfff ? cut.slice(1) : cut;
 }
+
+/** The noun for a count: `one` for exactly 1, else `many` (the noun with "s" unless given). */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return n === 1 ? one : many;
+}
+
+/** A count and its noun: "1 page", "3 pages"; 0 and 1.5 take the plural too. */
+export function counted(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${plural(n, one, many)}`;
+}

@@ -29,7 +29,21 @@ export function encode(value: unknown): unknown {
   return value;
 }
 
-/** The inverse of `encode`; bad base64 decodes as no bytes rather than throwing. */
+/** The deepest nesting of lists and maps a call may carry: the app's own calls stay far below it. */
+export const MAX_DEPTH = 64;
+
+/** True when `value` nests lists and maps deeper than `MAX_DEPTH`; looked at no deeper than that. */
+export function tooDeep(value: unknown, room = MAX_DEPTH): boolean {
+  if (!value || typeof value !== 'object') return false;
+  if (room === 0) return true;
+  for (const v of Array.isArray(value) ? value : Object.values(value)) if (tooDeep(v, room - 1)) return true;
+  return false;
+}
+
+/**
+ * The inverse of `encode`; bad base64 decodes as no bytes rather than throwing.
+ * It recurses as deep as the value nests: outside input passes `tooDeep` first.
+ */
 export function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
   if (value && typeof value === 'object') {

@@ -70,6 +70,12 @@ export class MemoryFiles implements FilesPort {
     return { error: '' };
   }
 
+  async replace(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult> {
+    const tmp = `${name}.tmp`;
+    const w = await this.write(folder, tmp, data);
+    return w.error ? w : this.rename(folder, tmp, name);
+  }
+
   async remove(folder: Folder, name: string): Promise<DoneResult> {
     const n = safeName(name);
     if (!n) return { error: 'bad-name' };

@@ -16,7 +16,7 @@ export interface BytesResult { bytes: Uint8Array; error: FileError }
 export interface DoneResult { error: FileError }
 export interface StatResult {
   exists: boolean; isDir: boolean; size: number; modifiedMs: number; error: FileError;
-  /** The name is a link (the other facts are of what it points to); absent where there are no links. */
+  /** The name is a link, never followed (the other facts are the link's own); absent where there are no links. */
   isLink?: boolean;
 }
 export interface ListResult { names: string[]; error: FileError }
@@ -37,6 +37,11 @@ export interface FilesPort {
   append(folder: Folder, name: string, data: Uint8Array): Promise<DoneResult>;
   /** Moves a file into place, replacing any file of the new name. */
   rename(folder: Folder, from: string, to: string): Promise<DoneResult>;
+  /**
+   * Writes the whole file as "<name>.tmp", then moves it over the name: one
+   * call, so a save once handed over is finished even if its caller goes.
+   */
+  replace(folder: Folder, name: string, data: string | Uint8Array): Promise<DoneResult>;
   /** Deletes a file, a link (never what it points to) or an empty folder; a missing file is not an error. */
   remove(folder: Folder, name: string): Promise<DoneResult>;
   stat(folder: Folder, name: string): Promise<StatResult>;

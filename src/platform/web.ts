@@ -11,6 +11,7 @@ import type { RecognitionPort, RecognitionWorker, TranslationPort } from './plat
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 import type { HapticsPort } from './platform';
 import { BridgeSocket } from './web_bridge';
+import { decode, encode } from './codec';
 
 interface PageConfig {
   token: string;
@@ -46,11 +47,47 @@ function bridgeUrl(): string {
 
 const socket = new BridgeSocket(bridgeUrl, () => pageConfig().token);
 
-/** One call to a host port; a failed call answers `fallback` with the error word set. */
-async function bridge<T extends { error: string }>(port: string, method: string, args: unknown[], fallback: T, word = 'io'): Promise<T> {
+// A kept-alive request outlives the page, which a socket's message may not,
+// but the browser lets such requests carry only 64 KB at once.
+const KEEPALIVE_MAX_BYTES = 48 * 1024;
+
+/**
+ * One call to a host port; a failed call answers `fallback` with the error
+ * word set. With `outlive`, a small call goes as a kept-alive request, so that
+ * it reaches the host even when the page closes meanwhile; every other call
+ * rides the socket.
+ */
+async function bridge<T extends { error: string }>(
+  port: string, method: string, args: unknown[], fallback: T, word = 'io', outlive = false,
+): Promise<T> {
+  if (outlive) {
+    const body = JSON.stringify({ port, method, args: encode(args) });
+    if (body.length <= KEEPALIVE_MAX_BYTES && new TextEncoder().encode(body).length <= KEEPALIVE_MAX_BYTES) {
+      return kept(body, fallback, word);
+    }
+  }
   const a = await socket.call(port, method, args);
   if (!a || a.status !== 200 || a.result === undefined) return { ...fallback, error: word };
   return a.result as T;
+}
+
+async function kept<T extends { error: string }>(body: string, fallback: T, word: string): Promise<T> {
+  try {
+    const send = (keepalive: boolean) => fetch('bridge', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tarvion-token': pageConfig().token },
+      body,
+      keepalive,
+    });
+    // The browser refuses a kept-alive request over its budget (others may be
+    // under way): such a call goes as a plain one.
+    const r = await send(true).catch(() => send(false));
+    const answer = (await r.json()) as { result?: unknown };
+    if (!r.ok || answer.result === undefined) return { ...fallback, error: word };
+    return decode(answer.result) as T;
+  } catch {
+    return { ...fallback, error: word };
+  }
 }
 
 const none = { exists: false, isDir: false, size: 0, modifiedMs: 0 };
@@ -63,6 +100,7 @@ export const webFiles = {
   write: (folder, name, data) => bridge('files', 'write', [folder, name, data], { error: '' as const }),
   append: (folder, name, data) => bridge('files', 'append', [folder, name, data], { error: '' as const }),
   rename: (folder, from, to) => bridge('files', 'rename', [folder, from, to], { error: '' as const }),
+  replace: (folder, name, data) => bridge('files', 'replace', [folder, name, data], { error: '' as const }, 'io', true),
   remove: (folder, name) => bridge('files', 'remove', [folder, name], { error: '' as const }),
   stat: (folder, name) => bridge('files', 'stat', [folder, name], { ...none, error: '' as const }),
   list: (folder, dir) => bridge('files', 'list', [folder, dir], { names: [] as string[], error: '' as const }),

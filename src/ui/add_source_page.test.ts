@@ -64,7 +64,7 @@ describe('scanning', () => {
       const s = screen(`${closed.url}jobs`);
       await s._scan();
       expect(http.asked.every((u) => u.startsWith('http://'))).toBe(true);
-      expect(s.status).toMatch(/^Could not open this site \(fail: .+\)\.$/);
+      expect(s.status).toBe('Could not open this site. The site answered with an error (HTTP 403).');
       expect(s.canAdd).toBe(false);
       expect(s._save()).toBe(false);
       expect(st.sources).toEqual([]);
@@ -132,7 +132,7 @@ describe('scanning', () => {
     const s = screen(site.url);
     site.asked.length = 0;
     await s._scan();
-    expect(s.status).toMatch(/^Could not open this site \(fail: .+\)\.$/);
+    expect(s.status).toBe('Could not open this site. The site could not be reached. Check the internet connection, or the site may be down right now.');
     expect(site.asked).toEqual([]);
   });
 });

@@ -7,9 +7,11 @@ import {
 import { checkmark, radioOutline } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import * as crawler from '../core/crawler';
+import { plainFailure } from '../core/net';
 import { Facts, JobItem, arrivalOf } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import './add_source_page.css';
 
@@ -77,8 +79,8 @@ export class _AddSourcePageState {
     this.scanned = link;
     if (!this.name.trim()) this.name = outcome.title ? outcome.title.slice(0, MAX_NAME) : hostOf(link);
     this.status = outcome.pagesRead > 0
-      ? `Read ${outcome.pagesRead} pages${SEP}${outcome.items.length} notices${SEP}${outcome.subPages.length} notice pages found`
-      : `Could not open this site (${outcome.status}).`;
+      ? `Read ${counted(outcome.pagesRead, 'page')}${SEP}${counted(outcome.items.length, 'notice')}${SEP}${counted(outcome.subPages.length, 'notice page')} found`
+      : `Could not open this site. ${plainFailure(outcome.status)}`;
     this.changed();
   }
 

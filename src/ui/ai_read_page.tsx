@@ -13,11 +13,12 @@ import * as age from '../core/age';
 import * as desk from '../core/desk';
 import { Facts, JobItem } from '../core/models';
 import { Native } from '../core/native';
-import { Net } from '../core/net';
+import { Net, plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { PayInfo } from '../core/pay';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as platform from '../platform/platform';
 import * as common from './common';
 import * as open from './open';
@@ -172,7 +173,7 @@ export function _lastRow(last: string, today: number): { value: string; colour: 
   const d = desk.deskDaysBetween(today, k);
   if (d < 0) return { value: `${last}  ·  closed`, colour: 'dim' };
   if (d === 0) return { value: `${last}  ·  TODAY`, colour: 'red' };
-  const note = d === 1 ? '1 day left' : `${d} days left`;
+  const note = `${counted(d, 'day')} left`;
   return { value: `${last}  ·  ${note}`, colour: d <= 3 ? 'red' : d <= 10 ? 'amber' : 'text' };
 }
 
@@ -335,7 +336,7 @@ export class _AiReadPageState {
       const got = await papersFind._fetchPdf(url, name);
       if (!this.shown()) return '';
       if (got.error) {
-        this.error = `The PDF could not be downloaded (${got.error}).`;
+        this.error = `The PDF could not be downloaded. ${plainFailure(got.error)}`;
         return '';
       }
       if (!got.ok) {

@@ -51,6 +51,20 @@ test.each([
   expect([s.hindiReady, s.downloading, toasts]).toEqual([false, false, [text]]);
 });
 
+test('on a device that can never have the model, the row says so on opening and offers no download', async () => {
+  platform.setPlatform({ ...memoryPlatform(), translation: platform.noTranslation });
+  const s = new _AiSettingsPageState(() => true, () => {});
+  await s.check();
+  await s._getHindi();
+  expect([s.hindiMissing, s.hindiReady, s.downloading, toasts]).toEqual([true, false, false, []]);
+});
+
+test('a model that is missing but can be fetched is still offered', async () => {
+  const s = new _AiSettingsPageState(() => true, () => {});
+  await s.check();
+  expect([s.hindiMissing, s.hindiReady]).toEqual([false, false]);
+});
+
 test('the switch stores aiOn and saves only the settings', () => {
   const st = stateWith();
   (AppState as unknown as { instance: AppState | undefined }).instance = st;

@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { checkmarkCircle, languageOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
-import { Ai, hindiFailText } from '../core/ai';
+import { Ai, HINDI_MISSING, hindiFailText } from '../core/ai';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import { AiReadBar } from './ai_read_page';
@@ -39,15 +39,15 @@ export function AiSettingsPage() {
         <button
           type="button"
           className="tv-nav-row ion-activatable"
-          disabled={s.hindiReady}
+          disabled={s.hindiReady || s.hindiMissing}
           onClick={() => detach('getHindi', s._getHindi())}
           style={{ color: common.kText() }}
         >
           <IonIcon icon={languageOutline} aria-hidden="true" />
           <span className="tv-ai-hindi">
-            <span>{s.hindiReady ? 'Hindi is on this phone' : 'Download Hindi'}</span>
+            <span>{s.hindiReady ? 'Hindi is on this phone' : s.hindiMissing ? 'Hindi is not available' : 'Download Hindi'}</span>
             <span className="tv-ai-sub" style={{ color: common.kDim() }}>
-              {s.hindiReady ? 'Ready to use without internet' : s.downloading ? 'Downloading...' : 'About 30 MB, once'}
+              {s.hindiReady ? 'Ready to use without internet' : s.hindiMissing ? HINDI_MISSING : s.downloading ? 'Downloading...' : 'About 30 MB, once'}
             </span>
           </span>
           {s.hindiReady ? <IonIcon icon={checkmarkCircle} style={{ color: common.kGreen() }} aria-label="Ready" /> : null}
@@ -75,29 +75,33 @@ function Point({ text }: { text: string }) {
   );
 }
 
-/** The screen's own state: whether the Hindi model is here, and a download under way. */
+/** The screen's own state: whether the Hindi model is here or can never be, and a download under way. */
 export class _AiSettingsPageState {
   hindiReady = false;
+  /** This device has no Hindi model to fetch at all: the row says so rather than offer a download. */
+  hindiMissing = false;
   downloading = false;
 
   constructor(private readonly shown: () => boolean, private readonly redraw: () => void) {}
 
   /** Asks once, on opening, whether the model is here. */
   async check(): Promise<void> {
-    const ready = await Ai.hindiReady();
+    const got = await Ai.hindiState(false);
     if (!this.shown()) return;
-    this.hindiReady = ready;
+    this.hindiReady = got.ready;
+    this.hindiMissing = !got.ready && got.error === 'unsupported';
     this.redraw();
   }
 
   async _getHindi(): Promise<void> {
-    if (this.downloading || this.hindiReady) return;
+    if (this.downloading || this.hindiReady || this.hindiMissing) return;
     this.downloading = true;
     this.redraw();
     const got = await Ai.hindiState(true);
     if (!this.shown()) return;
     this.downloading = false;
     this.hindiReady = got.ready;
+    this.hindiMissing = !got.ready && got.error === 'unsupported';
     this.redraw();
     common.toast(got.ready ? 'Hindi is ready' : hindiFailText(got.error, 'Could not download. Check the internet.'));
   }

@@ -8,6 +8,7 @@ import * as desk from '../core/desk';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as share from './share';
@@ -98,7 +99,7 @@ function Calendar({ scope, setScope }: { scope: string; setScope: (s: string) =>
           <common.CloseButton page={route} back />
           <IonTitle>
             <div className="tv-cal-title">Exam calendar</div>
-            <div className="tv-cal-sub" style={{ color: common.kDim() }}>{n === 1 ? '1 date ahead' : `${n} dates ahead`}</div>
+            <div className="tv-cal-sub" style={{ color: common.kDim() }}>{`${counted(n, 'date')} ahead`}</div>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton

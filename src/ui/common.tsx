@@ -11,6 +11,7 @@ import { pageConfig } from '../platform/web';
 import * as palette from './common/palette';
 
 export * from './common/menu';
+export * from './common/outage';
 export * from './common/overlay';
 export * from './common/palette';
 export * from './common/picture';

@@ -4,7 +4,8 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { arrowBack, close, locate, optionsOutline, search as searchIcon, shareSocialOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskQuery, DeskScope } from '../core/desk';
 import type { JobItem } from '../core/models';
@@ -91,6 +92,8 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const choices = useRef<Choices>({ near: true, kind: '', sort: 'Newest', qual: '', search: '' });
   const [searching, setSearching] = useState(false);
+  // State, not a ref: the rows are drawn before a ref of this screen is set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const c = choices.current;
   const set = (patch: Partial<Choices>) => {
     Object.assign(c, patch);
@@ -164,25 +167,48 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
                 </div>
               ) : null}
             </IonHeader>
-            <IonContent>
-              {v.shown.length === 0 ? (
-                <div className="tv-list-empty" style={{ color: common.kDim() }}>
-                  <p>{v.message}</p>
-                  {v.showAllStates ? <IonButton fill="outline" onClick={() => set({ near: false })}>Show all states</IonButton> : null}
-                </div>
-              ) : (
-                <div className="tv-list-rows">
-                  {v.shown.map((item) => (
-                    <NoticeRow key={item.id} item={item} match={AppState.I.isMatch(item, sources)} updates={0} showStage={query.mine} showSource />
-                  ))}
-                  <div style={{ height: 24 }} />
-                </div>
-              )}
+            <IonContent scrollY={false}>
+              <div ref={setScroller} className="ion-content-scroll-host tv-list-scroll">
+                {v.shown.length === 0 ? (
+                  <div className="tv-list-empty" style={{ color: common.kDim() }}>
+                    <p>{v.message}</p>
+                    {v.showAllStates ? <IonButton fill="outline" onClick={() => set({ near: false })}>Show all states</IonButton> : null}
+                  </div>
+                ) : (
+                  <ListRows rows={v.shown} scroller={scroller} render={(item) => (
+                    <NoticeRow item={item} match={AppState.I.isMatch(item, sources)} updates={0} showStage={query.mine} showSource />
+                  )} />
+                )}
+              </div>
             </IonContent>
           </>
         );
       }}
     />
+  );
+}
+
+const ROW_PX = 88;
+
+/** The notices, built row by row as they come into view; 24 of space at the end. */
+function ListRows({ rows, scroller, render }: {
+  rows: readonly JobItem[]; scroller: HTMLDivElement | null; render: (item: JobItem) => ReactNode;
+}) {
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_PX,
+    getItemKey: (i) => rows[i].id,
+    overscan: 6,
+  });
+  return (
+    <div className="tv-list-rows" style={{ height: list.getTotalSize() + 24 }}>
+      {list.getVirtualItems().map((r) => (
+        <div key={r.key} data-index={r.index} ref={list.measureElement} className="tv-list-row" style={{ transform: `translateY(${r.start}px)` }}>
+          {render(rows[r.index])}
+        </div>
+      ))}
+    </div>
   );
 }
 

@@ -11,6 +11,7 @@ import * as papersFind from '../core/papers_find';
 import type { JobItem } from '../core/models';
 import { AppState } from '../core/state';
 import type { MyStats, Standings } from '../core/standings';
+import { counted } from '../core/text';
 import * as common from './common';
 import { pairs, type ColourPair } from './common';
 import { CalendarPage } from './calendar_page';
@@ -88,6 +89,7 @@ function DeskBody() {
       <IonContent>
         <div className="tv-desk">
           <_Hello name={st.userName} summary={summary} onTap={() => _list('Closing soon', desk.closingSoonQuery)} />
+          <common.OutageLine />
           <_Board
             counts={[summary.jobs, summary.admits, summary.results]} stacks={stacks} names={names} today={scope.today}
             onSeeAll={(i) => _list(BOARD_TITLES[i], desk.boardQueries[i])}
@@ -169,14 +171,16 @@ function _Hello({ name, summary, onTap }: { name: string; summary: DeskSummary; 
   const now = new Date();
   const parts: ReactNode[] = [];
   if (summary.closingToday >= 1) {
-    parts.push(<b key="c" style={{ color: common.kRed() }}>{summary.closingToday === 1 ? '1 closes today' : `${summary.closingToday} close today`}</b>);
+    parts.push(<b key="c" style={{ color: common.kRed() }}>{`${counted(summary.closingToday, 'closes', 'close')} today`}</b>);
   } else if (summary.closingSoon >= 1) {
     parts.push(<b key="c" style={{ color: common.kAmber() }}>{`${summary.closingSoon} closing in 10 days`}</b>);
   }
   const fresh = summary.jobs.fresh + summary.admits.fresh + summary.results.fresh;
   if (fresh > 0) parts.push(<span key="n">{`${desk.deskNumber(fresh)} new`}</span>);
   if (summary.picked.total > 0) parts.push(<span key="p" style={{ color: common.kBlue() }}>{`${desk.deskNumber(summary.picked.total)} for you`}</span>);
-  const line = parts.length ? parts.flatMap((p, i) => (i ? [<span key={`d${i}`}>{'  ·  '}</span>, p] : [p])) : 'All caught up';
+  // With every site failing, nothing new is no sign of being caught up: the outage line below says why.
+  const quiet = AppState.I.syncOutage ? '' : 'All caught up';
+  const line = parts.length ? parts.flatMap((p, i) => (i ? [<span key={`d${i}`}>{'  ·  '}</span>, p] : [p])) : quiet;
   const tappable = summary.closingSoon >= 1;
   return (
     <div
@@ -329,7 +333,7 @@ function _Card({ item, board, names, today, lead = false, more = 0, onMore, also
           {desk.deskTitle(item.title)}
         </div>
         <div className="tv-desk-card-meta" style={{ color: common.kDim() }}>
-          {parts.join('  ·  ')}
+          <span className="tv-desk-card-info">{parts.join('  ·  ')}</span>
           {more > 0 ? (
             <button
               type="button" className="tv-desk-badge" style={{ background: common.tintWash(BOARD_PAIRS[board]), color: ink }}

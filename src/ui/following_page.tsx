@@ -8,6 +8,7 @@ import type { JobItem } from '../core/models';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import { AppState, stageNames } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
 import { SkeletonList } from './shimmer';
@@ -132,7 +133,7 @@ function Following({ filter, setFilter }: { filter: string; setFilter: (f: strin
             <div className="tv-following-title">Following</div>
             {n > 0 ? (
               <div className="tv-following-sub" style={{ color: common.kDim() }}>
-                {v.total === 0 ? `${n} notices` : `${n} notices${SEP}${v.total} new updates`}
+                {v.total === 0 ? counted(n, 'notice') : `${counted(n, 'notice')}${SEP}${counted(v.total, 'new update')}`}
               </div>
             ) : null}
           </IonTitle>

@@ -17,6 +17,7 @@ import { detach, Notifier } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as common from './common';
 import { home } from '../core/feed';
+import { counted } from '../core/text';
 import { Banner, sourceKeys, topsOf, type _Top } from './home_page/banners';
 import { readyFound } from './home_page/found';
 import { BranchHead, BundleHead, TreeGuide } from './home_page/heads';
@@ -238,6 +239,7 @@ export function HomePage() {
             ))}
           </div>
           <SyncLine />
+          <common.OutageLine />
         </IonHeader>
         <IonContent scrollY={false} className="tv-home-content">
           <IonRefresher
@@ -258,7 +260,7 @@ export function HomePage() {
                 type="button" className="tv-new-pill" style={{ background: common.kText(), color: common.kOnText() }}
                 onClick={() => { newBase.current = st.syncNew; pick('New'); }}
               >
-                {pill.count === 1 ? '1 new notice' : `${pill.count} new notices`}
+                {counted(pill.count, 'new notice')}
               </button>
             </div>
           ) : null}
@@ -401,7 +403,7 @@ function NoticeTile({ st, item, sourceMap, showSource }: {
 }
 
 function OtherStates({ row, onShow, onHide }: { row: OtherRow; onShow: () => void; onHide: () => void }) {
-  const count = row.count === 1 ? '1 notice' : `${row.count} notices`;
+  const count = counted(row.count, 'notice');
   if (row.shown) {
     return (
       <div className="tv-other-head" style={{ color: common.kDim() }}>
@@ -466,7 +468,7 @@ function BundleSheet({ st, bundle, source, onClose }: {
         after.current?.();
       }}
       cssClass="tv-bundle-sheet"
-      header={`${bundle.sourceName}  ·  ${bundle.notices.length} notices`}
+      header={`${bundle.sourceName}  ·  ${counted(bundle.notices.length, 'notice')}`}
       buttons={buttons}
     />
   );

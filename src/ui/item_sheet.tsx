@@ -157,7 +157,7 @@ export async function editNote(context: common.Shown, item: JobItem): Promise<vo
         { text: 'Cancel', role: 'cancel' },
         { text: 'Save', handler: (values: { note?: unknown }) => { c.close(typeof values?.note === 'string' ? values.note : ''); } },
       ]}
-      onDidPresent={(e) => (e.target as HTMLElement).querySelector('textarea')?.focus()}
+      onDidPresent={common.focusFirstField}
       onDidDismiss={c.gone}
     />
   ));

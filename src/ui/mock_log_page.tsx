@@ -10,6 +10,7 @@ import { detach } from '../core/notifier';
 import * as prep from '../core/prep';
 import { MockScore, type MockTrend } from '../core/prep';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import * as prepPages from './prep_pages';
 import { _pickIn } from './tools_page';
@@ -169,13 +170,13 @@ export function MockLogPage() {
                     {_recentNames(entries).map((n) => <common.Pill key={n} label={n} selected={false} onTap={() => setName(n)} />)}
                   </div>
                 ) : null}
-                <input
-                  {...prepPages._input('Which test (SSC GD mock 3, say)')}
+                <prepPages._Field
+                  label="Which test (SSC GD mock 3, say)"
                   value={name} maxLength={40} autoCapitalize="sentences" onChange={(e) => setName(e.target.value)}
                 />
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 8 }}>
-                  <input {...prepPages._input('Score')} inputMode="decimal" value={score} onChange={(e) => setScore(e.target.value)} />
-                  <input {...prepPages._input('Out of')} inputMode="decimal" value={outOf} onChange={(e) => setOutOf(e.target.value)} />
+                  <prepPages._Field label="Score" inputMode="decimal" value={score} onChange={(e) => setScore(e.target.value)} />
+                  <prepPages._Field label="Out of" inputMode="decimal" value={outOf} onChange={(e) => setOutOf(e.target.value)} />
                   <IonButton fill="clear" aria-label="Taken on another day" title="Taken on another day" onClick={pickDay}
                     style={{ color: pickedDay ? common.kBlue() : common.kDim() }} className={pickedDay ? 'tv-mocklog-day tv-mocklog-picked' : 'tv-mocklog-day'}>
                     <IonIcon slot="icon-only" icon={calendarOutline} />
@@ -208,7 +209,7 @@ export function MockLogPage() {
                 {groups.slice(0, 6).map(([key, [best, count]]) => (
                   <div key={key} className="tv-mocklog-exam" style={{ display: 'flex', gap: 12, padding: '3px 0' }}>
                     <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: common.kText() }}>{key}</span>
-                    <span style={{ color: common.kDim() }}>{`${prep._whole(best)}%  ·  ${count} ${count === 1 ? 'test' : 'tests'}`}</span>
+                    <span style={{ color: common.kDim() }}>{`${prep._whole(best)}%  ·  ${counted(count, 'test')}`}</span>
                   </div>
                 ))}
               </div>,

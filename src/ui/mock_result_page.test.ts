@@ -41,7 +41,7 @@ test.each([
 ])('key %s, chosen %s: right %s', (k, c, right) => expect(result._isRight(k, c)).toBe(right));
 
 test.each([
-  [0, 'Every question is answered.'], [3, '3 questions are not answered.'],
+  [0, 'Every question is answered.'], [3, '3 questions are not answered.'], [1, '1 question is not answered.'],
 ])('%d unanswered: %j', (u, text) => expect(mockTest._unansweredText(u)).toBe(text));
 
 test.each([

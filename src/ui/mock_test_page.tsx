@@ -10,6 +10,7 @@ import * as papersFind from '../core/papers_find';
 import { Attempt, Sitting } from '../core/papers_find';
 import * as qparse from '../core/qparse';
 import type { MockPaper } from '../core/qparse';
+import { counted } from '../core/text';
 import * as common from './common';
 import { pairs } from './common';
 import { LETTERS, MockResultPage } from './mock_result_page';
@@ -40,7 +41,7 @@ export function _secsTaken(minutes: number, left: number): number {
 
 /** The submit dialog's message for u questions not answered. */
 export function _unansweredText(u: number): string {
-  return u < 1 ? 'Every question is answered.' : `${u} questions are not answered.`;
+  return u < 1 ? 'Every question is answered.' : `${counted(u, 'question is', 'questions are')} not answered.`;
 }
 
 /** Whether the clock shows red: from 300 seconds left. */

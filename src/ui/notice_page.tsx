@@ -18,6 +18,7 @@ import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, stageNames } from '../core/state';
+import { counted } from '../core/text';
 import * as applyPortals from '../data/apply_portals';
 import { AiReadPage } from './ai_read_page';
 import * as applyFlow from './apply_flow';
@@ -87,11 +88,11 @@ export function NoticePage({ item }: { item: JobItem }) {
           <ReadyCard item={item} reading={s._reading} status={s._readStatus} />
           <PrologueStrip key={`prologue ${item.id}`} title={item.title} sourceId={item.sourceId} sourceName={item.sourceName} />
           <LinkSection s={s} v={v} />
-          <LookFor item={s.item} />
           {v.followed ? <StageSection item={item} /> : null}
           <RelatedSection s={s} v={v} />
           {v.followed ? <TimelineButton item={item} related={v.related.length} /> : null}
           <DatesSection s={s} facts={v.facts} />
+          <LookFor item={s.item} />
           {v.source ? <DepartmentSection source={v.source} /> : null}
           <div className="tv-notice-closing" style={{ color: common.kFaint() }}>
             These facts are picked out of the notice by the phone itself and can be wrong or incomplete. Read the
@@ -519,7 +520,7 @@ function DepartmentSection({ source }: { source: Source }) {
         >
           <div className="tv-notice-dept-name">{source.name}</div>
           <div className="tv-notice-dept-line" style={{ color: common.kDim() }}>
-            {places.regionOf(source)}{SEP}{source.itemCount} notices{SEP}see them all
+            {places.regionOf(source)}{SEP}{counted(source.itemCount, 'notice')}{SEP}see them all
           </div>
         </button>
         <IonButton

@@ -7,6 +7,7 @@ import * as age from '../core/age';
 import * as desk from '../core/desk';
 import { isDateOnly, JobItem } from '../core/models';
 import { AppState, stageNames } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import './notice_row.css';
@@ -50,7 +51,7 @@ export function dueShort(item: JobItem): DueInfo | null {
 
 /** "1 day", else "<n> days". */
 export function _days(n: number): string {
-  return n === 1 ? '1 day' : `${n} days`;
+  return counted(n, 'day');
 }
 
 /** The long due text of a date, a last date or the notice's own one; null without days or for an own date gone by. */
@@ -137,7 +138,7 @@ export function NoticeRow({ item, match, updates, showStage, showSource }: {
 
   const titleColor = item.isNew ? common.kText() : st.visited(item.url) ? common.kDim() : common.kSoft();
   const meta: { text: string; color?: string; weight?: number }[] = [];
-  if (updates > 0) meta.push({ text: updates === 1 ? '1 update' : `${updates} updates`, color: common.kBlue(), weight: 700 });
+  if (updates > 0) meta.push({ text: counted(updates, 'update'), color: common.kBlue(), weight: 700 });
   if (showStage && item.stage >= 1 && item.stage <= 6) meta.push({ text: stageNames[item.stage], color: common.kText(), weight: 700 });
   if (match) meta.push({ text: 'For you', color: common.kBlue(), weight: 600 });
   if (showSource && item.sourceName) meta.push({ text: item.sourceName });

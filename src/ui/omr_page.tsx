@@ -6,7 +6,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import * as prep from '../core/prep';
@@ -14,6 +14,7 @@ import * as qparse from '../core/qparse';
 import { MockQ } from '../core/qparse';
 import type { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
+import { counted, plural } from '../core/text';
 import * as common from './common';
 import { MockResultPage } from './mock_result_page';
 import * as mockTest from './mock_test_page';
@@ -114,7 +115,9 @@ export function OmrPage({ preset = null }: { preset?: ToolPreset | null }) {
   const state = useRef<_OmrPageState | null>(null);
   state.current ??= new _OmrPageState(preset, redraw, shown);
   const s = state.current;
-  const scroller = useRef<HTMLDivElement>(null);
+  // Kept as state, not a ref: the rows' list is drawn before a ref of this
+  // screen is set, and would find no scroller until something redrew it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => () => s._dispose(), [s]);
 
   const v = _omrView(s._marked, s._keyText, s._each, s._cut);
@@ -133,7 +136,7 @@ export function OmrPage({ preset = null }: { preset?: ToolPreset | null }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div ref={scroller} className="ion-content-scroll-host tv-omr-scroll">
+        <div ref={setScroller} className="ion-content-scroll-host tv-omr-scroll">
           <div className="tv-omr-head">
             {preset ? <common.FromNotice preset={preset} /> : null}
             <Head s={s} v={v} />
@@ -213,7 +216,7 @@ export class _OmrPageState {
           { text: 'Cancel', role: 'cancel' },
           { text: 'Fill the sheet', handler: (values: { answers?: unknown }) => { c.close(typeof values?.answers === 'string' ? values.answers : ''); } },
         ]}
-        onDidPresent={(e) => (e.target as HTMLElement).querySelector('textarea')?.focus()}
+        onDidPresent={common.focusFirstField}
         onDidDismiss={c.gone}
       />
     ));
@@ -292,15 +295,15 @@ function Head({ s, v }: { s: _OmrPageState; v: _OmrView }) {
           {s._checking ? (
             <>
               <div className="tv-omr-score" style={{ fontSize: '1.75rem', fontWeight: 800, color: common.tintInk(cyan), marginTop: 6 }}>
-                {`${prepPages._num(score.score)} marks`}
+                {`${prepPages._num(score.score)} ${plural(score.score, 'mark')}`}
               </div>
               <div className="tv-omr-pct" style={{ fontSize: '0.875rem', color: common.kDim() }}>
                 {`${attempted ? Math.round((score.right * 100) / attempted) : 0}% of the attempted right`}
-                {s._cut > 0 && score.wrong > 0 ? `${SEP}${prepPages._num(score.wrong * v.per * s._cut)} marks lost to wrong answers` : ''}
+                {s._cut > 0 && score.wrong > 0 ? `${SEP}${prepPages._num(score.wrong * v.per * s._cut)} ${plural(score.wrong * v.per * s._cut, 'mark')} lost to wrong answers` : ''}
               </div>
               {v.key.length < s._n ? (
                 <div className="tv-omr-short" style={{ fontSize: '0.875rem', color: common.kAmber() }}>
-                  {`The key has ${v.key.length} answers for ${s._n} questions.`}
+                  {`The key has ${counted(v.key.length, 'answer')} for ${counted(s._n, 'question')}.`}
                 </div>
               ) : null}
               {score.wrong > 0 ? (
@@ -323,13 +326,12 @@ function Head({ s, v }: { s: _OmrPageState; v: _OmrView }) {
               ) : null}
             </div>
           )}
-          <input {...prepPages._input('Answer key: ABCD... or 1234... (X = dropped)')} type="text" autoCapitalize="characters"
-            value={s._keyText} onChange={(e) => s.set({ _keyText: e.target.value })}
-            style={{ ...prepPages._input('').style, marginTop: 10, textTransform: 'uppercase' }} />
+          <prepPages._Field label="Answer key: ABCD... or 1234... (X = dropped)" className="tv-omr-key" type="text" autoCapitalize="characters"
+            value={s._keyText} onChange={(e) => s.set({ _keyText: e.target.value })} style={{ marginTop: 10 }} />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
-            <input {...prepPages._input('Marks each')} type="text" inputMode="decimal" value={s._each}
+            <prepPages._Field label="Marks each" type="text" inputMode="decimal" value={s._each}
               onChange={(e) => s.set({ _each: e.target.value.replace(/[^0-9.]/g, '') })}
-              style={{ ...prepPages._input('').style, width: 110, flex: '0 0 110px' }} />
+              style={{ width: 110, flex: '0 0 110px' }} />
             <div className="tv-pills" style={{ gap: 6 }}>
               {cuts.filter(([label]) => label !== '1/8' || near(s._cut, 0.125)).map(([label, cut]) => (
                 <common.Pill key={label} label={label} selected={near(s._cut, cut)} onTap={() => s.set({ _cut: cut })} />
@@ -360,11 +362,11 @@ function _TextButton({ text, onTap }: { text: string; onTap: () => void }) {
 const ROW_PX = 50;
 
 /** The listed questions, built only as they scroll into view. */
-function SheetRows({ s, v, rows, scroller }: { s: _OmrPageState; v: _OmrView; rows: number[]; scroller: RefObject<HTMLDivElement | null> }) {
+function SheetRows({ s, v, rows, scroller }: { s: _OmrPageState; v: _OmrView; rows: number[]; scroller: HTMLDivElement | null }) {
   const box = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_PX,
     overscan: 8,
     scrollMargin: box.current?.offsetTop ?? 0,
@@ -466,13 +468,13 @@ export function PaperOmrPage(f: PaperOmrProps) {
   } | null>(null);
   state.current ??= { left: f.minutes * 60, done: false, chosen: new Map(), timer: null, asking: new AbortController() };
   const s = state.current;
-  const sheet = useRef<HTMLDivElement>(null);
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
 
   async function finish({ timeUp = false }: { timeUp?: boolean } = {}): Promise<void> {
     if (s.done) return;
     if (!timeUp) {
       const open = f.count - s.chosen.size;
-      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${open} questions are not answered.`, 'Submit', { until: s.asking.signal });
+      const sure = await papersPage._sure(shown, 'Submit the answer sheet?', `${counted(open, 'question is', 'questions are')} not answered.`, 'Submit', { until: s.asking.signal });
       if (!sure || !shown() || s.done) return;
     }
     s.done = true;
@@ -542,7 +544,7 @@ export function PaperOmrPage(f: PaperOmrProps) {
         <div className="tv-omr-paper">
           <div className="tv-omr-paper-pdf"><PdfPage url={f.paperUrl} title={f.title} embedded /></div>
           <div style={{ height: 1, background: common.kLine(), flex: '0 0 1px' }} />
-          <div ref={sheet} className="tv-omr-paper-sheet">
+          <div ref={setSheet} className="tv-omr-paper-sheet">
             <PaperRows count={f.count} chosen={s.chosen} scroller={sheet} onPick={pick} />
           </div>
         </div>
@@ -554,9 +556,9 @@ export function PaperOmrPage(f: PaperOmrProps) {
 const PAPER_ROW_PX = 44;
 
 function PaperRows({ count, chosen, scroller, onPick }: {
-  count: number; chosen: ReadonlyMap<number, number>; scroller: RefObject<HTMLDivElement | null>; onPick: (n: number, o: number) => void;
+  count: number; chosen: ReadonlyMap<number, number>; scroller: HTMLDivElement | null; onPick: (n: number, o: number) => void;
 }) {
-  const list = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize: () => PAPER_ROW_PX, overscan: 8 });
+  const list = useVirtualizer({ count, getScrollElement: () => scroller, estimateSize: () => PAPER_ROW_PX, overscan: 8 });
   const p = common._pal();
   return (
     <div className="tv-omr-rows" style={{ height: list.getTotalSize() + 12 }}>

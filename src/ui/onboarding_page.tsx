@@ -10,6 +10,7 @@ import * as identity from '../core/identity';
 import { Cloud } from '../core/cloud';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { appVersion } from '../core/version';
 import * as common from './common';
 import { findMyPlace } from './state_pick';
@@ -24,7 +25,7 @@ export function dobLabel(dayKey: number): string {
   const d = age.dayOf(dayKey);
   if (!d) return '';
   const [years] = age.ageBetween(d, new Date());
-  return `${common.dateText(d)}  ·  ${years} years`;
+  return `${common.dateText(d)}  ·  ${counted(years, 'year')}`;
 }
 
 /** The first and last dates the birth-date picker offers, and the date it opens on. */

@@ -67,6 +67,7 @@ test.each([
   [0, '', '12 of 40 KB', 'PDF  ·  12 of 40 KB'],
   [0, 'Download failed: timeout', '12 KB', 'PDF'],
   [5, '', '40 KB', 'PDF  ·  5 pages  ·  tap a page to zoom'],
+  [1, '', '40 KB', 'PDF  ·  1 page  ·  tap a page to zoom'],
 ])('the viewer\'s second line with %d pages', (pages, error, progress, line) => expect(_subtitle(pages, error, progress)).toBe(line));
 
 const open = (kind: string, mime: string, note: string) => new OpenResult(kind, '', mime, -1, 'https://a.gov.in/', 200, note);

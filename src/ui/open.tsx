@@ -4,7 +4,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Net, type FileRef, type OpenResult } from '../core/net';
+import { Net, plainFailure, type FileRef, type OpenResult } from '../core/net';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { AppState } from '../core/state';
@@ -173,9 +173,7 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
             <IonIcon icon={cloudOfflineOutline} className="tv-fail-icon" style={{ color: common.kDim() }} />
             {title ? <div className="tv-fail-title">{title}</div> : null}
             <div className="tv-fail-reason" style={{ color: common.kDim() }}>
-              {probe?.note === 'unreachable'
-                ? 'The site could not be reached. Check the internet connection, or the site may be down right now.'
-                : 'The site did not answer in time. Government sites are often slow or switched off at night.'}
+              {plainFailure(probe?.note === 'unreachable' ? 'unreachable' : 'timeout')}
             </div>
             <IonButton onClick={retry}><IonIcon slot="start" icon={refresh} />Try again</IonButton>
             <IonButton fill="outline" onClick={forceFull}>Try as full page</IonButton>

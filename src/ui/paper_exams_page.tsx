@@ -8,6 +8,7 @@ import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { PaperSearch } from '../core/papers';
 import type { VaultPaper } from '../core/papers_find';
+import { counted, plural } from '../core/text';
 import * as common from './common';
 import * as papersPage from './papers_page';
 import { PapersPage } from './papers_page';
@@ -30,7 +31,7 @@ export function _lookFor(query: string, listed: readonly string[]): string {
 
 /** A count of papers: "1 paper", "2 papers". */
 export function _papersText(n: number): string {
-  return `${n} ${n === 1 ? 'paper' : 'papers'}`;
+  return counted(n, 'paper');
 }
 
 const PROLOGUE_MAX = 30;
@@ -136,7 +137,7 @@ export function _stripRows(papers: readonly VaultPaper[]): VaultPaper[] {
 
 /** The strip's count line: "5 real papers of earlier years, ready to sit". */
 export function _stripLine(n: number): string {
-  return `${n} real ${n === 1 ? 'paper' : 'papers'} of earlier years, ready to sit`;
+  return `${n} real ${plural(n, 'paper')} of earlier years, ready to sit`;
 }
 
 /** The card of real past papers on a notice's screen; nothing while the exam has none. */

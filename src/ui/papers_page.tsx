@@ -16,6 +16,7 @@ import { PaperSearch, type PaperSet } from '../core/papers';
 import * as papersFind from '../core/papers_find';
 import { Prepared, type Attempt, type MockBoard, type VaultPaper } from '../core/papers_find';
 import * as qparse from '../core/qparse';
+import { counted, plural } from '../core/text';
 import { examPatterns } from '../data/exam_patterns';
 import * as platform from '../platform/platform';
 import * as common from './common';
@@ -402,7 +403,7 @@ export class _PapersPageState {
         series = picked;
       }
       const answers = prepared.key.of(series);
-      const count = answers.size ? Math.max(...answers.keys()) : 0;
+      const count = [...answers.keys()].reduce((a, b) => Math.max(a, b), 0);
       common.toast(prepared.why);
       const m = _marking(family, count);
       await _go(this.shown, () => (
@@ -511,7 +512,7 @@ function MockCard({ s, today }: { s: _PapersPageState; today: boolean }) {
       <span className="tv-mockcard-text">
         <span className="tv-mockcard-title">{today ? "Today's mock test" : 'Practice mock test'}</span>
         <span className="tv-mockcard-line" style={{ color: common.kDim() }}>
-          {`${n} questions  ·  ${m.minutes} minutes  ·  ${_marks(m.perQ * n)} marks`}
+          {`${counted(n, 'question')}  ·  ${counted(m.minutes, 'minute')}  ·  ${_marks(m.perQ * n)} ${plural(m.perQ * n, 'mark')}`}
         </span>
         <span className="tv-mockcard-status" style={{ color: common.kDim() }}>{status}</span>
       </span>
@@ -538,7 +539,7 @@ function VaultList({ s, vault: all }: { s: _PapersPageState; vault: readonly Vau
       {more ? (
         <button type="button" className="tv-text-button tv-vault-all" style={{ color: common.kBlue() }}
           onClick={() => { s._showAll = true; s.redraw(); }}>
-          {`Show all ${more} papers`}
+          {`Show all ${counted(more, 'paper')}`}
         </button>
       ) : null}
     </>

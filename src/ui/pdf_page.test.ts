@@ -51,7 +51,7 @@ describe('loading', () => {
 
   test.each([
     ['a page served in its place', '/page.pdf', { kind: 'notPdf' }],
-    ['a missing file', '/gone.pdf', { kind: 'error', text: 'Download failed: HTTP 404' }],
+    ['a missing file', '/gone.pdf', { kind: 'error', text: 'Download failed. This page is not on the site any more (HTTP 404).' }],
   ])('%s leaves no cache file', async (_, path, answer) => {
     expect(await _openPdf(site + path.slice(1), () => {})).toEqual(answer);
     expect((await mem.files.list('temp', 'tarvion_pdf')).names).toEqual([]);

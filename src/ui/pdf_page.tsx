@@ -8,6 +8,7 @@ import { documentTextOutline, ellipsisVertical, shareSocialOutline, sparkles } f
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Facts } from '../core/models';
 import { Native } from '../core/native';
+import { plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { AppState } from '../core/state';
@@ -45,7 +46,7 @@ function usePicture(bytes: Uint8Array | null): string {
 
 /** The second title line: "PDF", its download progress, or its page count. */
 export function _subtitle(pages: number, error: string, progress: string): string {
-  if (pages >= 1) return `PDF  ·  ${pages} pages  ·  tap a page to zoom`;
+  if (pages >= 1) return `PDF  ·  ${text.counted(pages, 'page')}  ·  tap a page to zoom`;
   return error || !progress ? 'PDF' : `PDF  ·  ${progress}`;
 }
 
@@ -63,7 +64,7 @@ export async function _openPdf(url: string, onProgress: (received: number, total
     const st = await files.stat(file.folder, file.name);
     if (!(st.exists && st.size >= MIN_BYTES)) {
       const r = await papersFind._fetchPdf(url, file.name, { onProgress });
-      if (r.error) return { kind: 'error', text: `Download failed: ${r.error}` };
+      if (r.error) return { kind: 'error', text: `Download failed. ${plainFailure(r.error)}` };
     }
     const head = await files.readBytes(file.folder, file.name, 5);
     if (head.error || head.bytes.length < 4 || new TextDecoder().decode(head.bytes.subarray(0, 4)) !== '%PDF') {

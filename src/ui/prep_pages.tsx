@@ -3,15 +3,17 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { keypadOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
+import './prep_pages.css';
 import { CalcPage, TypingPage, passages } from './tools_page';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { type DrillDeps } from './prep_pages/drill';
 import { _repRate, _RepCounterPageState } from './prep_pages/reps';
 import { _lapStanding, _lapTimes, _RunClockPageState } from './prep_pages/run';
@@ -22,8 +24,8 @@ export const paperPatterns: readonly ExamPattern[] = examPatterns.filter((p) => 
 
 /** A pattern's paper in one line: "100 questions, 60 min, 200 marks, cut 1/4". */
 export function patternLine(p: ExamPattern): string {
-  let line = `${p.questions} questions, ${p.minutes} min`;
-  if (p.marks >= 1) line += `, ${p.marks} marks`;
+  let line = `${counted(p.questions, 'question')}, ${p.minutes} min`;
+  if (p.marks >= 1) line += `, ${counted(p.marks, 'mark')}`;
   let cut: string;
   if (p.noNegative) cut = 'no cut';
   else if (p.negativeFraction > 0.3) cut = 'cut 1/3';
@@ -65,18 +67,21 @@ export function _card(parts: ReactNode, margin?: { top?: number; right?: number;
   );
 }
 
-/** What a text field of the practice screens wears: its label, dense, on the chip colour, rounded 12, no line. */
-export function _input(label: string) {
-  return {
-    'aria-label': label,
-    placeholder: label,
-    className: 'tv-prep-input',
-    style: {
-      width: '100%', boxSizing: 'border-box', border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none',
-      background: common.kChip(), color: common.kText(), font: 'inherit',
-    },
-  } as const;
+/**
+ * A text field of the practice screens: dense, on the chip colour, rounded 12,
+ * no line. Its label is the hint while it is empty and a small line over the
+ * text once it is filled, so a filled "Out of" still says what its "100" is.
+ */
+export function _Field({ label, className, style, ...input }: { label: string; className?: string; style?: CSSProperties } & InputProps) {
+  return (
+    <label className={className ? `tv-prep-field ${className}` : 'tv-prep-field'} style={{ background: common.kChip(), ...style }}>
+      <input {...input} aria-label={label} placeholder={label} className="tv-prep-input" style={{ color: common.kText() }} />
+      <span className="tv-prep-label" aria-hidden="true" style={{ color: common.kDim() }}>{label}</span>
+    </label>
+  );
 }
+
+type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'aria-label' | 'placeholder' | 'className' | 'style'>;
 
 /** The usual paper of an exam, picked from a sheet; null when the sheet is closed otherwise. */
 export async function pickPattern(context: common.Shown): Promise<ExamPattern | null> {
@@ -186,7 +191,7 @@ export class _StenoState {
     const count = this.list.length;
     const words = this._text ? this._text.split(' ').length : 0;
     const minutes = words ? Math.ceil(words / this.wpm) : 0;
-    return `Passage ${(this.passageIndex % count) + 1} of ${count}${DOT}${words} words${DOT}about ${minutes} min`;
+    return `Passage ${(this.passageIndex % count) + 1} of ${count}${DOT}${counted(words, 'word')}${DOT}about ${minutes} min`;
   }
 
   language(hindi: boolean): void {

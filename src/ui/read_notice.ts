@@ -6,7 +6,7 @@ import { Ai, type ImageReader } from '../core/ai';
 import * as links from '../core/links';
 import { Facts, type JobItem } from '../core/models';
 import { Native } from '../core/native';
-import { Net } from '../core/net';
+import { Net, plainFailure } from '../core/net';
 import { Listenable, reportError } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import * as ready from '../core/ready';
@@ -267,7 +267,7 @@ async function fromPdf(read: NoticeRead, url: string, opts: ReadOptions): Promis
       read.tooBig = true;
       return fail(read, `This PDF is bigger than ${Math.floor(opts.maxPdfBytes / 1_000_000)} MB, so it was not fetched on its own.`);
     }
-    if (got.error) return fail(read, `The PDF could not be downloaded (${got.error}).`);
+    if (got.error) return fail(read, `The PDF could not be downloaded. ${plainFailure(got.error)}`);
     // The writer keeps no file that is not a PDF.
     if (!got.ok) return fail(read, 'This file is not a PDF that can be read.');
   }

@@ -10,15 +10,17 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Native } from '../core/native';
-import { Net } from '../core/net';
+import { Net, plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as platform from '../platform/platform';
 import { appSchemes, type PageView } from '../platform/platform';
 import { AiReadPage } from './ai_read_page';
 import { reportProblem } from './report_page';
 import * as common from './common';
 import { FilePage } from './file_page';
+import { dueInfoOf } from './notice_row';
 import { hostOf, looksLikePdf, openUrl, _hasHost } from './open';
 import { PdfPage } from './pdf_page';
 import { SkeletonPage } from './shimmer';
@@ -308,7 +310,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
       },
       mainError: (description) => {
         if (!mine() || description.toUpperCase().includes('ERR_ABORTED')) return;
-        set({ error: description || 'The page could not be loaded', coverOff: true });
+        set({ error: plainFailure(description), coverOff: true });
       },
       badCert: () => { if (mine()) set({ badCert: true }); },
       frame: (jpeg) => {
@@ -323,13 +325,13 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
       return;
     }
     if (!made.view) {
-      set({ error: made.error || 'The page could not be loaded', coverOff: true, webController: null });
+      set({ error: plainFailure(made.error), coverOff: true, webController: null });
       return;
     }
     set({ webController: made.view });
     armTimers();
     const r = await made.view.load(s.address, AppState.I.allowBadCerts);
-    if (r.error && mine()) set({ error: _navKind(s.address) === 'refused' || !_hasHost(s.address) ? NOT_WEB : r.error, coverOff: true });
+    if (r.error && mine()) set({ error: _navKind(s.address) === 'refused' || !_hasHost(s.address) ? NOT_WEB : plainFailure(r.error), coverOff: true });
   };
 
   const dropWeb = () => {
@@ -458,9 +460,11 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
 
 function LiteBody({ s, shown, onFull, onGroup }: { s: ReaderState; shown: common.Shown; onFull: () => void; onGroup: (i: number) => void }) {
   if (!s.liteReady) return <SkeletonPage title={s.title} host={hostOf(s.address)} />;
+  const due = s.lastDate ? dueInfoOf(s.lastDate) : null;
   return (
     <div className="tv-lite">
       {s.title ? <div className="tv-lite-title">{s.title}</div> : null}
+      {due ? <div className="tv-lite-due" style={{ color: due.color }}>{due.text}</div> : null}
       <div className="tv-lite-box" style={{ background: common.kCard() }}>
         <IonIcon icon={flash} aria-hidden="true" />
         <span>{s.forms < 1 ? 'Quick view: the text and links of this page.' : 'Quick view. This page has a form: open the full page to fill it.'}</span>
@@ -481,7 +485,7 @@ function BlockRow({ block, open, shown, onGroup }: { block: Block; open: boolean
     return (
       <button type="button" className="tv-lite-group" style={{ borderColor: common.kLine(), color: common.kDim() }} onClick={onGroup}>
         <IonIcon icon={menuIcon} aria-hidden="true" />
-        <span>{`${words}  ·  ${address} links`}</span>
+        <span>{`${words}  ·  ${counted(Number(address), 'link')}`}</span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
     );

@@ -15,6 +15,7 @@ import { RunNeed } from '../core/needs';
 import { detach } from '../core/notifier';
 import * as ready from '../core/ready';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import * as common from './common';
 import { paperSearchFor, PapersPage } from './papers_page';
@@ -196,7 +197,7 @@ function _relaxed(value: number, p: ExamPattern): string {
 export function _patternLines(p: ExamPattern): string[] {
   const lines: string[] = [];
   if (p.questions > 0) {
-    lines.push(`Paper${p.paper ? ` (${p.paper})` : ''}: ${p.questions} questions in ${p.minutes} minutes${p.marks >= 1 ? `, ${p.marks} marks` : ''}`);
+    lines.push(`Paper${p.paper ? ` (${p.paper})` : ''}: ${counted(p.questions, 'question')} in ${counted(p.minutes, 'minute')}${p.marks >= 1 ? `, ${counted(p.marks, 'mark')}` : ''}`);
   }
   if (p.noNegative) lines.push('No marks cut for a wrong answer');
   else if (p.negativeFraction > 0) {

@@ -9,6 +9,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'rea
 import { detach } from '../core/notifier';
 import { Reports } from '../core/report';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 
 const KINDS: [label: string, kind: string][] = [['Bug', 'bug'], ['Crash', 'crash'], ['Missing feature', 'idea'], ['Other', 'other']];
@@ -32,13 +33,13 @@ export function _canSend(f: { sending: boolean; hasDetails: boolean; kind: strin
 /** The line about reports in the outbox; "" for none. */
 export function _waitingLine(count: number): string {
   if (count < 1) return '';
-  return count === 1 ? '1 earlier report is waiting for a connection.' : `${count} earlier reports are waiting for a connection.`;
+  return `${counted(count, 'earlier report is', 'earlier reports are')} waiting for a connection.`;
 }
 
 /** The message after "Send now" took `sent` reports. */
 export function _flushedText(sent: number): string {
   if (sent < 1) return 'Still no connection to the Tarvion server';
-  return sent === 1 ? '1 report sent' : `${sent} reports sent`;
+  return `${counted(sent, 'report')} sent`;
 }
 
 /** The problem report of a page, a PDF or a notice: a bug, with its address as the context. */

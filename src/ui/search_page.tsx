@@ -10,6 +10,7 @@ import { JobItem, byArrival } from '../core/models';
 import { detach } from '../core/notifier';
 import { DeepSearch, type SearchHit } from '../core/search';
 import { AppState } from '../core/state';
+import { counted, plural } from '../core/text';
 import { AddSourcePage } from './add_source_page';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
@@ -159,7 +160,8 @@ export class _SearchPageState {
     this.hits = hits;
     const tally = DeepSearch.tally;
     if (failed) this.status = 'Search failed';
-    else if (newSites) this.status = `${hits.length} official sites that are not in your sources`;
+    else if (newSites) this.status = `${counted(hits.length, 'official site')} that ${plural(hits.length, 'is', 'are')} not in your sources`;
+    else if (!hits.length && !DeepSearch.reached) this.status = 'Could not reach the internet. Check the connection and search again.';
     else if (!hits.length) {
       this.status = `Nothing on the web (${tally}). If every engine shows 0 they are refusing the app right now: try again in a while.`;
     } else this.status = `${hits.length} from the web  (${tally})`;

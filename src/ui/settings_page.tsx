@@ -14,6 +14,7 @@ import { Cloud } from '../core/cloud';
 import type { JobItem, Source } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { appBuild, appVersion } from '../core/version';
 import * as platform from '../platform/platform';
 import * as common from './common';
@@ -158,7 +159,7 @@ export function SettingsPage() {
               }
             }}
           />
-          <Row icon={refreshOutline} title={`Retry ${failing.length} failing sites`} disabled={failing.length === 0 || sync}
+          <Row icon={refreshOutline} title={`Retry ${counted(failing.length, 'failing site')}`} disabled={failing.length === 0 || sync}
             onTap={() => detach('sync', st.syncAll({ only: failing }))} />
           <Row icon={searchOutline} title="Full rescan" line="Re-explores every site for new notice pages. Normal refresh only reads the pages already known." disabled={sync}
             onTap={() => detach('sync', st.syncAll({ full: true }))} />
@@ -214,14 +215,14 @@ async function _deleteAccount(shown: common.Shown, route: common.StackPage | nul
   if (yes !== true || !shown()) return;
   common.toast('Deleting...');
   const ok = await Cloud.forget();
-  if (!shown()) return;
-  if (!ok) {
-    common.toast('Could not reach the Tarvion server, so nothing was deleted. Try again with a connection.');
+  if (ok) {
+    // Forgetting the user has put sign-up in place of the tabs, and this
+    // screen went with them: the message is the app's, and shows over sign-up.
+    common.toast('Your account is deleted.');
+    if (shown()) await common.kNav.close(route);
     return;
   }
-  common.toast('Your account is deleted.');
-  // The root screen, with no user now, shows sign-up in place of the tabs.
-  await common.kNav.close(route);
+  if (shown()) common.toast('Could not reach the Tarvion server, so nothing was deleted. Try again with a connection.');
 }
 
 function _head({ text }: { text: string }) {

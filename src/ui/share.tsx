@@ -7,7 +7,7 @@ import { Native } from '../core/native';
 import * as papersFind from '../core/papers_find';
 import * as text from '../core/text';
 import * as platform from '../platform/platform';
-import type { FileRef } from '../core/net';
+import { plainFailure, type FileRef } from '../core/net';
 import { pageConfig } from '../platform/web';
 import * as common from './common';
 import { pdfCacheFile } from './open';
@@ -103,7 +103,7 @@ export async function _fetchWithProgress(context: common.Shown, url: string, fil
   if (cancelled) return false;
   if (r && r.ok) return true;
   if (r && !r.ok && r.error === '') return true; // a page in place of the PDF: the caller shares the link
-  if (context()) common.toast(`Could not get the PDF${r ? ` (${r.error})` : ''}`);
+  if (context()) common.toast(r ? `Could not get the PDF. ${plainFailure(r.error)}` : 'Could not get the PDF');
   return false;
 }
 

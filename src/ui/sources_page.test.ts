@@ -127,3 +127,11 @@ describe('the source feed', () => {
     expect(sourcesPage._feedItems(src, 'Result')).toEqual([]);
   });
 });
+
+test.each([
+  ['', 'not synced yet'],
+  ['ok', 'ok'],
+  ['ok: 0 found (site may need JavaScript)', 'ok: 0 found (site may need JavaScript)'],
+  ['fail: unreachable', 'The site could not be reached. Check the internet connection, or the site may be down right now.'],
+  ['fail: error', 'The site could not be read.'],
+])('a source\'s status %j reads %j in its menu', (status, text) => expect(sourcesPage._statusText(status)).toBe(text));

@@ -2,7 +2,7 @@
 // filter for failing sites, group and per-site actions; and the notices of
 // one department.
 import {
-  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import {
   add, alertCircleOutline, chevronDown, chevronForward, codeSlashOutline, ellipsisVertical, listOutline,
@@ -10,9 +10,11 @@ import {
 } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
 import { JobItem, Source, byArrival } from '../core/models';
+import { plainFailure } from '../core/net';
 import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { AddSourcePage } from './add_source_page';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
@@ -65,7 +67,7 @@ export async function _readWithJs(shown: common.Shown, source: Source): Promise<
     // a failed read counts as nothing found
   }
   if (!shown()) return;
-  common.toast(found <= 0 ? 'Nothing readable on that page' : `Found ${found} notices`);
+  common.toast(found <= 0 ? 'Nothing readable on that page' : `Found ${counted(found, 'notice')}`);
 }
 
 // Sources screen
@@ -92,7 +94,7 @@ export function SourcesPage() {
               <common.CloseButton page={route} back />
               <IonTitle>
                 <div>Sources</div>
-                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${all.length} sites${SEP}${failing} not responding`}</div>
+                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${counted(all.length, 'site')}${SEP}${failing} not responding`}</div>
               </IonTitle>
               <IonButtons slot="end">
                 <IonButton aria-label="Show only failing" title="Show only failing" aria-pressed={failingOnly} onClick={() => setFailingOnly(!failingOnly)}>
@@ -139,10 +141,11 @@ export function SourcesPage() {
               })}
             </div>
             <IonFab vertical="bottom" horizontal="end" slot="fixed">
-              <IonFabButton className="tv-sources-add" aria-label="Add website" onClick={() => detach('push', common.kNav.push(() => <AddSourcePage url="" />))}>
-                <IonIcon icon={add} />
-                <span>Add website</span>
-              </IonFabButton>
+              {/* A button that sizes to its label: a round action button keeps its own fixed width. */}
+              <IonButton className="tv-sources-add" onClick={() => detach('push', common.kNav.push(() => <AddSourcePage url="" />))}>
+                <IonIcon slot="start" icon={add} />
+                Add website
+              </IonButton>
             </IonFab>
           </IonContent>
         </>
@@ -163,7 +166,7 @@ function SourceRow({ source, onMenu }: { source: Source; onMenu: () => void }) {
             {source.fav ? <IonIcon icon={star} style={{ color: common.kAmber() }} aria-label="favourite" /> : null}
           </div>
           <div className="tv-source-sub" style={{ color: common.kDim() }}>
-            {[places.regionOf(source), `${source.itemCount} notices`, common.timeAgo(source.lastSync)].join(SEP)}
+            {[places.regionOf(source), counted(source.itemCount, 'notice'), common.timeAgo(source.lastSync)].join(SEP)}
           </div>
         </div>
       </div>
@@ -179,6 +182,12 @@ function SourceRow({ source, onMenu }: { source: Source; onMenu: () => void }) {
   );
 }
 
+/** A source's last status as its menu shows it: a failure in the app's words, "not synced yet" before any. */
+export function _statusText(status: string): string {
+  if (!status) return 'not synced yet';
+  return status.startsWith('fail') ? plainFailure(status) : status;
+}
+
 /** The action sheet of one source; its texts are taken as it opens. */
 function _menu(shown: common.Shown, source: Source): void {
   const st = AppState.I;
@@ -186,7 +195,7 @@ function _menu(shown: common.Shown, source: Source): void {
   common.showMenu(shown, (
     <>
       <b>{source.name}</b>
-      <div style={{ color: common.kDim() }}>{first}<br />{source.lastStatus || 'not synced yet'}</div>
+      <div style={{ color: common.kDim() }}>{first}<br />{_statusText(source.lastStatus)}</div>
     </>
   ), [
     {
@@ -247,7 +256,7 @@ export function SourceFeedPage({ source }: { source: Source }) {
               <common.CloseButton page={route} back />
               <IonTitle>
                 <div className="tv-feed-title">{source.name}</div>
-                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${places.regionOf(source)}${SEP}${list.length} notices`}</div>
+                <div className="tv-sources-sub" style={{ color: common.kDim() }}>{`${places.regionOf(source)}${SEP}${counted(list.length, 'notice')}`}</div>
               </IonTitle>
               <IonButtons slot="end">
                 <IonButton aria-label="Open the website" title="Open the website" disabled={!first} onClick={() => open.openUrl(shown, first, source.name)}>

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import { ExamStat, MyStats, type StandRow, type Standings } from '../core/standings';
+import { counted } from '../core/text';
 import * as common from './common';
 import { pairs } from './common';
 import './standings_page.css';
@@ -36,8 +37,9 @@ function _round(v: number): number {
 export function _trendLine(stats: MyStats): string {
   const n = stats.trend.length;
   const change = stats.change;
-  if (change === 0) return `Your last ${n} tests, oldest first`;
-  return `Your last ${n} tests · ${change > 0 ? 'up' : 'down'} ${Math.round(Math.abs(change))} points on the three before`;
+  const tests = n === 1 ? 'Your last test' : `Your last ${n} tests`;
+  if (change === 0) return `${tests}, oldest first`;
+  return `${tests} · ${change > 0 ? 'up' : 'down'} ${counted(Math.round(Math.abs(change)), 'point')} on the three before`;
 }
 
 /** The by-exam rows: the server's while it sends them for all exams, else the user's own. */
@@ -282,7 +284,7 @@ export function MyMocksCard() {
         <>
           <div className="tv-mocks-top">
             <IonIcon icon={trophy} style={{ color: GOLD }} aria-hidden="true" />
-            <span style={{ color: common.kText() }}>{me ? `Rank ${me.rank} of ${s.standings!.total} · ${me.points} points` : 'Your mock tests'}</span>
+            <span style={{ color: common.kText() }}>{me ? `Rank ${me.rank} of ${s.standings!.total} · ${counted(me.points, 'point')}` : 'Your mock tests'}</span>
             <b style={{ color: PURPLE }}>{levelOf(s.stats.tests, s.stats.average)}</b>
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </div>

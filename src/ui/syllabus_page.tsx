@@ -10,6 +10,7 @@ import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } fro
 import { detach } from '../core/notifier';
 import { PaperSearch } from '../core/papers';
 import * as ready from '../core/ready';
+import { counted } from '../core/text';
 import { syllabusFor, type StudyPart, type StudySource } from '../data/syllabus';
 import type { ExamPattern } from '../data/exam_patterns';
 import * as platform from '../platform/platform';
@@ -76,9 +77,9 @@ function _store(changes: readonly (readonly [string, boolean])[]): void {
 export function _paperLine(p: ExamPattern | null): string {
   if (!p) return '';
   const parts = [
-    p.questions > 0 ? `${p.questions} questions` : '',
-    p.minutes > 0 ? `${p.minutes} minutes` : '',
-    p.marks > 0 ? `${p.marks} marks` : '',
+    p.questions > 0 ? counted(p.questions, 'question') : '',
+    p.minutes > 0 ? counted(p.minutes, 'minute') : '',
+    p.marks > 0 ? counted(p.marks, 'mark') : '',
     p.negativeFraction > 0 ? 'a wrong answer cuts marks' : '',
   ].filter((t) => t);
   return parts.length ? `The usual paper: ${parts.join(DOT)}` : '';
@@ -165,7 +166,7 @@ export function SyllabusPage({ exam, sourceId, sourceName }: { exam: string; sou
       </IonHeader>
       <IonContent className="ion-padding">
         <div className="tv-syllabus-card tv-syllabus-summary" style={{ background: common.kCard() }}>
-          <div className="tv-syllabus-done" style={{ color: common.kText() }}>{`${done} of ${total} topics done`}</div>
+          <div className="tv-syllabus-done" style={{ color: common.kText() }}>{`${done} of ${counted(total, 'topic')} done`}</div>
           <IonProgressBar value={total ? done / total : 0}
             style={{ '--background': common.kLine(), '--progress-background': common.kGreen() } as CSSProperties} />
           {paper ? <div className="tv-syllabus-paper" style={{ color: common.kText() }}>{paper}</div> : null}

@@ -7,6 +7,7 @@ import * as calc from '../core/calc';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import type { ToolPreset } from '../core/ready';
+import { counted } from '../core/text';
 import * as common from './common';
 import { OmrPage } from './omr_page';
 import * as prepPages from './prep_pages';
@@ -229,7 +230,7 @@ async function showTimeUp(minutes: number): Promise<void> {
       isOpen={c.isOpen}
       onDidDismiss={c.gone}
       header="Time is up"
-      message={`${minutes} minutes are over. Pens down.`}
+      message={`${counted(minutes, 'minute is', 'minutes are')} over. Pens down.`}
       buttons={[{ text: 'OK', handler: () => c.close(true) }]}
     />
   ));

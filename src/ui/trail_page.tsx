@@ -7,6 +7,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { JobItem } from '../core/models';
 import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import * as itemSheet from './item_sheet';
 import * as noticeRow from './notice_row';
@@ -87,7 +88,7 @@ export function TrailPage({ item }: { item: JobItem }) {
           </IonButtons>
           <IonTitle>
             <div className="tv-trail-title">Timeline</div>
-            <div className="tv-trail-sub" style={{ color: common.kDim() }}>{`${trail.length} related notices${SEP}${item.sourceName}`}</div>
+            <div className="tv-trail-sub" style={{ color: common.kDim() }}>{`${counted(trail.length, 'related notice')}${SEP}${item.sourceName}`}</div>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton title="Unfollow" aria-label="Unfollow" onClick={() => { if (_heartTapped(st, item)) close(); }}>

@@ -5,6 +5,7 @@ import { close } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { JobItem } from '../core/models';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
 
@@ -31,7 +32,7 @@ export function _intro(bgAlerts: boolean): string {
 /** The head over the list, counting every match. */
 export function _head(n: number): string {
   if (n === 0) return 'No notice mentions them yet';
-  return n === 1 ? '1 notice mentions them' : `${n} notices mention them`;
+  return `${counted(n, 'notice mentions', 'notices mention')} them`;
 }
 
 /**

@@ -16,6 +16,7 @@ import type { Source } from '../core/models';
 import { detach } from '../core/notifier';
 import { Reports } from '../core/report';
 import { AppState } from '../core/state';
+import { counted } from '../core/text';
 import { appVersion } from '../core/version';
 import * as platform from '../platform/platform';
 import { AiSettingsPage } from './ai_settings_page';
@@ -50,9 +51,10 @@ export function _forYouValue(p: { hasProfile: boolean; quals: readonly string[];
 export function _sourcesValue(sources: readonly Pick<Source, 'failed' | 'fav'>[]): string {
   const silent = sources.filter((s) => s.failed).length;
   const followed = sources.filter((s) => s.fav).length;
-  if (silent > 0) return `${sources.length} sites, ${silent} silent`;
-  if (followed > 0) return `${sources.length} sites, ${followed} followed`;
-  return `${sources.length} sites`;
+  const sites = counted(sources.length, 'site');
+  if (silent > 0) return `${sites}, ${silent} silent`;
+  if (followed > 0) return `${sites}, ${followed} followed`;
+  return sites;
 }
 
 /** The line under the name: the sex, then the number in two groups of five. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { publish } from '../../../server/admin';
 import type { ReleaseRow } from '../../../server/store';
 import { resetCloud, signedUp, startMaker, type Maker } from '../../../test/maker';
@@ -134,6 +134,30 @@ describe('the self-update', () => {
     offered(st, 61, { sha: 'ab'.repeat(32) });
     expect(await run()).toBe('The downloaded file does not match the release. Try again.');
     expect([existsSync(join(updateDir, 'tarvion-61.apk')), existsSync(join(updateDir, 'tarvion-61.apk.etag')), installed]).toEqual([false, false, []]);
+  });
+
+  test('a digest that never arrives is no match: the file is not installed', async () => {
+    const st = signedUp();
+    offered(st, 61);
+    const real = platform.get();
+    const inner = real.channel as ChannelPort;
+    const channel: ChannelPort = {
+      invoke: (method, args) => {
+        if (method !== 'sha256') return inner.invoke(method, args);
+        // The digest hangs; the wait for it runs out at once on a fake clock.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        setImmediate(() => vi.runOnlyPendingTimers());
+        return new Promise(() => {});
+      },
+      setHandler: (h) => inner.setHandler(h),
+    };
+    platform.setPlatform({ ...real, channel });
+    try {
+      expect(await run()).toBe('The downloaded file does not match the release. Try again.');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([existsSync(join(updateDir, 'tarvion-61.apk')), installed]).toEqual([false, []]);
   });
 
   test.each([['none', ''], ['a short one', 'abc123'], ['one that is not hexadecimal', 'g'.repeat(64)]])(

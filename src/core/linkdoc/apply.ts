@@ -96,9 +96,9 @@ export async function _discover(
       const held = candidates.get(canon);
       if (!held || held[0] < row[0]) candidates.set(canon, row);
     }
-    hubs.push(...rowsOf(out?.hubs));
+    for (const row of rowsOf(out?.hubs)) hubs.push(row);
   };
-  const best = () => Math.max(0, ...[...candidates.values()].map((r) => r[0]));
+  const best = () => [...candidates.values()].reduce((a, r) => Math.max(a, r[0]), 0);
 
   await Promise.all(pages.map(scan));
   if (best() < STRONG_SCORE && read < MAX_PAGES) {

@@ -7,6 +7,7 @@ import * as links from '../links';
 import { bodyOf, headerMap, NetFailure, failureOf, type BodyReader } from './chain';
 import { sleep } from '../notifier';
 import { send, strict } from './send';
+import { counted } from '../text';
 
 /** A file of the app's folders. */
 export interface FileRef {
@@ -270,7 +271,7 @@ async function resumable(
     weak = held - before < weakBytes ? weak + 1 : 0;
     if (weak >= weakTriesAllowed) return t.error;
     if (t.waitSeconds > 0) {
-      onStep(`Many people are downloading right now. Trying again in ${t.waitSeconds} seconds...`);
+      onStep(`Many people are downloading right now. Trying again in ${counted(t.waitSeconds, 'second')}...`);
       await sleep(t.waitSeconds * 1000);
     } else {
       onStep(held === 0 ? 'Could not connect. Trying again...'

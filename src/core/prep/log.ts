@@ -84,7 +84,7 @@ export function mockTrend(entries: readonly MockScore[]): MockTrend {
   if (entries.length === 0) return new MockTrend(0, 0, null);
   const sorted = byTime(entries);
   const n = sorted.length;
-  const best = Math.max(0, ...sorted.map((e) => e.pct));
+  const best = sorted.reduce((a, e) => Math.max(a, e.pct), 0);
   const lastFive = meanPct(sorted.slice(n - Math.min(n, 5)));
   const change = n < 6 ? null : lastFive - meanPct(sorted.slice(Math.max(0, n - 10), n - 5));
   return new MockTrend(best, lastFive, change);

@@ -96,7 +96,10 @@ export function pretty(value: unknown, indent = ''): string {
       }
       const text = textOf(v);
       if (!text.includes('\n')) lines.push(`${indent}${k}: ${text}`);
-      else lines.push(`${indent}${k}:`, ...text.split('\n').map((l) => `${indent}  ${l}`));
+      else {
+        lines.push(`${indent}${k}:`);
+        for (const l of text.split('\n')) lines.push(`${indent}  ${l}`);
+      }
     }
   } else {
     return `${indent}${textOf(value)}`;

@@ -47,7 +47,7 @@ describe('import', () => {
     const fresh = stateWith([source('upsc')], [notice('Old copy', { id: 'https://ssc.gov.in/cgl', sourceId: 'upsc' })]);
     fresh.deviceId = 'NewPhoneDeviceId23456789';
     const gen = fresh.dataGen;
-    expect(fresh.importBackup(text)).toBe('Restored 2 notices, 1 websites and your profile');
+    expect(fresh.importBackup(text)).toBe('Restored 2 notices, 1 website and your profile');
     expect([fresh.quals, fresh.states, fresh.keywords, fresh.muteWords]).toEqual([['Graduate'], ['Bihar'], ['steno'], ['apprentice']]);
     expect([fresh.dob, fresh.category, fresh.deviceId, fresh.registered]).toEqual([20000101, 'OBC', 'NewPhoneDeviceId23456789', false]);
     expect(fresh.sources.map((s) => s.id)).toEqual(['c1700000000001', 'upsc']);

@@ -4,6 +4,7 @@ import { JobItem, Source, arrivalOf } from '../models';
 import { detach } from '../notifier';
 import type { AppState } from '../state';
 import { readList } from './settings';
+import { counted } from '../text';
 
 const NOT_A_BACKUP = 'Clipboard does not contain a Tarvion backup';
 
@@ -87,6 +88,6 @@ export function importBackup(st: AppState, text: string): string {
   st.scheduleSave();
   detach('trails', st.rebuildTrails());
 
-  const counts = `${items.length} notices${profile ? ', ' : ' and '}${sources.length} websites`;
+  const counts = `${counted(items.length, 'notice')}${profile ? ', ' : ' and '}${counted(sources.length, 'website')}`;
   return profile ? `Restored ${counts} and your profile` : `Restored ${counts}`;
 }

@@ -201,10 +201,40 @@ describe('scheduleSave', () => {
     expect(st.saveTimer).toBeNull();
   });
 
-  test('three calls 500 ms apart give one pass 1200 ms after the last, without the notices', async () => {
+  test('a changed setting is written at once, and only when it changed', async () => {
     const st = await savedState();
     vi.useFakeTimers();
     st.userName = 'Kiran';
+    st.scheduleSave({ items: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.written()).toEqual(['tarvion_settings.json']);
+    expect(JSON.parse(files.text('tarvion_settings.json')!).userName).toBe('Kiran');
+    st.scheduleSave({ items: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(files.written()).toEqual([]);
+  });
+
+  test('writes of the settings follow each other: the last change is the one on disk', async () => {
+    const st = await savedState();
+    vi.useFakeTimers();
+    let open: () => void = () => {};
+    files.hold = new Promise((resolve) => { open = resolve; });
+    for (const name of ['A', 'B', 'C']) {
+      st.userName = name;
+      st.scheduleSave({ items: false });
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    files.hold = null;
+    open();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(files.overlapped).toBe(false);
+    expect(JSON.parse(files.text('tarvion_settings.json')!).userName).toBe('C');
+  });
+
+  test('three calls 500 ms apart give one pass 1200 ms after the last, without the notices', async () => {
+    const st = await savedState();
+    vi.useFakeTimers();
+    st.sources.push(new Source({ id: 'ssc', name: 'SSC', category: 'Central', region: 'All India', urls: ['https://ssc.gov.in/'] }));
     for (let i = 0; i < 3; i++) {
       st.scheduleSave({ items: false });
       await vi.advanceTimersByTimeAsync(500);
@@ -214,7 +244,7 @@ describe('scheduleSave', () => {
     await vi.advanceTimersByTimeAsync(699);
     expect(files.written()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(files.written()).toEqual(['tarvion_settings.json']);
+    expect(files.written()).toEqual(['tarvion_sources.json']);
   });
 
   test('changed notices are written 20 s after their first change when calls come every 3 s', async () => {

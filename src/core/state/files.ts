@@ -1,5 +1,6 @@
-// Saving the app state: debounced, whole files, each written under a temporary
-// name and then moved into place, and each only when its content changed.
+// Saving the app state: whole files, each written under a temporary name and
+// then moved into place, and each only when its content changed; a changed
+// setting at once, the rest debounced.
 // Also the folder of the state files and the safe reading of a stored file.
 import * as platform from '../../platform/platform';
 import { asciiJson } from '../batches';
@@ -55,6 +56,9 @@ export function scheduleSave(st: AppState, { items = true }: { items?: boolean }
     st.itemsDirty = true;
     st.dirtySince = now;
   }
+  // A changed setting is written at once: the app may be closed right after
+  // the change, and the debounced save would never come.
+  if (!items) detach('saveSettings', saveSettings(st).catch(() => {}));
   // Changed notices are written about 20 s after their first change at the
   // latest, unless requests keep coming less than 1.2 s apart.
   let delay = QUIET_MS;
@@ -92,11 +96,7 @@ async function runPasses(st: AppState): Promise<void> {
   try {
     while (st.saveAgain) {
       st.saveAgain = false;
-      const settingsText = JSON.stringify(settings.settingsMap(st));
-      if (settingsText !== st.lastSettingsText && !st._keepOff.has(SETTINGS_FILE)) {
-        await atomicWrite(st, SETTINGS_FILE, settingsText);
-        st.lastSettingsText = settingsText;
-      }
+      await saveSettings(st);
       const sourcesText = JSON.stringify(st.sources.map((s) => s.toJson()));
       if (sourcesText !== st.lastSourcesText && !st._keepOff.has(SOURCES_FILE)) {
         await atomicWrite(st, SOURCES_FILE, sourcesText);
@@ -124,6 +124,27 @@ async function runPasses(st: AppState): Promise<void> {
   }
 }
 
+const settingsWrites = new WeakMap<AppState, Promise<void>>();
+
+/**
+ * Writes the settings file when its text has changed, after any write of it
+ * under way (one at a time, so the newest text is the one left). Raises when
+ * the write fails; the next save tries again.
+ */
+function saveSettings(st: AppState): Promise<void> {
+  const run = (settingsWrites.get(st) ?? Promise.resolve()).then(() => writeSettings(st));
+  settingsWrites.set(st, run.catch(() => {}));
+  return run;
+}
+
+async function writeSettings(st: AppState): Promise<void> {
+  if (!st.dataDir || !st.ready || st._keepOff.has(SETTINGS_FILE)) return;
+  const text = JSON.stringify(settings.settingsMap(st));
+  if (text === st.lastSettingsText) return;
+  await atomicWrite(st, SETTINGS_FILE, text);
+  st.lastSettingsText = text;
+}
+
 /** Writes pending events and pending state at once; settles when they are written. */
 export async function flush(st: AppState): Promise<void> {
   if (!st.ready) return;
@@ -138,14 +159,13 @@ export async function flush(st: AppState): Promise<void> {
   }
 }
 
-/** Writes a file of the state folder whole: first "<name>.tmp", then moved over the name. Raises on failure. */
+/**
+ * Writes a file of the state folder whole: first "<name>.tmp", then moved over
+ * the name, in one call to the files port. Raises on failure.
+ */
 export async function atomicWrite(st: AppState, file: string, text: string | Uint8Array): Promise<void> {
-  const files = platform.get().files;
-  const tmp = `${file}.tmp`;
-  const w = await files.write(st.dataFolder, tmp, text);
-  if (w.error) throw new Error(`cannot write ${tmp}: ${w.error}`);
-  const r = await files.rename(st.dataFolder, tmp, file);
-  if (r.error) throw new Error(`cannot move ${tmp} into place: ${r.error}`);
+  const r = await platform.get().files.replace(st.dataFolder, file, text);
+  if (r.error) throw new Error(`cannot write ${file}: ${r.error}`);
 }
 
 /** The notices file's text, built in slices with a yield between them so a large file does not block. */

@@ -128,6 +128,16 @@ describe('the automatic sync', () => {
     expect(sync.autoSync(st, memo, NOW)).toBe(true);
     expect(sync.autoSync(st, memo, NOW)).toBe(false);
   });
+
+  test('the rules kick runs once, even when its sync leaves the rules still due', async () => {
+    // The source's site is out of reach, so the kicked sync cannot bring it to the new rules.
+    const st = ready({ enabled: true, baselined: true, rulesRev: 2, lastSync: NOW }, NOW);
+    const memo = { lastAutoSync: NOW, rulesKick: false };
+    expect(sync.autoSync(st, memo, NOW)).toBe(true);
+    while (st.syncing) await sleep(5);
+    expect(sync.rulesDue(st)).toBe(true);
+    expect(sync.autoSync(st, memo, NOW)).toBe(false);
+  });
 });
 
 describe('a run of the sync', () => {
@@ -188,6 +198,13 @@ describe('a run of the sync', () => {
     });
     await st.syncAll();
     expect([a.lastStatus, b.lastStatus, st.syncDone, st.syncStop, st.lastFullSync]).toEqual(['ok', 'ok', 2, true, 0]);
+  });
+
+  test('a sync of chosen sources is no full sync: lastFullSync stays for the automatic sync', async () => {
+    const [a, b] = [site('a'), site('b')];
+    const st = await withFiles([a, b]);
+    await st.syncAll({ only: [a] });
+    expect([a.lastStatus, b.lastStatus, st.lastFullSync]).toEqual(['ok', '', 0]);
   });
 
   test('a stop leaves the sources no worker reached as they were', async () => {
@@ -251,5 +268,27 @@ describe('a run of the sync', () => {
     await st.syncAll({ deep, only: list });
     expect(peak).toBe(most);
     expect(st.syncDone).toBe(20);
+  });
+});
+
+describe('what the last sync says of the network', () => {
+  const of = (...statuses: [string, boolean?][]) =>
+    sync.outageOf(statuses.map(([lastStatus, enabled = true], i) => source(`s${i}`, { lastStatus, enabled })));
+
+  test.each([
+    ['no site tried yet', of([''], ['']), ''],
+    ['one site answered', of(['fail: unreachable'], ['ok'], ['fail: timeout']), ''],
+    ['a site that read nothing still answered', of(['fail: unreachable'], ['ok: 0 found (site may need JavaScript)']), ''],
+    ['no site could be reached', of(['fail: unreachable'], ['fail: no response'], ['']), 'offline'],
+    ['the sites failed in other ways', of(['fail: unreachable'], ['fail: timeout'], ['fail: HTTP 503']), 'silent'],
+    ['a switched-off site that answered does not count', of(['fail: unreachable'], ['ok', false]), 'offline'],
+    ['no sources at all', of(), ''],
+  ])('%s', (_name, outage, want) => expect(outage).toBe(want));
+
+  test('a retry takes every enabled failed source, paused ones too, and only those', () => {
+    const paused = source('p', { lastStatus: 'fail: unreachable', failCount: 9, lastSync: Date.now() });
+    const st = stateWith([source('a', { lastStatus: 'ok' }), paused, source('b', { lastStatus: 'fail: timeout' }),
+      source('c', { lastStatus: 'fail: timeout', enabled: false })]);
+    expect(ids(sync.failedSources(st))).toEqual(['p', 'b']);
   });
 });

@@ -37,6 +37,38 @@ function bump(st: AppState): void {
   st.syncTick.value = st.syncTick.value + 1;
 }
 
+/**
+ * What the last sync says of the network, from the sources' statuses: ""
+ * while any enabled site answered (or none was tried yet), "offline" when no
+ * site could be reached at all, "silent" when every one failed otherwise.
+ */
+export type Outage = '' | 'offline' | 'silent';
+
+export function outageOf(sources: readonly Source[]): Outage {
+  let tried = 0;
+  let unreached = 0;
+  for (const s of sources) {
+    if (!s.enabled || !s.lastStatus) continue;
+    if (!s.failed) return '';
+    tried++;
+    if (s.lastStatus === 'fail: unreachable' || s.lastStatus === 'fail: no response') unreached++;
+  }
+  if (tried === 0) return '';
+  return unreached === tried ? 'offline' : 'silent';
+}
+
+/** The one line Home and My desk show for an outage; "" for none. */
+export function outageText(outage: Outage): string {
+  if (outage === 'offline') return 'No connection: no site could be reached.';
+  if (outage === 'silent') return 'The sites did not answer the last check.';
+  return '';
+}
+
+/** The enabled sources whose last read failed, for a retry of just them (paused ones too). */
+export function failedSources(st: AppState): Source[] {
+  return st.sources.filter((s) => s.enabled && s.failed);
+}
+
 /** The ids of the sources that hold a followed notice. */
 function followedIds(st: AppState): Set<string> {
   const ids = new Set<string>();

@@ -162,7 +162,7 @@ export function addWatch(st: AppState, word: string): string {
   const r = watch.watchAdd(st.keywords, word);
   if (r.message) return r.message;
   st.keywords.length = 0;
-  st.keywords.push(...r.words);
+  for (const w of r.words) st.keywords.push(w);
   st.profileChanged();
   return '';
 }

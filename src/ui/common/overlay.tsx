@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 /** What an overlay's drawing gets: whether it is open, how to close it with an answer, and its end. */
 export interface OverlayControl<T> {
   readonly isOpen: boolean;
-  /** Answers the caller and starts closing; later answers are ignored. */
+  /** Answers the caller and starts closing; later answers and closes are ignored. */
   close(value: T | null): void;
   /** The overlay has gone from the screen (also after a swipe, a tap outside or Escape): none is answered when nothing was. */
   gone(): void;
@@ -46,11 +46,14 @@ export function showOverlay<T>(draw: (c: OverlayControl<T>) => ReactNode): Promi
         get isOpen() { return entry.isOpen; },
         close(value) {
           answer(value as T | null);
+          // A second close would redraw an overlay that is already closing, for ever.
+          if (!entry.isOpen) return;
           entry.isOpen = false;
           redraw?.();
         },
         gone() {
           answer(null);
+          if (!entries.includes(entry)) return;
           entries = entries.filter((e) => e.id !== id);
           redraw?.();
         },
@@ -73,4 +76,14 @@ export function Overlays() {
 
 function OverlayEntry({ entry }: { entry: Entry }) {
   return <>{entry.draw(entry.control)}</>;
+}
+
+/**
+ * For an alert's `onDidPresent`: focuses its first text field. Right after it
+ * reports itself shown, the alert moves the focus to its own box, so the
+ * field takes it in the next turn, before anything typed arrives.
+ */
+export function focusFirstField(e: CustomEvent): void {
+  const field = (e.target as HTMLElement).querySelector<HTMLElement>('textarea, input');
+  setTimeout(() => field?.focus(), 0);
 }

@@ -16,10 +16,21 @@ export function showProgress(text: string): Progress {
   const live = new Notifier(text);
   let control: OverlayControl<true> | null = null;
   let closed = false;
+  let drawn = false;
+  let ending = false;
   detach('progress', showOverlay<true>((c) => {
     control = c;
-    if (closed) queueMicrotask(() => c.close(true));
-    return <ProgressDialog c={c} text={live} />;
+    if (drawn || !closed) {
+      drawn = true;
+      return <ProgressDialog c={c} text={live} />;
+    }
+    // Closed before it was ever drawn: a dialog that never opened reports no
+    // dismissal, so it ends here, once, and draws nothing.
+    if (!ending) {
+      ending = true;
+      queueMicrotask(() => c.gone());
+    }
+    return null;
   }));
   return {
     set: (t) => { live.value = t; },
@@ -36,5 +47,11 @@ function ProgressDialog({ c, text }: { c: OverlayControl<true>; text: Notifier<s
     text.addListener(redraw);
     return () => text.removeListener(redraw);
   }, [text]);
-  return <IonLoading isOpen={c.isOpen} message={text.value} backdropDismiss={false} cssClass="tv-progress" onDidDismiss={c.gone} />;
+  // Closed while it was still opening: it opens all the same, so it goes again once it is up.
+  const opened = (e: CustomEvent) => {
+    if (!c.isOpen) void (e.target as HTMLIonLoadingElement).dismiss();
+  };
+  return (
+    <IonLoading isOpen={c.isOpen} message={text.value} backdropDismiss={false} cssClass="tv-progress" onDidPresent={opened} onDidDismiss={c.gone} />
+  );
 }

@@ -7,6 +7,7 @@ import { detach } from '../../core/notifier';
 import { qualKeywords } from '../../core/state';
 import * as common from '../common';
 import { home } from '../../core/feed';
+import { counted } from '../../core/text';
 import { useSyncTick } from './sync_bar';
 
 const QUALS = ['Any', ...qualKeywords.keys()];
@@ -36,9 +37,11 @@ export function SortSheet({ open, onClose, onGone, filters, onFilters, depts, st
     run();
   };
 
+  // Its content scrolls within the part of the sheet on the screen, so its end
+  // (the actions and the footer) is reached however many pills it holds.
   return (
     <IonModal
-      isOpen={open} onDidDismiss={onGone} breakpoints={[0, 0.82]} initialBreakpoint={0.82}
+      isOpen={open} onDidDismiss={onGone} breakpoints={[0, 0.82]} initialBreakpoint={0.82} expandToScroll={false}
       className="tv-sort-sheet" aria-label="Sort and filter"
     >
       <IonContent>
@@ -84,7 +87,7 @@ export function SortSheet({ open, onClose, onGone, filters, onFilters, depts, st
             onTap={() => closeThen(() => detach('sync', st.syncAll({ full: true })))}
           />
           <div className="tv-sort-footer" style={{ color: common.kFaint() }}>
-            {`${st.items.size} notices  ·  refreshed ${common.timeAgo(st.lastFullSync)}`}
+            {`${counted(st.items.size, 'notice')}  ·  refreshed ${common.timeAgo(st.lastFullSync)}`}
           </div>
         </div>
       </IonContent>

@@ -198,7 +198,7 @@ export function LookFor({ item }: { item: JobItem }) {
   return (
     <>
       <common.SectionHead text="Look for" top={18} />
-      <div className="tv-pills">
+      <div className="tv-pills tv-look-for">
         {LOOK_FOR.map((label) => (
           <common.Pill key={label} label={label} selected={false} onTap={() => _find(item, label.toLowerCase())} />
         ))}

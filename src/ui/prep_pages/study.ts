@@ -1,5 +1,6 @@
 // The study timer's state: work and rest one after the other, the time left
 // always worked out from the period's end, and the day's tallies.
+import { counted } from '../../core/text';
 import { type DrillDeps, type DrillRecords, stopTimer } from './drill';
 
 const TICK_MS = 500;
@@ -21,7 +22,7 @@ export function _goal(records: DrillRecords): number {
 /** The day line: "2 of 4 sessions today  ·  50 minutes"; done once the goal is reached. */
 export function _dayLine(count: number, goal: number, minutes: number): { text: string; done: boolean } {
   const done = count >= goal;
-  const text = `${count} of ${goal} sessions today${done ? ': the day\'s goal is done' : ''}${minutes >= 1 ? `  ·  ${minutes} minutes` : ''}`;
+  const text = `${count} of ${counted(goal, 'session')} today${done ? ': the day\'s goal is done' : ''}${minutes >= 1 ? `  ·  ${counted(minutes, 'minute')}` : ''}`;
   return { text, done };
 }
 

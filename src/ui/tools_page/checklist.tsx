@@ -9,6 +9,7 @@ import { Native } from '../../core/native';
 import { AppState } from '../../core/state';
 import * as common from '../common';
 import { _pickIn } from './dates';
+import './checklist.css';
 
 const KIT = 'kit:';
 
@@ -143,8 +144,11 @@ export function ChecklistPage({ examDay }: { examDay: boolean }) {
           <IonContent className="ion-padding">
             {items.map(({ key, own }) => (
               <div key={key} className="tv-checklist-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
-                <IonCheckbox aria-label={_shown(key)} checked={st.docsHave.has(key)} onIonChange={(e) => st.setDoc(key, e.detail.checked)} />
-                <span style={{ flex: 1, color: common.kText() }}>{_shown(key)}</span>
+                {/* The text is the box's label: a tap anywhere on it ticks, as on any row. */}
+                <IonCheckbox className="tv-checklist-item" labelPlacement="end" justify="start" checked={st.docsHave.has(key)}
+                  onIonChange={(e) => st.setDoc(key, e.detail.checked)} style={{ flex: 1, minWidth: 0, color: common.kText() }}>
+                  {_shown(key)}
+                </IonCheckbox>
                 {own ? <IonButton size="small" fill="clear" onClick={() => st.removeDoc(key)}>Remove</IonButton> : null}
               </div>
             ))}
@@ -198,28 +202,30 @@ export function _Centre() {
   };
   const travel = /^\d+$/.test(minutes.trim()) ? Number(minutes.trim()) : 0;
   return (
-    <div className="tv-centre" style={{ background: common.kChip(), borderRadius: 16, padding: 14, marginTop: 18 }}>
+    <div className="tv-exam-centre" style={{ background: common.kChip(), borderRadius: 16, padding: 14, marginTop: 18 }}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <input
           type="text" maxLength={200} value={c} aria-label="Exam centre (from the admit card)" placeholder="Exam centre (from the admit card)"
+          className="tv-exam-centre-box"
           onChange={(e) => setC(e.target.value.slice(0, 200))}
           onKeyDown={(e) => { if (e.key === 'Enter') st.setExamCentre(c); }}
-          style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
+          style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
         />
-        <IonButton fill="clear" aria-label="A reminder the day before the exam" title="A reminder the day before the exam" onClick={() => void remind()}>
+        <IonButton className="tv-exam-centre-icon" fill="clear" aria-label="A reminder the day before the exam" title="A reminder the day before the exam" onClick={() => void remind()}>
           <IonIcon slot="icon-only" icon={calendarOutline} />
         </IonButton>
-        <IonButton disabled={!c.trim()} onClick={map}>Map</IonButton>
+        <IonButton className="tv-exam-centre-map" disabled={!c.trim()} onClick={map}>Map</IonButton>
       </div>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 10 }}>
         <IonButton fill="outline" onClick={() => setPicking(true)}>{report === null ? 'Reporting time' : `Report at ${_clock(report)}`}</IonButton>
         <input
           type="text" inputMode="numeric" value={minutes} aria-label="Minutes to get there" placeholder="Minutes to get there"
+          className="tv-exam-centre-box"
           onChange={(e) => setMinutes(e.target.value.replace(/[^0-9]/g, '').slice(0, 4))}
           style={{ flex: 1, minWidth: 0, border: 0, borderRadius: 12, padding: '10px 12px', outline: 'none', background: common.kCard(), color: common.kText(), font: 'inherit' }}
         />
       </div>
-      <p className="tv-centre-leave" style={{ color: common.kText(), marginBottom: 0 }}>{_leaveLine(report, travel)}</p>
+      <p className="tv-exam-centre-leave" style={{ color: common.kText(), marginBottom: 0 }}>{_leaveLine(report, travel)}</p>
       <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} style={{ '--width': 'min(360px, 92vw)', '--height': 'auto', '--border-radius': '20px' }}>
         <TimePicker start={report ?? 8 * 60 + 30} done={(t) => { setPicking(false); if (t !== null) setReport(t); }} />
       </IonModal>

@@ -105,6 +105,7 @@ describe('worked-out subtitles', () => {
   test.each([
     [20260615, 'You are 0 years 0 months today'],
     [20000301, 'You are 26 years 3 months today'],
+    [20250515, 'You are 1 year 1 month today'],
     [20260616, 'As on the cut-off date of a form'],
     [20261345, 'As on the cut-off date of a form'],
   ])('a birth date of %i: %s', (dob, line) => {
@@ -122,7 +123,7 @@ describe('worked-out subtitles', () => {
     st.bumpToday('study');
     const g = _groups(st, now);
     expect(['Time a run', 'Typing test', 'Document checklist', 'For the exam day', 'Mock test log', 'Study timer'].map((t) => subtitleOf(g, t))).toEqual([
-      'Your best 1600 m: 6:07', 'Your best: 31 in Hindi wpm', '3 ready', '1 things ready', '1 written down', '1 sessions today',
+      'Your best 1600 m: 6:07', 'Your best: 31 in Hindi wpm', '3 ready', '1 thing ready', '1 written down', '1 session today',
     ]);
     st.setValue('typing:en', 42);
     expect(subtitleOf(_groups(st, now), 'Typing test')).toBe('Your best: 42 in English, 31 in Hindi wpm');
@@ -137,6 +138,6 @@ describe('worked-out subtitles', () => {
     st.clearPractice();
     const g = _groups(st, now);
     expect([subtitleOf(g, 'Document checklist'), subtitleOf(g, 'For the exam day'), subtitleOf(g, 'Time a run'), st.pinnedTools])
-      .toEqual(['1 ready', '1 things ready', 'A stopwatch with laps', []]);
+      .toEqual(['1 ready', '1 thing ready', 'A stopwatch with laps', []]);
   });
 });

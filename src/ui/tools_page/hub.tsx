@@ -15,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 import * as age from '../../core/age';
 import { detach } from '../../core/notifier';
 import { AppState } from '../../core/state';
+import { counted } from '../../core/text';
 import * as common from '../common';
 import { MockLogPage } from '../mock_log_page';
 import { OmrPage } from '../omr_page';
@@ -59,7 +60,7 @@ export function _ageLine(dob: number, now: Date): string {
   const birth = age.dayOf(dob);
   if (!birth || birth.getTime() > now.getTime()) return 'As on the cut-off date of a form';
   const [years, months] = age.ageBetween(birth, now);
-  return `You are ${years} years ${months} months today`;
+  return `You are ${counted(years, 'year')} ${counted(months, 'month')} today`;
 }
 
 /** The best 1600 m as minutes and two-digit seconds. */
@@ -83,7 +84,7 @@ export function _docsLine(have: ReadonlySet<string>): string {
 
 export function _kitLine(have: ReadonlySet<string>): string {
   const n = [...have].filter((k) => k.startsWith(KIT)).length;
-  return n > 0 ? `${n} things ready` : 'What to take to the hall';
+  return n > 0 ? `${counted(n, 'thing')} ready` : 'What to take to the hall';
 }
 
 export function _mockLine(log: readonly string[]): string {
@@ -91,7 +92,7 @@ export function _mockLine(log: readonly string[]): string {
 }
 
 export function _studyLine(today: number): string {
-  return today >= 1 ? `${today} sessions today` : 'Work and rest in turns';
+  return today >= 1 ? `${counted(today, 'session')} today` : 'Work and rest in turns';
 }
 
 // Every card, in display order, with the one small function that opens its tool.

@@ -3,6 +3,7 @@
 import { detach } from '../../core/notifier';
 import { Native } from '../../core/native';
 import * as prep from '../../core/prep';
+import { counted, plural } from '../../core/text';
 import * as common from '../common';
 import * as prepPages from '../prep_pages';
 import type { Calc } from './calc';
@@ -94,10 +95,10 @@ export function _score(c: Calc) {
           </div>
         </>,
       )}
-      {_answer(tints.teal, score === null ? 'Count your right and wrong answers from the answer key' : `${_fmtNum(score)} marks`, score !== null,
+      {_answer(tints.teal, score === null ? 'Count your right and wrong answers from the answer key' : `${_fmtNum(score)} ${plural(score, 'mark')}`, score !== null,
         'The cut is a part of the marks of one question, as the notice says.')}
       {score !== null ? _textButton('Share the score', () => {
-        detach('share', Native.share(`My score: ${_fmtNum(twoPlaces(score))} marks (${_fmtNum(right)} right, ${_fmtNum(wrong)} wrong). From Tarvion`));
+        detach('share', Native.share(`My score: ${_fmtNum(twoPlaces(score))} ${plural(twoPlaces(score), 'mark')} (${_fmtNum(right)} right, ${_fmtNum(wrong)} wrong). From Tarvion`));
       }) : null}
       {_card(_row(_box('Last cut-off (to compare)', c.field('lastCut'), (t) => c.setField('lastCut', t))))}
       {cutOff ? _answer(cutOff.above ? tints.green : tints.orange, cutOff.text, true,
@@ -112,8 +113,8 @@ export function _attempts(c: Calc) {
   const n = _attemptsFor(_d(c.field('want')), _d(c.field('accuracy')), marksEachOf(c), c.v.cut, questions);
   let text: string;
   if (n === null) text = 'Type the marks you want and how many you usually get right';
-  else if (n < 0) text = questions < 1 ? 'Not at this accuracy' : `Not within ${questions} questions at this accuracy`;
-  else text = `Attempt about ${n} questions`;
+  else if (n < 0) text = questions < 1 ? 'Not at this accuracy' : `Not within ${counted(questions, 'question')} at this accuracy`;
+  else text = `Attempt about ${counted(n, 'question')}`;
   return (
     <>
       {_label('How many to attempt')}

@@ -10,6 +10,7 @@ import { detach } from '../../core/notifier';
 import * as prep from '../../core/prep';
 import type { ToolPreset } from '../../core/ready';
 import { AppState } from '../../core/state';
+import { counted } from '../../core/text';
 import * as common from '../common';
 import * as prepPages from '../prep_pages';
 import { _textButton } from './parts';
@@ -230,7 +231,7 @@ export class _TypingState {
   get shareText(): string {
     const label = this.useOwn ? 'my own passage' : this.hindi ? 'Hindi' : 'English';
     const s = this.score;
-    return `Typing test (${label}, ${this.minutes} min): ${s.net} words a minute, ${s.percentRight}% of the words right. From Tarvion`;
+    return `Typing test (${label}, ${this.minutes} min): ${counted(s.net, 'word')} a minute, ${s.percentRight}% of the words right. From Tarvion`;
   }
 
   /** The screen is going: the clock stops and the typed text goes. */
@@ -262,10 +263,10 @@ export function _panel(t: _TypingState): [string, string] {
     }
     if (asked >= 1) line += `${kd} key depressions an hour (the notice asks ${_thousands(asked)}). `;
     line += `Gross ${s.gross}${DOT}${s.percentRight}% of the words right${DOT}${s.wrong} wrong`;
-    return [`${s.net} words a minute`, line];
+    return [`${counted(s.net, 'word')} a minute`, line];
   }
   if (t.running) {
-    let line = `${s.gross} words a minute so far${DOT}${s.wrong} wrong${DOT}`
+    let line = `${counted(s.gross, 'word')} a minute so far${DOT}${s.wrong} wrong${DOT}`
       + `${calc.foldedWords(t.typed).length} of ${t._text.split(' ').length} words`;
     if (asked >= 1) line += `${DOT}${kd} key depressions an hour`;
     return [t.clockText, line];
@@ -397,7 +398,7 @@ export function TypingPage({ preset = null, ownText = '', hindi = false, steno =
         </div>
         <div className="tv-typing-minutes" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
           {MINUTE_CHOICES.map((m) => (
-            <common.Pill key={m} label={m === 1 ? '1 minute' : `${m} minutes`} selected={m === t.minutes} onTap={() => t._reset({ minutes: m })} />
+            <common.Pill key={m} label={counted(m, 'minute')} selected={m === t.minutes} onTap={() => t._reset({ minutes: m })} />
           ))}
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 }}>

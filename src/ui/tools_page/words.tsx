@@ -2,6 +2,7 @@
 // amount of rupees in words for forms and demand drafts.
 import * as calc from '../../core/calc';
 import * as prep from '../../core/prep';
+import { counted } from '../../core/text';
 import * as common from '../common';
 import type { Calc } from './calc';
 import { _answer, _box, _card, _row, _textButton, tints } from './parts';
@@ -13,17 +14,17 @@ export function _countNote(text: string, wordLimit: number, charLimit: number): 
   const c = calc.countText(text);
   const w = c.wordCount;
   let note = wordLimit < 1
-    ? `${c.charCountNoSpaces} characters without spaces${DOT}${c.lineCount} lines`
-    : `${w > wordLimit ? `${w - wordLimit} words over the limit` : `${wordLimit - w} words to go`}${DOT}${c.charCount} characters`;
+    ? `${counted(c.charCountNoSpaces, 'character')} without spaces${DOT}${counted(c.lineCount, 'line')}`
+    : `${w > wordLimit ? `${counted(w - wordLimit, 'word')} over the limit` : `${counted(wordLimit - w, 'word')} to go`}${DOT}${counted(c.charCount, 'character')}`;
   const s = prep.sentenceCount(text);
-  note += `${DOT}${s} sentences of about ${Math.round(w / (s || 1))} words`;
+  note += `${DOT}${counted(s, 'sentence')} of about ${counted(Math.round(w / (s || 1)), 'word')}`;
   const [hindi, english] = prep.wordsByScript(text);
   if (hindi > 0 && english > 0) note += `${DOT}${hindi} in Hindi, ${english} in English`;
   note += `${DOT}about ${Math.ceil(w / 200)} min to read, ${Math.ceil(w / 130)} min to say`;
   const top = w >= 30 ? prep.topWords(text) : [];
   if (top.length) note += `${DOT}used most: ${top.map(([word, n]) => `${word} (${n})`).join(', ')}`;
   if (charLimit > 0) {
-    note += charLimit >= c.charCount ? `${DOT}${charLimit - c.charCount} characters to go` : `${DOT}${c.charCount - charLimit} characters over`;
+    note += charLimit >= c.charCount ? `${DOT}${counted(charLimit - c.charCount, 'character')} to go` : `${DOT}${counted(c.charCount - charLimit, 'character')} over`;
   }
   return note;
 }
@@ -33,8 +34,8 @@ export function _countAnswer(text: string, wordLimit: number, charLimit: number)
   const c = calc.countText(text);
   const w = c.wordCount;
   const over = (wordLimit >= 1 && w > wordLimit) || (charLimit > 0 && c.charCount > charLimit);
-  if (w === 0) return { text: wordLimit < 1 ? 'Words and characters are counted as you type' : `Up to ${wordLimit} words`, big: false, over };
-  return { text: wordLimit < 1 ? `${w} words${DOT}${c.charCount} characters` : `${w} of ${wordLimit} words`, big: true, over };
+  if (w === 0) return { text: wordLimit < 1 ? 'Words and characters are counted as you type' : `Up to ${counted(wordLimit, 'word')}`, big: false, over };
+  return { text: wordLimit < 1 ? `${counted(w, 'word')}${DOT}${counted(c.charCount, 'character')}` : `${w} of ${counted(wordLimit, 'word')}`, big: true, over };
 }
 
 const whole = (field: string) => {
