@@ -81,8 +81,6 @@ export async function buildHost() {
     configFile: false,
     root,
     logLevel: 'warn',
-    // The host reads its environment at run time, never a build's.
-    define: {},
     build: {
       ssr: true,
       target: 'node20',
