@@ -73,10 +73,11 @@ export async function hostStale() {
   return false;
 }
 
-export async function buildHost() {
+/** Builds the host into `outDir` (dist-host/ unless a test says otherwise); answers its entries. */
+export async function buildHost(outDir = hostOut) {
   const { build } = await import('vite');
   const entries = await hostEntries();
-  await fs.rm(hostOut, { recursive: true, force: true });
+  await fs.rm(outDir, { recursive: true, force: true });
   await build({
     configFile: false,
     root,
@@ -84,7 +85,7 @@ export async function buildHost() {
     build: {
       ssr: true,
       target: 'node20',
-      outDir: hostOut,
+      outDir,
       emptyOutDir: true,
       minify: false,
       sourcemap: true,
@@ -97,7 +98,7 @@ export async function buildHost() {
       },
     },
   });
-  await fs.writeFile(stampFile, JSON.stringify({ entries: Object.keys(entries) }));
+  await fs.writeFile(path.join(outDir, path.basename(stampFile)), JSON.stringify({ entries: Object.keys(entries) }));
   return entries;
 }
 
