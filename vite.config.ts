@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { appBuild, appVersion } from './src/core/version';
 
@@ -35,9 +37,36 @@ function tesseractFiles(): Plugin {
   };
 }
 
+// Hashed files (assets/) also go out compressed: each beside itself as
+// "<name>.br", which the host sends (host/static_files.ts) to a browser that takes brotli. Quality
+// 11 where it is quick enough; the largest scripts take seconds at 11, so 9.
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const packs = /\.(js|mjs|css|json|svg|wasm|map|woff|ttf)$/;
+  let outDir = '';
+  return {
+    name: 'tarvion-precompressed',
+    apply: 'build',
+    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir); },
+    async writeBundle() {
+      const dir = path.join(outDir, 'assets');
+      const names = await fs.readdir(dir).catch(() => [] as string[]);
+      await Promise.all(names.filter((n) => packs.test(n)).map(async (n) => {
+        const body = await fs.readFile(path.join(dir, n));
+        if (body.length < 1024) return;
+        const packed = await brotli(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: body.length > 1_000_000 ? 9 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
+        // Not worth a second file when it saves little (fonts already packed, say).
+        if (packed.length < body.length * 0.9) await fs.writeFile(path.join(dir, `${n}.br`), packed);
+      }));
+    },
+  };
+}
+
 // Source maps only in a development build: the page users run carries none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), buildFile, tesseractFiles()],
+  plugins: [react(), buildFile, tesseractFiles(), precompressed()],
   base: './',
   worker: { format: 'es' },
   build: {

@@ -17,6 +17,10 @@ import { Needs } from '../src/core/needs';
 import { PayInfo } from '../src/core/pay';
 import { AppState, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state';
 import * as platform from '../src/platform/platform';
+import { launch, seedUser, tempDir } from '../e2e/browser';
+import { buildHarness, harnessHost } from '../e2e/harness';
+import { itemsFile } from '../test/appdata';
+import { longTasks, recordLongTasks, taskLine } from './page';
 import { timeRuns } from './timing';
 
 const NOTICES = 15_000;
@@ -25,7 +29,7 @@ const LOAD_ROUNDS = 5;
 const OLDER_ROUNDS = 3;
 const FRAME_MS = 50;
 const TICK_MS = 4;
-const GIVE_UP_MS = 300_000;
+const GIVE_UP_MS = 600_000;
 const DAY_MS = 86_400_000;
 const NOW = Date.now();
 
@@ -347,6 +351,8 @@ async function bench(dir: string): Promise<void> {
     console.log(`Home feed rebuild, "Closing soon" (filter, due-day sort, flat rows): ${rebuilds(homeSoonMs)}`);
     console.log(`plain sort of the ${NOTICES.toLocaleString('en-IN')} notices (byArrival): ${(1000 / sortMs).toFixed(1)} sorts/s`);
 
+    await pageRun(fileText);
+
     // A notices file as older saves wrote it, all on one line: cut on a
     // worker thread (started cold by the first of these loads) before the page parses it.
     await writeFile(path.join(dir, 'documents', ITEMS_FILE), JSON.stringify(JSON.parse(fileText)));
@@ -355,6 +361,66 @@ async function bench(dir: string): Promise<void> {
     console.log(`load of an older one-line notices file (median of ${OLDER_ROUNDS} after a first): ${perSec(olderMs)}; worker cut ${(100 * median(older.map((l) => l.parseMs / l.ms))).toFixed(0)}% of it; longest block ${frames(Math.max(...older.map((l) => l.blockMs)))}; ${(olderMs / bareParseMs).toFixed(2)}x the bare parse`);
   } finally {
     await node.jobs.close();
+  }
+}
+
+/**
+ * The same notices file in the app itself in Chromium, served by the host:
+ * the page's long tasks while it loads the file at start, and while it then
+ * saves the state whole.
+ */
+async function pageRun(noticesText: string): Promise<void> {
+  const browser = await launch();
+  if (!browser) {
+    console.log('Chromium: not on this machine, page run skipped.');
+    return;
+  }
+  const harness = await buildHarness();
+  const data = await tempDir();
+  try {
+    await seedUser(data.dir);
+    await writeFile(itemsFile(data.dir), noticesText);
+    const h = await harnessHost(harness, data.dir);
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await recordLongTasks(page);
+      const opened = Date.now();
+      await page.goto(h.launchUrl);
+      const held = () => page.evaluate(() => (window as unknown as { noticeIdsForTest?: () => string[] | null }).noticeIdsForTest?.()?.length ?? -1);
+      while ((await held()) !== NOTICES) await sleep(50);
+      const ready = Date.now();
+      console.log(`Chromium, start and load of ${NOTICES.toLocaleString('en-IN')} notices (${((ready - opened) / 1000).toFixed(1)} s; the first task is the script's own evaluation): ${taskLine(await longTasks(page, opened, ready), opened)}`);
+      // The start's own passes (title facts, trails) settle before the rest.
+      await sleep(5000);
+      type Loaded = { loadedForTest?: number; tarvionTest: { run(n: string): boolean } };
+      for (let r = 0; r < 3; r++) {
+        const start = Date.now();
+        await page.evaluate(() => {
+          delete (window as unknown as Loaded).loadedForTest;
+          (window as unknown as Loaded).tarvionTest.run('loadNotices');
+        });
+        while ((await page.evaluate(() => (window as unknown as Loaded).loadedForTest ?? -1)) !== NOTICES) await sleep(20);
+        const end = Date.now();
+        console.log(`Chromium, load ${r + 1} of the notices into a new state (${end - start} ms): ${taskLine(await longTasks(page, start, end), start)}`);
+        await sleep(3000);
+      }
+      for (let r = 0; r < 3; r++) {
+        const before = (await stat(itemsFile(data.dir))).mtimeMs;
+        const start = Date.now();
+        await page.evaluate(() => (window as unknown as { tarvionTest: { run(n: string): boolean } }).tarvionTest.run('saveNotices'));
+        while ((await stat(itemsFile(data.dir))).mtimeMs === before) await sleep(20);
+        const end = Date.now();
+        console.log(`Chromium, whole save ${r + 1} (${end - start} ms): ${taskLine(await longTasks(page, start, end), start)}`);
+      }
+      await context.close();
+    } finally {
+      await h.close();
+    }
+  } finally {
+    await browser.close();
+    await harness.done();
+    await data.done();
   }
 }
 

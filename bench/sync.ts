@@ -18,11 +18,11 @@ import { AppState } from '../src/core/state';
 import * as platform from '../src/platform/platform';
 import { dist, launch } from '../e2e/browser';
 import buildPage from '../e2e/build';
+import { longTasks, recordLongTasks, taskLine } from './page';
 import { itemsFile, seedDataFolder, settingsFile, sourcesFile } from '../test/appdata';
 
 const SITES = 317;
 const LATENCY_MS = 40;
-const FRAME_MS = 50;
 const GIVE_UP_MS = 600_000;
 const POSTS = ['Assistant', 'Junior Engineer', 'Stenographer', 'Clerk', 'Driver', 'Staff Nurse', 'Lab Technician', 'Constable'];
 
@@ -117,10 +117,6 @@ async function lastFullSync(dir: string): Promise<number> {
   }
 }
 
-declare global {
-  interface Window { __tasks?: [number, number][] }
-}
-
 async function browserRun(sites: Sites): Promise<void> {
   const browser = await launch();
   if (!browser) {
@@ -134,16 +130,11 @@ async function browserRun(sites: Sites): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.__tasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__tasks!.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     sites.asked.firstAt = 0;
     const before = sites.asked.pages;
     const opened = Date.now();
-    await page.goto(host.url);
+    await page.goto(host.launchUrl);
     // The end save of a sync is the first to write a last full sync time.
     while (Date.now() - opened < GIVE_UP_MS && (await lastFullSync(dir)) === 0) await new Promise((r) => setTimeout(r, 200));
     const syncWall = Date.now() - sites.asked.firstAt;
@@ -155,13 +146,10 @@ async function browserRun(sites: Sites): Promise<void> {
     for (const s of JSON.parse(await readFile(sourcesFile(dir), 'utf8')) as { lastStatus: string }[]) {
       statuses.set(s.lastStatus, (statuses.get(s.lastStatus) ?? 0) + 1);
     }
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    const tasks = (await page.evaluate(() => window.__tasks ?? [])).filter(([start]) => origin + start >= sites.asked.firstAt);
-    const longest = Math.max(0, ...tasks.map(([, d]) => d));
+    const tasks = await longTasks(page, sites.asked.firstAt);
     console.log(`Chromium, first sync: ${count} notices; ${ratio(syncWall, sites.asked.pages - before, 8)}`);
     console.log(`Chromium, source statuses: ${[...statuses].map(([k, n]) => `${n} "${k}"`).join(', ')}`);
-    const at = tasks.map(([start, d]) => `${d.toFixed(0)} ms at ${((origin + start - sites.asked.firstAt) / 1000).toFixed(1)} s`);
-    console.log(`Chromium, main thread during the sync: ${tasks.length} long tasks, the longest ${(longest / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame${at.length ? ` (${at.join(', ')}; the sync took ${(syncWall / 1000).toFixed(1)} s)` : ''}`);
+    console.log(`Chromium, main thread during the sync and its save (${(syncWall / 1000).toFixed(1)} s): ${taskLine(tasks, sites.asked.firstAt)}`);
     await context.close();
   } finally {
     await host.close();

@@ -22,7 +22,7 @@ test.for([
     await run(app.page, 'setting', { key, value });
     await app.page.close();
     await expect.poll(() => stored(app.dataDir, key)).toEqual(value);
-    const again = await phonePage(lab.browser, app.h.url);
+    const again = await phonePage(lab.browser, app.h.launchUrl);
     try {
       // (Without a birth date the app opens on its sign-up: the state holds the change all the same.)
       await expect.poll(() => again.evaluate((k) => (window as unknown as { settingForTest?(k: string): unknown }).settingForTest?.(k), key), { timeout: 10_000 })

@@ -63,17 +63,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 
 const lab = useHarness();
 let site: Running;
-let badSite: Running;
 let certs: TestCerts;
 
 beforeAll(async () => {
   if (!lab.browser) return;
   site = await startHttp(route);
   certs = makeCerts('http://127.0.0.1:9/unused.cer');
-  badSite = await startHttps(certs.expired, route);
 });
 afterAll(async () => {
-  await Promise.all([site?.close(), badSite?.close()]);
+  await site?.close();
   certs?.remove();
 });
 
@@ -305,6 +303,8 @@ describe('the full page', () => {
 
   test('an expired certificate is refused with the setting off, and shown under the red band with it on', async (ctx) => {
     if (!lab.browser) return ctx.skip();
+    // Started here, as it is used only here: an idle test server closes itself.
+    const badSite = await startHttps(certs.expired, route);
     const s = await session();
     try {
       const url = `${badSite.url}live`;
@@ -316,7 +316,7 @@ describe('the full page', () => {
       await shownPage(s.page).getByText('This site has a broken security certificate.', { exact: false }).waitFor({ timeout: 20_000 });
       await expect.poll(() => shownPage(s.page).locator('.tv-bar-first').textContent(), { timeout: 20_000 }).toBe('Live notices');
     } finally {
-      await s.done();
+      await Promise.all([s.done(), badSite.close()]);
     }
   });
 

@@ -5,6 +5,7 @@
 // host's files or its network.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decode, encode, tooDeep } from '../src/platform/codec';
+import { MAX_MESSAGE } from '../src/platform/frames';
 import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
 import type { Launch } from './launch';
@@ -42,7 +43,8 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
   pageview: pageViewChecks,
 };
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** The largest call body the bridge takes, as for its socket's frames. */
+const MAX_BODY = MAX_MESSAGE;
 /** Bodies this small always pass, so a burst of large ones leaves the app's own calls answered. */
 const SMALL_BODY = 256 * 1024;
 
@@ -88,7 +90,39 @@ async function readBody(req: IncomingMessage, size: number): Promise<string | nu
   return got === size ? Buffer.concat(parts).toString('utf8') : null;
 }
 
-/** Answers one POST to the bridge: {port, method, args} in, {result} or {error} out. */
+/** The answer to one call: a status as HTTP gives it, and the port's result or a short reason. */
+export type CallAnswer = { status: 200; result: unknown } | { status: 400 | 404 | 500; error: string };
+
+/**
+ * Runs one call whose values are already decoded: the method must be listed
+ * and its arguments fit, else it answers 404 or 400 and never reaches the
+ * port; a port that throws answers 500. Both the socket and the POST form
+ * come here, so their checks are the same.
+ */
+export async function dispatch(call: unknown, targets: Record<string, object>): Promise<CallAnswer> {
+  if (!call || typeof call !== 'object' || Array.isArray(call)) return { status: 400, error: 'not a call' };
+  const { port, method, args: sent } = call as { port?: unknown; method?: unknown; args?: unknown };
+  if (typeof port !== 'string' || typeof method !== 'string' || !Object.hasOwn(bridged, port)
+    || !Object.hasOwn(bridged[port], method)) {
+    return { status: 404, error: 'no such method' };
+  }
+  const target = Object.hasOwn(targets, port) ? targets[port] as Record<string, unknown> : undefined;
+  const fn = target?.[method];
+  if (typeof fn !== 'function') return { status: 404, error: 'no such method' };
+  if (sent !== undefined && !Array.isArray(sent)) return { status: 400, error: 'args: not a list' };
+  const values = Array.isArray(sent) ? sent : [];
+  const bad = bridged[port][method](values);
+  if (bad) return { status: 400, error: `${port}.${method}: ${bad}`.slice(0, 200) };
+  try {
+    return { status: 200, result: await (fn as (...a: unknown[]) => unknown).apply(target, values) };
+  } catch {
+    // Ports answer with records; a throw here is a fault of the port itself,
+    // and its own words (paths, internals) stay in the host.
+    return { status: 500, error: 'port failed' };
+  }
+}
+
+/** Answers one POST to the bridge: {port, method, args} in as JSON with base64 bytes, {result} or {error} out. */
 export async function handleBridge(req: IncomingMessage, res: ServerResponse, opts: BridgeOptions): Promise<void> {
   if (req.method !== 'POST') return send(res, 405, { error: 'method' });
   const why = opts.launch.refusal(req, 'call');
@@ -112,26 +146,12 @@ export async function handleBridge(req: IncomingMessage, res: ServerResponse, op
   } catch {
     return send(res, 400, { error: 'bad json' });
   }
-  if (!call || typeof call !== 'object' || Array.isArray(call)) return send(res, 400, { error: 'not a call' });
-  const { port, method, args: sent } = call as { port?: unknown; method?: unknown; args?: unknown };
-  if (typeof port !== 'string' || typeof method !== 'string' || !Object.hasOwn(bridged, port)
-    || !Object.hasOwn(bridged[port], method)) {
-    return send(res, 404, { error: 'no such method' });
-  }
-  const target = Object.hasOwn(opts.targets, port) ? opts.targets[port] as Record<string, unknown> : undefined;
-  const fn = target?.[method];
-  if (typeof fn !== 'function') return send(res, 404, { error: 'no such method' });
-  if (sent !== undefined && !Array.isArray(sent)) return send(res, 400, { error: 'args: not a list' });
+  const sent = call && typeof call === 'object' && !Array.isArray(call) ? (call as { args?: unknown }).args : undefined;
   if (tooDeep(sent)) return send(res, 400, { error: 'not a call' });
-  const values = Array.isArray(sent) ? (decode(sent) as unknown[]) : [];
-  const bad = bridged[port][method](values);
-  if (bad) return send(res, 400, { error: `${port}.${method}: ${bad}`.slice(0, 200) });
-  try {
-    const result: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, values);
-    send(res, 200, { result: encode(result) });
-  } catch {
-    // Ports answer with records; a throw here is a fault of the port itself,
-    // and its own words (paths, internals) stay in the host.
-    send(res, 500, { error: 'port failed' });
-  }
+  const decoded = call && typeof call === 'object' && !Array.isArray(call) && Array.isArray((call as { args?: unknown }).args)
+    ? { ...call, args: decode((call as { args: unknown[] }).args) }
+    : call;
+  const a = await dispatch(decoded, opts.targets);
+  if (a.status === 200) send(res, 200, { result: encode(a.result) });
+  else send(res, a.status, { error: a.error });
 }

@@ -10,12 +10,42 @@ import type {
 import { args, bytes, flag, handle, list, number, oneOf, optional, options, text, tuple, whole, type ArgsCheck } from './bridge_args';
 
 const IDLE_MS = 120_000;
+/** A body this long comes whole with its answer, so most pages cost the page one call. */
+export const FIRST_BYTES = 1024 * 1024;
 
 interface Kinds { client: HttpClient; body: ByteSource; conn: Connection }
 type Held = { kind: 'client'; v: HttpClient } | { kind: 'body'; v: ByteSource } | { kind: 'conn'; v: Connection };
 
-export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string };
+/**
+ * An answer as the page gets it: its body's first bytes come along (`first`),
+ * and with them its end (`end`) when the body was no longer; else `body` is
+ * the handle for the rest, read by `bodyRead`.
+ */
+export type BridgedAnswer = Omit<HttpAnswer, 'body'> & { body: string; first: Uint8Array; end: ChunkResult | null };
 export type BridgedOpen = Omit<SocketOpen, 'connection'> & { connection: string };
+
+/** How long the answer waits for more of its body before it goes with what it has. */
+const SOON_MS = 20;
+
+/** The read's result when it comes within SOON_MS, else null (the read goes on). */
+function soon(read: Promise<ChunkResult>): Promise<ChunkResult | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), SOON_MS); });
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
+}
+
+/** `body` whose next read is the one already under way. */
+function readingFirst(body: ByteSource, pending: Promise<ChunkResult>): ByteSource {
+  let first: Promise<ChunkResult> | null = pending;
+  return {
+    read(timeoutMs: number) {
+      const r = first ?? body.read(timeoutMs);
+      first = null;
+      return r;
+    },
+    cancel: () => body.cancel(),
+  };
+}
 
 const gone: ChunkResult = { chunk: null, cutShort: false, error: 'other', message: 'handle gone' };
 
@@ -69,11 +99,35 @@ export class NetHandles {
   async httpRequest(id: string, r: HttpRequest): Promise<BridgedAnswer> {
     const client = this.take(id, 'client');
     if (!client) {
-      return { error: 'other', message: 'handle gone', cert: null, status: 0, headers: [], length: -1, url: r?.url ?? '', body: '' };
+      return {
+        error: 'other', message: 'handle gone', cert: null, status: 0, headers: [], length: -1, url: r?.url ?? '', body: '',
+        first: new Uint8Array(), end: null,
+      };
     }
     const a = await client.request(r);
     const { body, ...head } = a;
-    return { ...head, body: this.put({ kind: 'body', v: body }) };
+    // What arrives with the head or just after it comes along; a body that is
+    // slow to come (a page still being made, a peek that wants only the head)
+    // does not hold the answer: its read under way is kept for the handle.
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    let end: ChunkResult | null = null;
+    let pending: Promise<ChunkResult> | null = null;
+    while (size < FIRST_BYTES) {
+      pending = body.read(r.answerTimeoutMs);
+      const c = await soon(pending);
+      if (c === null) break;
+      pending = null;
+      if (c.chunk === null) {
+        end = c;
+        break;
+      }
+      chunks.push(c.chunk);
+      size += c.chunk.length;
+    }
+    const first = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+    if (end) return { ...head, body: '', first, end };
+    return { ...head, body: this.put({ kind: 'body', v: pending ? readingFirst(body, pending) : body }), first, end };
   }
 
   async httpClose(id: string): Promise<{ error: '' }> {

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
-import * as tar from 'tar';
 import { appBuild } from '../src/core/version';
 
 /** The file a built bundle carries with its build number. */
@@ -209,6 +208,8 @@ async function unpack(archive: string, into: string): Promise<string> {
   let bytes = 0;
   let entries = 0;
   await fs.mkdir(into);
+  // Loaded for an install only, not at every start.
+  const tar = await import('tar');
   try {
     await tar.x({
       file: archive,

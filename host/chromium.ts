@@ -1,6 +1,7 @@
 // The system's Chromium: a setting first, then the usual names on PATH. Never a downloaded browser.
 import { accessSync, constants } from 'node:fs';
 import * as path from 'node:path';
+import type { Browser, LaunchOptions } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -24,4 +25,10 @@ function isProgram(p: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Launches Chromium; its driver loads on the first launch, since loading it costs a start a good part of a second. */
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch(options);
 }

@@ -1,7 +1,7 @@
 // The host's connections, bounded so that no local client can shut the page
 // out by holding them: neither with idle ones nor with busy ones that never
 // take their answer.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Open connections the host keeps at most. */
@@ -79,6 +79,12 @@ export function boundConnections(server: Server, { max = MAX_CONNECTIONS, stallM
     open.delete(req.socket);
     open.set(req.socket, st);
     res.once('close', () => { st.busy--; });
+  });
+
+  // The page's bridge socket is never idle: it may be pushed out only as a stalled one is.
+  server.on('upgrade', (req: IncomingMessage) => {
+    const st = open.get(req.socket);
+    if (st) st.busy++;
   });
 
   const timer = setInterval(() => {

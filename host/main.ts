@@ -1,7 +1,8 @@
-// `npm start`: builds the page when its sources are newer than the build,
-// starts the host on 127.0.0.1 and opens the app in a phone-sized window.
+// The host's start (`npm start` runs its built form, see scripts/start.mjs):
+// builds the page when its sources are newer than the build, starts the host
+// on 127.0.0.1 and opens the app in a phone-sized window.
 import { spawn } from 'node:child_process';
-import { existsSync, promises as fs, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startLocalServer } from '../server/local';
@@ -14,19 +15,23 @@ import { startHost } from './server';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 
-async function newestMtime(dir: string): Promise<number> {
-  let newest = 0;
-  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? await newestMtime(p) : (await fs.stat(p)).mtimeMs);
+/**
+ * The newest time of anything under `dir`, itself included (a folder's time
+ * changes when a file in it is added, removed or renamed). Synchronous: a few
+ * hundred stats run several times faster than one promise each.
+ */
+function newestMtime(dir: string): number {
+  let newest = statSync(dir).mtimeMs;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    newest = Math.max(newest, statSync(path.join(entry.parentPath, entry.name)).mtimeMs);
   }
   return newest;
 }
 
 async function buildIfNeeded(): Promise<void> {
-  const built = existsSync(path.join(dist, 'index.html')) ? (await fs.stat(path.join(dist, 'index.html'))).mtimeMs : 0;
-  const sources = Math.max(await newestMtime(path.join(root, 'src')), (await fs.stat(path.join(root, 'index.html'))).mtimeMs,
-    await newestMtime(path.join(root, 'public')));
+  const built = existsSync(path.join(dist, 'index.html')) ? statSync(path.join(dist, 'index.html')).mtimeMs : 0;
+  const sources = Math.max(newestMtime(path.join(root, 'src')), statSync(path.join(root, 'index.html')).mtimeMs,
+    newestMtime(path.join(root, 'public')));
   if (built > sources) return;
   console.log('Building the page…');
   const { build } = await import('vite');

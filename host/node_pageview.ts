@@ -8,10 +8,10 @@
 // has); main-frame navigations wait for the app's decision; it takes no
 // downloads, gets no permission, and a new window is closed at once, its
 // address asked about as a navigation of the same view.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { appSchemes } from '../src/platform/platform';
 import type { PageInput, PageView, PageViewEvents, PageViewPort } from '../src/platform/platform';
-import { findChromium } from './chromium';
+import { findChromium, launchChromium } from './chromium';
 import { frameOf, remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -310,7 +310,7 @@ export class NodePageView implements PageViewPort {
 
   private start(exe: string): Promise<Browser> {
     const refuse = this.refuse;
-    this.browser ??= chromium.launch({
+    this.browser ??= launchChromium({
       executablePath: exe, headless: true, args: flags,
       chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0), timeout: 30_000,
     }).then(async (br) => {

@@ -7,7 +7,6 @@
 import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
-import { createWorker, OEM } from 'tesseract.js';
 import { recogniserOf, type Recogniser, type RecognitionPort, type RecognitionWorker } from '../src/platform/platform';
 import { openByPath } from './node_files';
 
@@ -25,6 +24,8 @@ export class NodeRecognition implements RecognitionPort {
   async open(): Promise<{ recogniser: Recogniser | null; error: string }> {
     try {
       await fs.mkdir(this.cacheDir, { recursive: true });
+      // Loaded at the first reading, not at every start.
+      const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         langPath: langDir, cachePath: this.cacheDir, gzip: true, logger: () => {}, errorHandler: () => {},
       });

@@ -3,9 +3,9 @@
 // whose certificate fails goes on only when the core lets it, and then in a
 // page of its own browser context, so cookies, cache and passed certificates
 // of lenient loads never reach strict ones.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ScriptResult, WebView, WebViewEvents, WebViewPort } from '../src/platform/platform';
-import { findChromium } from './chromium';
+import { findChromium, launchChromium } from './chromium';
 import { remembered, screenBrowser, ViewScreen, type RefuseCheck } from './view_screen';
 
 const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -51,7 +51,7 @@ class ChromiumView implements WebView {
   async start(): Promise<Engine> {
     if (this.engine?.browser.isConnected()) return this.engine;
     // The sandbox cannot run as root; everyone else keeps it.
-    const browser = await chromium.launch({
+    const browser = await launchChromium({
       executablePath: this.exe, headless: true, args: flags, chromiumSandbox: !isRoot(), timeout: 30000,
     });
     this.launched(browser);

@@ -1,9 +1,11 @@
 // The host's web server tried over raw sockets on 127.0.0.1: what a local
 // client or another site's page can send it, however malformed.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launched, tokenIn } from '../test/launched';
 import { startHost, type RunningHost } from './server';
@@ -12,12 +14,17 @@ let dir = '';
 let host: RunningHost;
 let hostHeader = '';
 let cookie = '';
+const ASSET = `export const rows = [${'"a row of the feed", '.repeat(200)}];`;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'tarvion-server-'));
   await writeFile(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
   await writeFile(path.join(dir, 'app.js'), 'export {};');
   await writeFile(path.join(dir, 'app.js.map'), '{"version":3,"sources":["../src/app.ts"]}');
+  await mkdir(path.join(dir, 'assets'));
+  await writeFile(path.join(dir, 'assets', 'index-Ab12.js'), ASSET);
+  await writeFile(path.join(dir, 'assets', 'index-Ab12.js.br'), brotliCompressSync(ASSET));
+  await writeFile(path.join(dir, 'assets', 'font-Cd34.woff2'), 'wOF2');
   host = await startHost({ distDir: dir, dataDir: path.join(dir, 'data'), port: 0 });
   hostHeader = new URL(host.url).host;
   ({ cookie } = await launched(host));
@@ -61,7 +68,8 @@ test.each([
   ['two lengths that disagree', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400],
   ['a length that is not a number', 'POST /bridge HTTP/1.1\r\nHost: HOST\r\nContent-Length: x\r\n\r\n', 400],
   ['no host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
-  ['an upgrade nobody asked for', get('/bridge', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), 405],
+  ['an upgrade to the bridge with no launch', get('/bridge', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), 403],
+  ['an upgrade elsewhere', get('/x', 'Host: HOST\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n'), ''],
   ['bytes that are no request', Buffer.from([0x16, 0x03, 0x01, 0x00, 0xff, 0x00, 0x00]), 400],
 ])('%s: the host answers it alone and goes on', async (_name, bytes, status) => {
   const line = await raw(typeof bytes === 'string' ? bytes.replaceAll('HOST', hostHeader).replaceAll('COOKIE', cookie) : bytes);
@@ -73,6 +81,44 @@ test.each([
 test('the built page serves its scripts but no source map', async () => {
   const at = (name: string) => fetch(new URL(name, host.url), { headers: { cookie } }).then((r) => r.status);
   expect([await at('app.js'), await at('app.js.map')]).toEqual([200, 404]);
+});
+
+/** A GET with exactly these headers (fetch would add and undo an encoding itself). */
+function rawGet(name: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(name, host.url), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const KEPT = 'public, max-age=31536000, immutable';
+test.each([
+  ['a content-named script to a browser that takes brotli', 'assets/index-Ab12.js', 'gzip, deflate, br, zstd', KEPT, 'br'],
+  ['the same to one that takes brotli through "*"', 'assets/index-Ab12.js', 'gzip, *;q=0.1', KEPT, 'br'],
+  ['the same to one that refuses brotli', 'assets/index-Ab12.js', 'gzip, br;q=0', KEPT, ''],
+  ['the same to one that names no encoding', 'assets/index-Ab12.js', '', KEPT, ''],
+  ['a content-named file the build did not pack', 'assets/font-Cd34.woff2', 'br', KEPT, ''],
+  ['a file of a name that stays (the service worker, say)', 'app.js', 'br', 'no-store', ''],
+  ['the page, which holds the token', '', 'br', 'no-store', ''],
+])('%s: kept as it should be, in the encoding it takes', async (_name, file, accept, cache, encoding) => {
+  const got = await rawGet(file, { cookie, ...(accept ? { 'accept-encoding': accept } : {}) });
+  expect([got.status, got.headers['cache-control'], got.headers['content-encoding'] ?? '']).toEqual([200, cache, encoding]);
+  expect(Number(got.headers['content-length'])).toBe(got.body.length);
+  if (file === 'assets/index-Ab12.js') {
+    expect((encoding ? brotliDecompressSync(got.body) : got.body).toString()).toBe(ASSET);
+    expect(got.headers.vary).toBe('accept-encoding');
+  }
+});
+
+test('a packed file is never served under its own name, and a content-named file still needs the launch', async () => {
+  expect((await rawGet('assets/index-Ab12.js.br', { cookie, 'accept-encoding': 'br' })).status).toBe(404);
+  const stranger = await rawGet('assets/index-Ab12.js', { 'accept-encoding': 'br' });
+  expect([stranger.status, stranger.headers['cache-control'], stranger.body.includes(ASSET)]).toEqual([403, 'no-store', false]);
 });
 
 describe('only the launched browser gets the page', () => {

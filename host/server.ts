@@ -4,8 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { PageBundles } from './bundles';
 import { BodyBudget, handleBridge } from './bridge';
+import { BridgeSockets } from './bridge_socket';
 import { boundConnections } from './connections';
 import { Launch } from './launch';
 import { NetHandles } from './bridge_net';
@@ -17,6 +19,7 @@ import type { NodeNetOptions } from './node_sockets';
 import type { Opener } from './node_launcher';
 import { NodeNotifications } from './node_notifications';
 import { NodeScheduler } from './node_scheduler';
+import { BROTLI_SUFFIX, isHashed, KEPT, NOT_KEPT, takesBrotli } from './static_files';
 
 export interface HostOptions {
   distDir: string;
@@ -101,9 +104,12 @@ export function recogniserPolicy(): string {
   return contentPolicy('').replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
 }
 
-/** Headers of everything the host serves. */
+/** What a page file's answer holds: `kept` for a year (see static_files.ts), `brotli` when packed. */
+interface Served { status: number; type: string; body: Buffer | string; styleNonce?: string; kept?: boolean; brotli?: boolean }
+
+/** Headers of everything the host serves; a content-named page file is kept instead. */
 const HEADERS = {
-  'cache-control': 'no-store',
+  'cache-control': NOT_KEPT,
   'x-content-type-options': 'nosniff',
   // The page may be shown only by itself, never framed by another site.
   'x-frame-options': 'DENY',
@@ -210,6 +216,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     res.on('error', () => {});
     answer(req, res).catch(() => failed(res));
   });
+  // Made with the launch.
+  let sockets: BridgeSockets | null = null;
+  // The page's one connection for its calls: a WebSocket at the bridge's address.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    if (!sockets || requestTarget(req.url)?.pathname !== '/bridge') {
+      socket.destroy();
+      return;
+    }
+    sockets.upgrade(req, socket, head);
+  });
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = requestTarget(req.url);
@@ -230,13 +247,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       res.end(NOT_LAUNCHED);
       return;
     }
-    const { status, type, body, styleNonce = '' } = await serveStatic(pathname, launch.token);
+    const served = await serveStatic(pathname, launch.token, takesBrotli(req.headers['accept-encoding']));
+    const { status, type, body, styleNonce = '', kept = false, brotli = false } = served;
     const policy = pathname.startsWith('/tesseract/') ? recogniserPolicy() : contentPolicy(styleNonce);
-    res.writeHead(status, { 'content-type': type, ...HEADERS, 'content-security-policy': policy });
+    res.writeHead(status, {
+      'content-type': type, ...HEADERS, 'content-security-policy': policy, 'content-length': Buffer.byteLength(body),
+      ...(kept ? { 'cache-control': KEPT, vary: 'accept-encoding' } : {}), ...(brotli ? { 'content-encoding': 'br' } : {}),
+    });
     res.end(body);
   }
 
-  async function serveStatic(pathname: string, token: string): Promise<{ status: number; type: string; body: Buffer | string; styleNonce?: string }> {
+  async function serveStatic(pathname: string, token: string, takesBr: boolean): Promise<Served> {
     let rel: string;
     try {
       rel = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -250,10 +271,17 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         + `<meta name="csp-nonce" content="${styleNonce}">`;
       return { status: 200, type: TYPES['.html'], body: html.replace('<head>', `<head>${meta}`), styleNonce };
     }
-    if (!opts.sourceMaps && path.extname(rel).toLowerCase() === '.map') return { status: 404, type: 'text/plain', body: 'not found' };
+    // A packed form goes out only as its own file's encoding.
+    const hidden = (!opts.sourceMaps && path.extname(rel).toLowerCase() === '.map') || rel.endsWith(BROTLI_SUFFIX);
+    if (hidden) return { status: 404, type: 'text/plain', body: 'not found' };
+    const type = TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream';
+    const kept = isHashed(rel);
+    // Any bundle's packed form of a content-named file is that file's.
+    const packed = kept && takesBr ? await bundles.file(rel + BROTLI_SUFFIX) : null;
+    if (packed) return { status: 200, type, body: packed, kept, brotli: true };
     const body = await bundles.file(rel);
     if (!body) return { status: 404, type: 'text/plain', body: 'not found' };
-    return { status: 200, type: TYPES[path.extname(rel).toLowerCase()] ?? 'application/octet-stream', body };
+    return { status: 200, type, body, kept };
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -263,6 +291,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
   const port = (server.address() as { port: number }).port;
   launch = new Launch(port);
+  sockets = new BridgeSockets({ launch, targets, budget, inFlight });
   return {
     url: `${launch.origins[0]}/`,
     launchUrl: launch.address,
@@ -273,6 +302,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       await scheduler.close();
       notifications.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      sockets?.close();
       // The page's kept-alive connections and long polls would hold the close open.
       server.closeAllConnections();
       await closed;

@@ -1,5 +1,7 @@
 // Local servers for the network tests: all on 127.0.0.1, each closing itself
-// after a minute at the latest so no test run can leave one behind.
+// a minute after its last connection or request, so no test run can leave
+// one behind, yet a server still in use by a long test file is not cut off
+// (that would fail its held requests and look like a fault of the app).
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
@@ -13,11 +15,18 @@ export interface Running {
   close(): Promise<void>;
 }
 
-const lifetimeMs = 60000;
+const idleMs = 60000;
 
 function track(server: net.Server, scheme: string): Promise<Running> {
   const sockets = new Set<net.Socket>();
+  let closed: Promise<void> | null = null;
+  const stop = setTimeout(() => void close(), idleMs);
+  stop.unref();
+  const used = () => { if (!closed) stop.refresh(); };
+  // A request over a kept-alive connection is use too.
+  server.on('request', used);
   server.on('connection', (s: net.Socket) => {
+    used();
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
@@ -27,7 +36,6 @@ function track(server: net.Server, scheme: string): Promise<Running> {
   });
   // A handshake a client refuses is no failure of the server.
   server.on('tlsClientError', () => {});
-  let closed: Promise<void> | null = null;
   const close = () => {
     closed ??= new Promise<void>((resolve) => {
       clearTimeout(stop);
@@ -36,8 +44,6 @@ function track(server: net.Server, scheme: string): Promise<Running> {
     });
     return closed;
   };
-  const stop = setTimeout(() => void close(), lifetimeMs);
-  stop.unref();
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {

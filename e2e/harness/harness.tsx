@@ -88,6 +88,17 @@ const actions: Record<string, (p: Props) => void> = {
   /** Records a visit, as opening a link would. */
   visit: (p) => AppState.I.recordVisit(str(p.url), str(p.title)),
   showUpdateSheet: () => void showUpdateSheet(() => true),
+  /** Loads the data folder once more into a state of its own, as a start does; `window.loadedForTest` then holds its notices' count. */
+  loadNotices: () => {
+    const st = new AppState();
+    void st.load().then(() => {
+      if (st.saveTimer) clearTimeout(st.saveTimer);
+      st.saveTimer = null;
+      (window as unknown as { loadedForTest: number }).loadedForTest = st.items.size;
+    });
+  },
+  /** Saves the state whole, the notices file too, as the end of a sync does. */
+  saveNotices: () => void AppState.I.saveNow(),
   /**
    * Opens a progress dialog and closes it `when`: "before" it is drawn, after
    * `ms` (while it opens), or "after" it is up; `twice` closes it again.

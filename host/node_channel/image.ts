@@ -2,8 +2,10 @@
 // that side in proportion), cropped to fill or fitted whole on white, at the
 // best quality that stays within the KB limit.
 import { promises as fs } from 'node:fs';
-import sharp from 'sharp';
 import { PlatformError } from './errors';
+
+// Loaded at the first picture: the library costs every start a tenth of a second otherwise.
+const loadSharp = () => import('sharp').then((m) => m.default);
 
 const MAX_SIDE = 3000;
 /**
@@ -14,6 +16,7 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 
 /** Width and height as the picture shows (a phone photo's turn applied). */
 export async function imageSize(file: string): Promise<{ width: number; height: number }> {
+  const sharp = await loadSharp();
   const m = await sharp(file).metadata();
   const turned = (m.orientation ?? 1) >= 5;
   return { width: (turned ? m.height : m.width) ?? 0, height: (turned ? m.width : m.height) ?? 0 };
@@ -26,6 +29,7 @@ export async function resizeImage(
 ): Promise<Resized> {
   const width = clampSide(o.width);
   const height = clampSide(o.height);
+  const sharp = await loadSharp();
   const m = await sharp(file).metadata();
   if (!m.width || !m.height || m.width * m.height > MAX_INPUT_PIXELS) throw new PlatformError('Could not read this picture');
   // The bound holds in the decoder too, for a picture whose header and data disagree.

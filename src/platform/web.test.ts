@@ -2,18 +2,66 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bridged } from '../../host/bridge';
+import { dispatch } from '../../host/bridge';
 import { NetHandles } from '../../host/bridge_net';
 import { channelTarget, NodeChannel } from '../../host/node_channel';
-import { decode, encode } from './codec';
+import { framed, joinFrame, unframe } from './frames';
 import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
-import { JobPool, webChannel, webHttp, type JobWorker } from './web';
+import { JobPool, webChannel, webFiles, webHttp, type JobWorker } from './web';
 
-// The host's real handle table behind a stand-in for the bridge's fetch, over
+/**
+ * A stand-in for the browser's WebSocket that answers each frame by the
+ * host's own dispatcher over `targets()`, the way the host's socket does. It
+ * fails to open while `down()`, and holds its answers while `hold()`.
+ */
+function standInSocket(targets: () => Record<string, object>, down = () => false, hold = () => false) {
+  const opened: StandIn[] = [];
+  class StandIn {
+    static readonly OPEN = 1;
+    readyState = 0;
+    binaryType = 'blob';
+    onopen: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    onmessage: ((e: { data: ArrayBuffer }) => void) | null = null;
+    constructor() {
+      opened.push(this);
+      void Promise.resolve().then(() => {
+        if (down()) return this.close();
+        this.readyState = 1;
+        this.onopen?.();
+      });
+    }
+    send(data: Uint8Array | Blob): void {
+      void (async () => {
+        const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+        const call = unframe(bytes).value as { id: number };
+        const a = await dispatch(call, targets());
+        if (hold()) return;
+        const out = joinFrame(framed({ id: call.id, ...a }));
+        if (this.readyState === 1) this.onmessage?.({ data: out.slice().buffer });
+      })();
+    }
+    close(): void {
+      if (this.readyState === 3) return;
+      this.readyState = 3;
+      this.onclose?.();
+    }
+  }
+  vi.stubGlobal('WebSocket', StandIn);
+  return opened;
+}
+
+const pageDocument = {
+  baseURI: 'http://127.0.0.1:4217/',
+  querySelector: () => ({ getAttribute: () => JSON.stringify({ token: 't', roots: {}, serverBase: '', clientKey: '' }) }),
+};
+
+// The host's real handle table behind a stand-in for the bridge's socket, over
 // an HTTP port that answers every request with 200 and counts its clients.
 let made = 0;
 let bridgeDown = false;
 let handles: NetHandles;
+let sockets: { close(): void }[] = [];
 
 const port: HttpPort = {
   client(): HttpClient {
@@ -33,18 +81,12 @@ beforeEach(() => {
   made = 0;
   bridgeDown = false;
   handles = new NetHandles(port, {} as SocketsPort);
-  vi.stubGlobal('document', {
-    querySelector: () => ({ getAttribute: () => JSON.stringify({ token: 't', roots: {}, serverBase: '', clientKey: '' }) }),
-  });
-  vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
-    if (bridgeDown) throw new TypeError('Failed to fetch');
-    const call = JSON.parse(init.body) as { method: string; args: unknown[] };
-    const fn = (handles as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[call.method];
-    const result = await fn.apply(handles, decode(call.args) as unknown[]);
-    return { ok: true, json: async () => ({ result: encode(result) }) };
-  });
+  vi.stubGlobal('document', pageDocument);
+  sockets = standInSocket(() => ({ net: handles }), () => bridgeDown);
 });
 afterEach(() => {
+  // The page's socket closes with each test, so the next opens its own.
+  for (const s of sockets) s.close();
   handles.close();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -63,10 +105,25 @@ test('a client kept past the host\'s idle limit takes a new handle instead of fa
 
 test('a client whose first handle could not be had asks for one again', async () => {
   bridgeDown = true;
+  for (const s of sockets) s.close();
   const client = webHttp.client({ connectTimeoutMs: 1000, idleTimeoutMs: 1000, userAgent: 'test', maxPerHost: 4, badCerts: 'report' });
   expect((await ask(client)).status).toBe(0);
   bridgeDown = false;
   expect((await ask(client)).status).toBe(200);
+});
+
+test('a call under way when the socket closes answers as failed, and the next call opens a new socket', async () => {
+  let holding = true;
+  const files = { read: async () => ({ text: 'hi', error: '' }) };
+  sockets = standInSocket(() => ({ files }), () => false, () => holding);
+  const waiting = webFiles.read('documents', 'a.txt');
+  await vi.waitFor(() => expect(sockets).toHaveLength(1));
+  await vi.advanceTimersByTimeAsync(10);
+  sockets[0].close();
+  expect(await waiting).toEqual({ text: '', error: 'io' });
+  holding = false;
+  expect(await webFiles.read('documents', 'a.txt')).toEqual({ text: 'hi', error: '' });
+  expect(sockets).toHaveLength(2);
 });
 
 // The page's channel over a stand-in bridge that reaches the host's own
@@ -82,15 +139,7 @@ describe('the page\'s channel', () => {
     for (const r of Object.values(roots)) await mkdir(r, { recursive: true });
     await copyFile(path.resolve(import.meta.dirname, '../../test/fixtures/pdf/three_pages.pdf'), path.join(roots.documents, 'a.pdf'));
     host = new NodeChannel({ roots, opener: null });
-    const targets: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> = { channel: channelTarget(host) };
-    vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
-      const call = JSON.parse(init.body) as { port: string; method: string; args: unknown[] };
-      const check = bridged[call.port] && Object.hasOwn(bridged[call.port], call.method) ? bridged[call.port][call.method] : undefined;
-      const why = check ? check(decode(call.args) as unknown[]) : 'no such method';
-      if (why) return { ok: false, json: async () => ({ error: why }) };
-      const result = await targets[call.port][call.method](...(decode(call.args) as unknown[]));
-      return { ok: true, json: async () => ({ result: encode(result) }) };
-    });
+    sockets = standInSocket(() => ({ channel: channelTarget(host) }));
   });
   afterEach(async () => {
     host.close();

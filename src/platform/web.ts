@@ -1,6 +1,5 @@
 // The page's side of the platform: the host's ports through the bridge, and
 // the browser's own Web Workers for jobs.
-import { decode, encode } from './codec';
 import { launchable, noTranslation, recogniserOf } from './platform';
 import type { ChannelAnswer, ChannelHandler, ChannelPort, ClipboardPort, LaunchError, LauncherPort } from './platform';
 import type {
@@ -11,6 +10,8 @@ import type {
 import type { RecognitionPort, RecognitionWorker, TranslationPort } from './platform';
 import type { Note, NotificationsPort, SchedulerPort, TaskSpec } from './platform';
 import type { HapticsPort } from './platform';
+import { BridgeSocket } from './web_bridge';
+import { decode, encode } from './codec';
 
 interface PageConfig {
   token: string;
@@ -37,30 +38,50 @@ export function pageConfig(): PageConfig {
   return config;
 }
 
-// A kept-alive request outlives the page, but the browser lets such requests
-// carry only 64 KB at once.
+/** The bridge's socket address, beside the page. */
+function bridgeUrl(): string {
+  const u = new URL('bridge', document.baseURI);
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+  return u.href;
+}
+
+const socket = new BridgeSocket(bridgeUrl, () => pageConfig().token);
+
+// A kept-alive request outlives the page, which a socket's message may not,
+// but the browser lets such requests carry only 64 KB at once.
 const KEEPALIVE_MAX_BYTES = 48 * 1024;
 
 /**
  * One call to a host port; a failed call answers `fallback` with the error
- * word set. With `outlive`, a small call is sent so that it reaches the host
- * even when the page closes meanwhile.
+ * word set. With `outlive`, a small call goes as a kept-alive request, so that
+ * it reaches the host even when the page closes meanwhile; every other call
+ * rides the socket.
  */
 async function bridge<T extends { error: string }>(
   port: string, method: string, args: unknown[], fallback: T, word = 'io', outlive = false,
 ): Promise<T> {
-  try {
+  if (outlive) {
     const body = JSON.stringify({ port, method, args: encode(args) });
+    if (body.length <= KEEPALIVE_MAX_BYTES && new TextEncoder().encode(body).length <= KEEPALIVE_MAX_BYTES) {
+      return kept(body, fallback, word);
+    }
+  }
+  const a = await socket.call(port, method, args);
+  if (!a || a.status !== 200 || a.result === undefined) return { ...fallback, error: word };
+  return a.result as T;
+}
+
+async function kept<T extends { error: string }>(body: string, fallback: T, word: string): Promise<T> {
+  try {
     const send = (keepalive: boolean) => fetch('bridge', {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-tarvion-token': pageConfig().token },
       body,
       keepalive,
     });
-    const small = outlive && body.length <= KEEPALIVE_MAX_BYTES && new TextEncoder().encode(body).length <= KEEPALIVE_MAX_BYTES;
     // The browser refuses a kept-alive request over its budget (others may be
     // under way): such a call goes as a plain one.
-    const r = small ? await send(true).catch(() => send(false)) : await send(false);
+    const r = await send(true).catch(() => send(false));
     const answer = (await r.json()) as { result?: unknown };
     if (!r.ok || answer.result === undefined) return { ...fallback, error: word };
     return decode(answer.result) as T;
@@ -181,18 +202,33 @@ const lost: ChunkResult = { chunk: null, cutShort: false, error: 'other', messag
 const net = <T extends { error: string }>(method: string, args: unknown[], fallback: T) =>
   bridge('net', method, args, fallback, 'other');
 
-function bodyOf(id: string): ByteSource {
-  let ended = !id;
+const cleanEnd: ChunkResult = { chunk: null, cutShort: false, error: '', message: '' };
+
+/** An answer's body as the host sent it: its first bytes, then its end or the rest by its handle. */
+function bodyOf(id: string, first: Uint8Array, end: ChunkResult | null): ByteSource {
+  let ahead: Uint8Array | null = first.length ? first : null;
+  // The end once known (a body with no handle has ended); told once, then a clean end.
+  let last: ChunkResult | null = end ?? (id ? null : cleanEnd);
   return {
     async read(timeoutMs: number): Promise<ChunkResult> {
-      if (ended) return { chunk: null, cutShort: false, error: '', message: '' };
+      if (ahead) {
+        const chunk = ahead;
+        ahead = null;
+        return { ...cleanEnd, chunk };
+      }
+      if (last) {
+        const told = last;
+        last = cleanEnd;
+        return told;
+      }
       const r = await net('bodyRead', [id, timeoutMs], lost);
-      if (r.chunk === null) ended = true;
+      if (r.chunk === null) last = cleanEnd;
       return r;
     },
     cancel(): void {
-      if (ended) return;
-      ended = true;
+      ahead = null;
+      if (last) return;
+      last = cleanEnd;
       void net('bodyCancel', [id], { error: '' });
     },
   };
@@ -205,7 +241,10 @@ export const webHttp = {
     let closed = false;
     return {
       async request(r: HttpRequest): Promise<HttpAnswer> {
-        const fail = { error: 'other' as NetError, message: 'bridge failed', cert: null, status: 0, headers: [], length: -1, url: r.url, body: '' };
+        const fail = {
+          error: 'other' as NetError, message: 'bridge failed', cert: null, status: 0, headers: [], length: -1, url: r.url, body: '',
+          first: new Uint8Array(), end: null as ChunkResult | null,
+        };
         let a = fail;
         for (let attempt = 0; attempt < 2; attempt++) {
           const handle = (await id).id;
@@ -216,7 +255,8 @@ export const webHttp = {
           if (closed || (handle && a.message !== 'handle gone')) break;
           id = make();
         }
-        return { ...a, body: bodyOf(a.body) };
+        const { first, end, ...head } = a;
+        return { ...head, body: bodyOf(a.body, first, end) };
       },
       close(): void {
         closed = true;
