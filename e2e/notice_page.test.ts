@@ -66,6 +66,8 @@ test('a "Result" opens without a reading; its menu has no calendar entry without
     // The report names the notice's address among its details.
     await app.page.getByRole('button', { name: 'More' }).last().tap();
     await app.page.locator('ion-popover').getByText('Report a problem with it').tap();
+    // Escape is the menu's while it is still going.
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
     await app.page.getByRole('button', { name: 'See exactly what is sent' }).tap();
     await expect.poll(() => app.page.locator('.tv-report-details').last().textContent()).toContain(id);
     await app.page.keyboard.press('Escape');
