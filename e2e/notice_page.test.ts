@@ -130,7 +130,7 @@ test('a reading that finished with no screen open shows at once, without a new r
   }
 });
 
-test('six dates show five and "1 more dates"; the selected stage pill sets stage 0 again', async (ctx) => {
+test('six dates show five and "1 more date"; the selected stage pill sets stage 0 again', async (ctx) => {
   if (!lab.browser) return ctx.skip();
   const id = `${site!.url}dates`;
   const dates = [1, 2, 3, 4, 5, 6].map((i) => [`Step ${i}`, `${i} Apr 2025`]);
@@ -140,7 +140,7 @@ test('six dates show five and "1 more dates"; the selected stage pill sets stage
     const s = screen(app.page);
     await s.getByText('Dates in the notice').waitFor();
     expect(await s.locator('.tv-notice-date').count()).toBe(5);
-    await s.getByRole('button', { name: '1 more dates' }).tap();
+    await s.getByRole('button', { name: '1 more date', exact: true }).tap();
     await expect.poll(() => s.locator('.tv-notice-date').count()).toBe(6);
     expect(await s.locator('.tv-notice-date').last().textContent()).toBe('Step 66 Apr 2025');
     // A full read: no reading starts by itself.

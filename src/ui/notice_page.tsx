@@ -497,7 +497,7 @@ function DatesSection({ s, facts }: { s: _NoticePageState; facts: Facts }) {
       </div>
       {shown.length < dates.length ? (
         <IonButton fill="clear" size="small" onClick={() => { s._datesOpen = true; s.rebuild(); }}>
-          {dates.length - DATES_SHOWN} more dates
+          {counted(dates.length - DATES_SHOWN, 'more date')}
         </IonButton>
       ) : null}
     </>
