@@ -9,12 +9,12 @@ import { MAX_MESSAGE } from '../src/platform/frames';
 import { args, bytes, either, folder, optional, text, whole, type ArgsCheck } from './bridge_args';
 import { netMethods } from './bridge_net';
 import type { Launch } from './launch';
-import { channelChecks } from './node_channel';
+import { channelChecks, channelStreams } from './node_channel';
 import { launcherChecks } from './node_launcher';
-import { notificationChecks } from './node_notifications';
+import { notificationChecks, notificationStreams } from './node_notifications';
 import { schedulerChecks } from './node_scheduler';
-import { pageViewChecks } from './bridge_pageview';
-import { viewMethods } from './bridge_webview';
+import { pageViewChecks, pageViewStreams } from './bridge_pageview';
+import { viewMethods, viewStreams } from './bridge_webview';
 
 /**
  * The methods of each port that the page may call, each with the shapes of
@@ -41,6 +41,19 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
   scheduler: schedulerChecks,
   notifications: notificationChecks,
   pageview: pageViewChecks,
+};
+
+/**
+ * The event streams the page may open, each with the shapes of its
+ * arguments. A stream's method is its queue's ask: it takes the page's
+ * arguments, then how long to wait and the stream's abort signal, and answers
+ * what was queued; none is reachable as a call.
+ */
+export const streamed: Record<string, Record<string, ArgsCheck>> = {
+  webview: viewStreams,
+  channel: channelStreams,
+  notifications: notificationStreams,
+  pageview: pageViewStreams,
 };
 
 /** The largest call body the bridge takes, as for its socket's frames. */
@@ -93,6 +106,26 @@ async function readBody(req: IncomingMessage, size: number): Promise<string | nu
 /** The answer to one call: a status as HTTP gives it, and the port's result or a short reason. */
 export type CallAnswer = { status: 200; result: unknown } | { status: 400 | 404 | 500; error: string };
 
+type Reached = { fn: (...a: unknown[]) => unknown; target: object; values: unknown[] };
+
+/** The port method a call or stream names in `table`, with its arguments checked; else the answer that refuses it. */
+function reach(call: unknown, table: Record<string, Record<string, ArgsCheck>>, targets: Record<string, object>): Reached | CallAnswer {
+  if (!call || typeof call !== 'object' || Array.isArray(call)) return { status: 400, error: 'not a call' };
+  const { port, method, args: sent } = call as { port?: unknown; method?: unknown; args?: unknown };
+  if (typeof port !== 'string' || typeof method !== 'string' || !Object.hasOwn(table, port)
+    || !Object.hasOwn(table[port], method)) {
+    return { status: 404, error: 'no such method' };
+  }
+  const target = Object.hasOwn(targets, port) ? targets[port] as Record<string, unknown> : undefined;
+  const fn = target?.[method];
+  if (!target || typeof fn !== 'function') return { status: 404, error: 'no such method' };
+  if (sent !== undefined && !Array.isArray(sent)) return { status: 400, error: 'args: not a list' };
+  const values = Array.isArray(sent) ? sent : [];
+  const bad = table[port][method](values);
+  if (bad) return { status: 400, error: `${port}.${method}: ${bad}`.slice(0, 200) };
+  return { fn: fn as Reached['fn'], target, values };
+}
+
 /**
  * Runs one call whose values are already decoded: the method must be listed
  * and its arguments fit, else it answers 404 or 400 and never reaches the
@@ -100,24 +133,50 @@ export type CallAnswer = { status: 200; result: unknown } | { status: 400 | 404 
  * come here, so their checks are the same.
  */
 export async function dispatch(call: unknown, targets: Record<string, object>): Promise<CallAnswer> {
-  if (!call || typeof call !== 'object' || Array.isArray(call)) return { status: 400, error: 'not a call' };
-  const { port, method, args: sent } = call as { port?: unknown; method?: unknown; args?: unknown };
-  if (typeof port !== 'string' || typeof method !== 'string' || !Object.hasOwn(bridged, port)
-    || !Object.hasOwn(bridged[port], method)) {
-    return { status: 404, error: 'no such method' };
-  }
-  const target = Object.hasOwn(targets, port) ? targets[port] as Record<string, unknown> : undefined;
-  const fn = target?.[method];
-  if (typeof fn !== 'function') return { status: 404, error: 'no such method' };
-  if (sent !== undefined && !Array.isArray(sent)) return { status: 400, error: 'args: not a list' };
-  const values = Array.isArray(sent) ? sent : [];
-  const bad = bridged[port][method](values);
-  if (bad) return { status: 400, error: `${port}.${method}: ${bad}`.slice(0, 200) };
+  const r = reach(call, bridged, targets);
+  if ('status' in r) return r;
   try {
-    return { status: 200, result: await (fn as (...a: unknown[]) => unknown).apply(target, values) };
+    return { status: 200, result: await r.fn.apply(r.target, r.values) };
   } catch {
     // Ports answer with records; a throw here is a fault of the port itself,
     // and its own words (paths, internals) stay in the host.
+    return { status: 500, error: 'port failed' };
+  }
+}
+
+/** How long one ask of a stream's queue waits; each ask also keeps a view's handle in use. */
+const STREAM_WAIT_MS = 20_000;
+
+/** An ask's answer carries events when any field but the error word holds something. */
+function hasEvents(batch: object): boolean {
+  return Object.entries(batch).some(([k, v]) => k !== 'error' && v !== null && v !== undefined && !(Array.isArray(v) && !v.length));
+}
+
+/**
+ * Runs one event stream: asks its queue (listed in `streamed`, checked as a
+ * call is) again and again and hands each batch with events to `push`. The
+ * next ask waits until `push` has sent the batch on, so events a page does
+ * not read stay in their queue, whose bound holds. Answers the stream's end:
+ * 400/404 as for a call, the last batch when the queue answers an error word
+ * (its handle gone), 500 for a port that throws, or null once `signal`
+ * aborted or `push` could not send (the socket closed): the queue then keeps
+ * what it holds for the page's next stream.
+ */
+export async function runStream(
+  call: unknown, targets: Record<string, object>, push: (batch: unknown) => Promise<boolean>, signal: AbortSignal,
+): Promise<CallAnswer | null> {
+  const r = reach(call, streamed, targets);
+  if ('status' in r) return r;
+  try {
+    while (!signal.aborted) {
+      const batch = await r.fn.apply(r.target, [...r.values, STREAM_WAIT_MS, signal]) as { error?: unknown } | null;
+      if (signal.aborted) return null;
+      if (!batch || typeof batch !== 'object') return { status: 500, error: 'port failed' };
+      if (batch.error) return { status: 200, result: batch };
+      if (hasEvents(batch) && !(await push(batch))) return null;
+    }
+    return null;
+  } catch {
     return { status: 500, error: 'port failed' };
   }
 }

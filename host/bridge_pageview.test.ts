@@ -58,8 +58,6 @@ test.each([
   ['pageInput', [id, { kind: 'eval', text: '1' }], 'not'],
   ['pageDecide', [id, 1, true], ''],
   ['pageDecide', [id, 1, 'yes'], 'not a flag'],
-  ['pageEvents', [id, 20_000], ''],
-  ['pageEvents', [id, 10 ** 9], 'not a whole number'],
 ])('%s(%j) is checked: %j', (method, args, why) => {
   const answer = pageViewChecks[method](args);
   if (why === '') expect(answer).toBe('');

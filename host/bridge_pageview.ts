@@ -1,10 +1,12 @@
 // The shown web views live in the host; the page holds handles. Their events
-// and pictures reach the page by a long poll (only the newest picture is
-// kept, so a slow page never piles them up), and a main-frame navigation
-// waits in the host until the page sends its decision back.
+// and pictures wait here until the page's event stream takes them (only the
+// newest picture is kept, so a slow page never piles them up), and a
+// main-frame navigation waits in the host until the page sends its decision
+// back.
 import { randomBytes } from 'node:crypto';
 import type { PageInput, PageView, PageViewPort } from '../src/platform/platform';
 import { args, either, flag, handle, number, oneOf, options, whole, type ArgsCheck } from './bridge_args';
+import { Waiters } from './waiters';
 
 const IDLE_MS = 120_000;
 const MAX_WAIT_MS = 25_000;
@@ -26,7 +28,7 @@ interface Held {
   frame: Uint8Array | null;
   decisions: Map<number, (go: boolean) => void>;
   nextNav: number;
-  wake: (() => void) | null;
+  waiters: Waiters;
   usedAt: number;
 }
 
@@ -51,7 +53,7 @@ export class PageViewHandles {
     const h = this.held.get(id);
     if (!h) return;
     this.held.delete(id);
-    h.wake?.();
+    h.waiters.wake();
     for (const answer of h.decisions.values()) answer(false);
     void h.view.close();
   }
@@ -66,7 +68,7 @@ export class PageViewHandles {
   private push(h: Held, e: PageViewEvent): void {
     h.events.push(e);
     if (h.events.length > MAX_EVENTS) h.events.shift();
-    h.wake?.();
+    h.waiters.wake();
   }
 
   // The methods the bridge lists.
@@ -90,11 +92,11 @@ export class PageViewHandles {
       frame: (jpeg) => {
         if (!h) return;
         h.frame = jpeg;
-        h.wake?.();
+        h.waiters.wake();
       },
     });
     if (!made.view) return { id: '', error: made.error || 'no web view' };
-    h = { view: made.view, events: [], frame: null, decisions: new Map(), nextNav: 1, wake: null, usedAt: Date.now() };
+    h = { view: made.view, events: [], frame: null, decisions: new Map(), nextNav: 1, waiters: new Waiters(), usedAt: Date.now() };
     this.held.set(idOf, h);
     // A screen that never said goodbye must not keep its browser context for ever.
     while (this.held.size > MAX_VIEWS) this.drop(this.held.keys().next().value as string);
@@ -146,22 +148,15 @@ export class PageViewHandles {
     return { error: '' };
   }
 
-  /** The events since the last ask and the newest picture, waiting a while when there are neither. */
-  async pageEvents(id: string, waitMs: number): Promise<{ events: PageViewEvent[]; frame: Uint8Array | null; error: string }> {
+  /**
+   * The events since the last ask and the newest picture, waiting up to
+   * `waitMs` when there are neither; once `signal` aborts nothing is taken.
+   */
+  async pageEvents(id: string, waitMs: number, signal?: AbortSignal): Promise<{ events: PageViewEvent[]; frame: Uint8Array | null; error: string }> {
     const h = this.take(id);
     if (!h) return { events: [], frame: null, error: 'handle gone' };
-    if (!h.events.length && !h.frame) {
-      h.wake?.();
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          if (h.wake === done) h.wake = null;
-          resolve();
-        };
-        const timer = setTimeout(done, Math.max(0, Math.min(Number(waitMs) || 0, MAX_WAIT_MS)));
-        h.wake = done;
-      });
-    }
+    if (!h.events.length && !h.frame) await h.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    if (signal?.aborted) return { events: [], frame: null, error: '' };
     const frame = h.frame;
     h.frame = null;
     return { events: h.events.splice(0), frame, error: this.held.has(id) ? '' : 'handle gone' };
@@ -187,7 +182,11 @@ export const pageViewChecks: Record<string, ArgsCheck> = {
   pageInput: args(handle, input),
   pageDecide: args(handle, whole(1, Number.MAX_SAFE_INTEGER), flag),
   pageClose: args(handle),
-  pageEvents: args(handle, whole(0, MAX_WAIT_MS)),
+};
+
+/** A view's event stream: its events and newest picture, by handle. */
+export const pageViewStreams: Record<string, ArgsCheck> = {
+  pageEvents: args(handle),
 };
 
 /** A key name as the page's keyboard knows it ("Enter", "ArrowDown", "Shift+Tab"). */

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { launched, type Launched } from '../test/launched';
-import { BRIDGE_PROTOCOL, framed, joinFrame, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
+import { BRIDGE_PROTOCOL, framed, joinFrame, SliceJoiner, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
 import { startHost, type RunningHost } from './server';
 
 let dir = '';
@@ -85,13 +85,139 @@ test.each([
   expect(await open(headers(), token)).toBe(refusal);
 });
 
-test('a slow call does not hold up the ones after it, each answered by its id', async () => {
-  const got = answers(page, 2);
-  page.send(joinFrame(framed({ id: 10, port: 'channel', method: 'channelEvents', args: [600] })));
-  page.send(joinFrame(framed({ id: 11, port: 'files', method: 'stat', args: ['documents', 'none'] })));
-  const [first, second] = await got;
-  page.removeAllListeners('message');
-  expect([first.id, second.id]).toEqual([11, 10]);
+/** Every message a socket receives, kept in order, with a wait for the first that fits. */
+function inbox(ws: WebSocket) {
+  const got: Record<string, unknown>[] = [];
+  const waiting = new Set<() => void>();
+  const slices = new SliceJoiner();
+  const take = (data: Buffer) => {
+    const frame = slices.add(new Uint8Array(data));
+    if (!frame) return;
+    got.push(unframe(frame).value as Record<string, unknown>);
+    for (const w of [...waiting]) w();
+  };
+  ws.on('message', take);
+  return {
+    got,
+    /** The messages with this id: a stream's events, then its end. */
+    of: (id: number) => got.filter((m) => m.id === id),
+    until(fits: (got: Record<string, unknown>[]) => boolean): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!fits(got)) return;
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+        check();
+      });
+    },
+    stop: () => ws.off('message', take),
+  };
+}
+
+const send = (ws: WebSocket, message: Record<string, unknown>) => ws.send(joinFrame(framed(message)));
+const openStream = (ws: WebSocket, id: number, port: string, method: string, args: unknown[] = []) =>
+  send(ws, { id, stream: 'open', port, method, args });
+/** The host's calls a stream's events carried, in the order pushed. */
+const callsIn = (events: Record<string, unknown>[]) =>
+  events.flatMap((m) => (m.event as { calls: { arg: unknown }[] }).calls.map((c) => c.arg));
+
+test('a stream pushes the host\'s calls in the order sent, beside calls answered meanwhile; once closed, the calls wait', async () => {
+  const box = inbox(page);
+  try {
+    openStream(page, 20, 'channel', 'channelEvents');
+    send(page, { id: 21, port: 'files', method: 'stat', args: ['documents', 'none'] });
+    await box.until(() => box.of(21).length === 1);
+    expect(box.of(21)[0]).toMatchObject({ status: 200 });
+    for (const arg of ['first', 'second', 'third']) host.platform.channel.send('installFailed', arg);
+    await box.until(() => callsIn(box.of(20)).length === 3);
+    expect(callsIn(box.of(20))).toEqual(['first', 'second', 'third']);
+
+    send(page, { id: 20, stream: 'close' });
+    // Messages are taken in order: once this call is answered, the stream was closed.
+    send(page, { id: 22, port: 'files', method: 'stat', args: ['documents', 'none'] });
+    await box.until(() => box.of(22).length === 1);
+    host.platform.channel.send('installFailed', 'kept');
+    openStream(page, 23, 'channel', 'channelEvents');
+    await box.until(() => box.of(23).length === 1);
+    expect(callsIn(box.of(23))).toEqual(['kept']);
+    expect(box.of(20).every((m) => m.event !== undefined)).toBe(true);
+    send(page, { id: 23, stream: 'close' });
+  } finally {
+    box.stop();
+  }
+});
+
+test.each([
+  ['a page view this host never made', 'pageview', 'pageEvents', ['a'.repeat(24)],
+    { status: 200, result: { events: [], frame: null, error: 'handle gone' } }],
+  ['a web view this host never made', 'webview', 'viewEvents', ['b'.repeat(24)], { status: 200, result: { finished: [], error: 'handle gone' } }],
+  ['a handle that is none', 'pageview', 'pageEvents', ['../x'], { status: 400, error: 'pageview.pageEvents: argument 1: not a handle' }],
+  ['arguments a stream does not take', 'channel', 'channelEvents', [20_000], { status: 400, error: 'channel.channelEvents: wants 0 arguments' }],
+  ['a method that is no stream', 'files', 'read', ['documents', 'a'], { status: 404, error: 'no such method' }],
+])('a stream of %s ends at once with a clear answer', async (_name, port, method, args, end) => {
+  const box = inbox(page);
+  try {
+    openStream(page, 30, port, method, args);
+    await box.until(() => box.of(30).length === 1);
+    expect(box.of(30)[0]).toEqual({ id: 30, ...end });
+  } finally {
+    box.stop();
+  }
+});
+
+test('an event stream is not a call', async () => {
+  expect(await ask(page, { id: 31, port: 'channel', method: 'channelEvents', args: [] }))
+    .toEqual({ id: 31, status: 404, error: 'no such method' });
+});
+
+test('calls raised while no socket is open wait in the host\'s queue, the newest 20 of them, for the next socket\'s stream', async () => {
+  const first = await open(pageHeaders()) as WebSocket;
+  openStream(first, 1, 'channel', 'channelEvents');
+  const closed = new Promise((resolve) => first.once('close', resolve));
+  first.close();
+  await closed;
+  // A round trip on another socket: by then the host has seen the first one close.
+  expect(await ask(page, { id: 40, port: 'files', method: 'stat', args: ['documents', 'none'] })).toMatchObject({ status: 200 });
+  for (let i = 0; i < 25; i++) host.platform.channel.send('installFailed', i);
+
+  const next = await open(pageHeaders()) as WebSocket;
+  const box = inbox(next);
+  try {
+    openStream(next, 1, 'channel', 'channelEvents');
+    await box.until(() => callsIn(box.of(1)).length >= 20);
+    expect(callsIn(box.of(1))).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+  } finally {
+    next.close();
+  }
+});
+
+test('a page that stops reading leaves its events in the host\'s bounded queue, not in the socket\'s buffer', async () => {
+  const reader = await open(pageHeaders()) as WebSocket;
+  const box = inbox(reader);
+  const raised = 400;
+  const big = 'x'.repeat(256 * 1024);
+  try {
+    openStream(reader, 1, 'channel', 'channelEvents');
+    send(reader, { id: 2, port: 'files', method: 'stat', args: ['documents', 'none'] });
+    await box.until(() => box.of(2).length === 1);
+    reader.pause();
+    for (let i = 0; i < raised; i++) {
+      host.platform.channel.send('installFailed', `${i} ${big}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    reader.resume();
+    const numbers = () => callsIn(box.of(1)).map((arg) => Number(String(arg).split(' ')[0]));
+    await box.until(() => numbers().at(-1) === raised - 1);
+    const got = numbers();
+    // What was dropped went from the host's queue (oldest first), so the rest still come in order.
+    expect(got.length).toBeLessThan(raised / 2);
+    expect(got).toEqual([...got].sort((a, b) => a - b));
+  } finally {
+    box.stop();
+    reader.close();
+  }
 });
 
 test.each([

@@ -1,19 +1,22 @@
 // The bridge as one WebSocket from the page: every call a binary frame
 // (src/platform/frames.ts) with an id, answered in any order by a frame with
-// the same id, so slow calls (a long poll, a page fetch) never hold up the
-// rest and the page needs no more than this one connection to the host. The
-// upgrade is judged as a POST call is: launch cookie, own Host and Origin,
-// and the token, which a browser's WebSocket can send only among its
-// protocols.
+// the same id, so slow calls (a page fetch) never hold up the rest and the
+// page needs no more than this one connection to the host. An event stream
+// is opened by one message and pushed by the host, each batch a frame with
+// the stream's id, until the page closes it or the socket ends. The upgrade
+// is judged as a POST call is: launch cookie, own Host and Origin, and the
+// token, which a browser's WebSocket can send only among its protocols.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PROTOCOL, framed, MAX_FRAME, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
-import { dispatch, type BodyBudget } from './bridge';
+import { dispatch, runStream, type BodyBudget } from './bridge';
 import type { Launch } from './launch';
 
 /** Calls one connection may have under way at once; past it a call answers 503. */
 export const MAX_CALLS = 512;
+/** Event streams one connection may have open at once; past it an open answers 503. */
+export const MAX_STREAMS = 32;
 /** Answers waiting for a page that does not take them; past it the connection ends. */
 const MAX_UNSENT = 256 * 1024 * 1024;
 
@@ -39,6 +42,21 @@ function refuseUpgrade(socket: Duplex, status: number, why: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(why)}\r\nconnection: close\r\n\r\n${why}`);
 }
 
+/** `sent`, or false as soon as `signal` aborts: a stream ends even while the page reads nothing. */
+function unlessAborted(sent: Promise<boolean>, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stop = () => resolve(false);
+    signal.addEventListener('abort', stop, { once: true });
+    void sent.then((ok) => {
+      signal.removeEventListener('abort', stop);
+      resolve(ok);
+    });
+  });
+}
+
+/** A message to the page: an answer or a stream's event, by id. */
+type Outgoing = { id: unknown } & Record<string, unknown>;
+
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
@@ -52,6 +70,9 @@ export class BridgeSockets {
     handleProtocols: (asked) => (asked.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
 
+  /** The open streams of every connection, ended with the host. */
+  private readonly streams = new Set<AbortController>();
+
   constructor(private readonly opts: SocketOptions) {}
 
   /** Takes an upgrade request to the bridge's address: a socket for the launched page, else refused. */
@@ -64,14 +85,19 @@ export class BridgeSockets {
 
   private serve(ws: WebSocket): void {
     let calls = 0;
+    const streams = new Map<number, AbortController>();
     ws.on('error', () => ws.terminate());
-    const answer = (message: unknown) => {
-      if (ws.readyState !== ws.OPEN) return;
+    ws.on('close', () => {
+      for (const s of streams.values()) s.abort();
+    });
+    /** Sends one message; true once its last byte went to the connection. */
+    const send = (message: Outgoing): Promise<boolean> => {
+      if (ws.readyState !== ws.OPEN) return Promise.resolve(false);
       if (ws.bufferedAmount > MAX_UNSENT) {
         ws.terminate();
-        return;
+        return Promise.resolve(false);
       }
-      const id = (message as { id: unknown }).id;
+      const id = message.id;
       let parts: Uint8Array[];
       try {
         parts = framed(message);
@@ -80,38 +106,68 @@ export class BridgeSockets {
         parts = framed({ id, status: 500, error: 'port failed' });
       }
       if (parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME) parts = framed({ id, status: 500, error: 'answer too large' });
-      // A large answer goes as slices, each its own message, which the page joins.
-      // Each message in fragments, so its bytes are not copied into one buffer first.
-      for (const m of sliced(parts, typeof id === 'number' ? id : -1)) {
-        m.forEach((p, i) => ws.send(p, { binary: true, fin: i === m.length - 1 }));
-      }
+      return new Promise((resolve) => {
+        // A large message goes as slices, each its own message, which the page joins.
+        // Each message in fragments, so its bytes are not copied into one buffer first.
+        const messages = sliced(parts, typeof id === 'number' ? id : -1);
+        messages.forEach((m, at) => m.forEach((p, i) => {
+          const last = at === messages.length - 1 && i === m.length - 1;
+          ws.send(p, { binary: true, fin: i === m.length - 1 }, last ? (err) => resolve(!err) : undefined);
+        }));
+      });
+    };
+    const answer = (message: Outgoing) => void send(message);
+    const track = (work: Promise<void>) => {
+      this.opts.inFlight.add(work);
+      void work.finally(() => this.opts.inFlight.delete(work));
+    };
+    const open = (id: number, call: unknown) => {
+      if (streams.has(id)) return answer({ id, status: 400, error: 'stream already open' });
+      if (streams.size >= MAX_STREAMS) return answer({ id, status: 503, error: 'busy' });
+      const stop = new AbortController();
+      streams.set(id, stop);
+      this.streams.add(stop);
+      track(runStream(call, this.opts.targets, (event) => unlessAborted(send({ id, event }), stop.signal), stop.signal)
+        .then((end) => {
+          if (end && !stop.signal.aborted) answer({ id, ...end });
+        })
+        .finally(() => {
+          if (streams.get(id) === stop) streams.delete(id);
+          this.streams.delete(stop);
+        }));
     };
     ws.on('message', (data, isBinary) => {
       const bytes = bytesOf(data);
       const got = isBinary ? unframe(bytes) : { value: null, refused: 'not binary' };
-      const id = got.value && typeof got.value === 'object' ? (got.value as { id?: unknown }).id : undefined;
+      const message = got.value && typeof got.value === 'object' ? got.value as { id?: unknown; stream?: unknown } : {};
+      const id = message.id;
       if (got.refused || typeof id !== 'number' || !Number.isSafeInteger(id)) {
         answer({ id: typeof id === 'number' ? id : null, status: 400, error: got.refused || 'no id' });
         return;
       }
+      if (message.stream === 'open') return open(id, got.value);
+      if (message.stream === 'close') {
+        streams.get(id)?.abort();
+        return;
+      }
+      if (message.stream !== undefined) return answer({ id, status: 400, error: 'not a stream message' });
       if (calls >= MAX_CALLS || !this.opts.budget.take(bytes.length)) {
         answer({ id, status: 503, error: 'busy' });
         return;
       }
       calls++;
-      const call = dispatch(got.value, this.opts.targets)
+      track(dispatch(got.value, this.opts.targets)
         .then((a) => answer({ id, ...a }), () => answer({ id, status: 500, error: 'port failed' }))
         .finally(() => {
           calls--;
           this.opts.budget.give(bytes.length);
-          this.opts.inFlight.delete(call);
-        });
-      this.opts.inFlight.add(call);
+        }));
     });
   }
 
-  /** Ends every socket; the calls under way finish on their own. */
+  /** Ends every socket and stream; the calls under way finish on their own. */
   close(): void {
+    for (const s of this.streams) s.abort();
     for (const ws of this.server.clients) ws.terminate();
     this.server.close();
   }

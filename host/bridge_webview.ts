@@ -1,19 +1,22 @@
-// The hidden web view lives in the host; the page holds a handle. Its events
-// cannot call into the page, so the page asks for them (a long poll), and the
+// The hidden web view lives in the host; the page holds a handle. Its
+// finished pages wait here until the page's event stream takes them, and the
 // certificate rule travels with each load (the page knows the switch).
 import { randomBytes } from 'node:crypto';
 import type { ScriptResult, WebView, WebViewPort } from '../src/platform/platform';
-import { args, flag, handle, number, text, type ArgsCheck } from './bridge_args';
+import { args, flag, handle, text, type ArgsCheck } from './bridge_args';
 import { refusesAddress } from './net_guard';
+import { Waiters } from './waiters';
 
 const IDLE_MS = 120_000;
 const MAX_WAIT_MS = 25_000;
+/** Finished pages kept for a page that does not take them. */
+const MAX_FINISHED = 50;
 
 interface Held {
   view: WebView;
   allowBadCerts: boolean;
   finished: string[];
-  wake: (() => void) | null;
+  waiters: Waiters;
   usedAt: number;
 }
 
@@ -28,7 +31,7 @@ export class ViewHandles {
       const cut = Date.now() - IDLE_MS;
       for (const [id, h] of this.held) {
         if (h.usedAt >= cut) continue;
-        h.wake?.();
+        h.waiters.wake();
         this.held.delete(id);
         if (this.current === h) this.current = null;
       }
@@ -38,7 +41,7 @@ export class ViewHandles {
 
   close(): void {
     clearInterval(this.sweeper);
-    for (const h of this.held.values()) h.wake?.();
+    for (const h of this.held.values()) h.waiters.wake();
     this.held.clear();
   }
 
@@ -64,8 +67,8 @@ export class ViewHandles {
           const h = this.current;
           if (!h) return;
           h.finished.push(url);
-          if (h.finished.length > 50) h.finished.shift();
-          h.wake?.();
+          if (h.finished.length > MAX_FINISHED) h.finished.shift();
+          h.waiters.wake();
         },
         certError: () => this.current?.allowBadCerts ?? false,
       });
@@ -75,10 +78,10 @@ export class ViewHandles {
       this.view = null;
       return { id: '', error: made.error || 'no web view' };
     }
-    for (const h of this.held.values()) h.wake?.();
+    for (const h of this.held.values()) h.waiters.wake();
     this.held.clear();
     const id = randomBytes(12).toString('hex');
-    this.current = { view: made.view, allowBadCerts: false, finished: [], wake: null, usedAt: Date.now() };
+    this.current = { view: made.view, allowBadCerts: false, finished: [], waiters: new Waiters(), usedAt: Date.now() };
     this.held.set(id, this.current);
     return { id, error: '' };
   }
@@ -96,21 +99,15 @@ export class ViewHandles {
     return h ? h.view.run(String(script)) : { value: '', error: 'handle gone' };
   }
 
-  /** The pages finished since the last ask, waiting a while for one when there are none. */
-  async viewEvents(id: string, waitMs: number): Promise<{ finished: string[]; error: string }> {
+  /**
+   * The pages finished since the last ask, waiting up to `waitMs` for one
+   * when there are none; once `signal` aborts nothing is taken.
+   */
+  async viewEvents(id: string, waitMs: number, signal?: AbortSignal): Promise<{ finished: string[]; error: string }> {
     const h = this.take(id);
     if (!h) return { finished: [], error: 'handle gone' };
-    if (!h.finished.length) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          h.wake = null;
-          resolve();
-        };
-        const timer = setTimeout(done, Math.max(0, Math.min(Number(waitMs) || 0, MAX_WAIT_MS)));
-        h.wake = done;
-      });
-    }
+    if (!h.finished.length) await h.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    if (signal?.aborted) return { finished: [], error: '' };
     return { finished: h.finished.splice(0), error: this.held.has(id) ? '' : 'handle gone' };
   }
 }
@@ -120,5 +117,9 @@ export const viewMethods: Record<string, ArgsCheck> = {
   viewCreate: args(),
   viewLoad: args(handle, text, flag),
   viewRun: args(handle, text),
-  viewEvents: args(handle, number),
+};
+
+/** The view's event stream: its finished pages, by handle. */
+export const viewStreams: Record<string, ArgsCheck> = {
+  viewEvents: args(handle),
 };

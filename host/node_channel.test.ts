@@ -164,11 +164,18 @@ test('a link put where the crash record goes is neither written through nor read
   await rm(record);
 });
 
-test('a call sent to the app waits in the long poll until the page asks', async () => {
+test('a call sent to the app waits until the page asks; an ask its stream ended takes nothing', async () => {
   const asked = p.channel.events(5000);
   p.channel.send('installFailed', 'The package is damaged');
   expect(await asked).toEqual({ calls: [{ method: 'installFailed', arg: 'The package is damaged' }], error: '' });
   expect(await p.channel.events(0)).toEqual({ calls: [], error: '' });
+
+  const stop = new AbortController();
+  const ended = p.channel.events(5000, stop.signal);
+  stop.abort();
+  p.channel.send('installFailed', 'kept for the next stream');
+  expect(await ended).toEqual({ calls: [], error: '' });
+  expect((await p.channel.events(0)).calls).toEqual([{ method: 'installFailed', arg: 'kept for the next stream' }]);
 });
 
 test.each([
@@ -178,7 +185,6 @@ test.each([
   ['pdfClose', [], ''],
   ['addEvent', [{ title: 'x', details: '', begin: 1.5, end: 2, allDay: true }], 'argument 1: begin: not a whole number from -9007199254740991 to 9007199254740991'],
   ['sha256', ['/d/a.pdf'], 'argument 1: not an object'],
-  ['channelEvents', [20000], ''],
 ])('the bridge check of %s(%j) says %j', (method, args, why) => expect(channelChecks[method](args)).toBe(why));
 
 test('the text of runs on one baseline joins left to right, with spaces only at gaps', () => {

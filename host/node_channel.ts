@@ -17,6 +17,7 @@ import { icsOf } from './node_channel/calendar';
 import { imageSize, resizeImage } from './node_channel/image';
 import { PlatformError } from './node_channel/errors';
 import { PdfDocs } from './node_channel/pdf';
+import { Waiters } from './waiters';
 
 /** The line builder of PDF text, for its tests. */
 export { linesOf } from './node_channel/pdf_text';
@@ -87,7 +88,7 @@ export class NodeChannel implements ChannelPort {
   private readonly pdfs = new PdfDocs();
   private handler: ChannelHandler | null = null;
   private readonly queued: { method: string; arg: unknown }[] = [];
-  private wake: (() => void) | null = null;
+  private readonly waiters = new Waiters();
   private readonly opener: Opener | null;
 
   constructor(private readonly o: ChannelOptions) {
@@ -157,28 +158,21 @@ export class NodeChannel implements ChannelPort {
     } catch { /* a handler's fault stays with the handler */ }
     this.queued.push({ method, arg });
     if (this.queued.length > MAX_QUEUED) this.queued.shift();
-    this.wake?.();
+    this.waiters.wake();
   }
 
-  /** The calls sent since the last ask, waiting a while for one when there are none (the page's long poll). */
-  async events(waitMs: number): Promise<{ calls: { method: string; arg: unknown }[]; error: string }> {
-    if (!this.queued.length) {
-      this.wake?.();
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          if (this.wake === done) this.wake = null;
-          resolve();
-        };
-        const timer = setTimeout(done, Math.max(0, Math.min(int(waitMs, 0), MAX_WAIT_MS)));
-        this.wake = done;
-      });
-    }
-    return { calls: this.queued.splice(0), error: '' };
+  /**
+   * The calls sent since the last ask, waiting up to `waitMs` for one when
+   * there are none (the page's event stream asks again and again); once
+   * `signal` aborts nothing is taken, so the calls wait for the next stream.
+   */
+  async events(waitMs: number, signal?: AbortSignal): Promise<{ calls: { method: string; arg: unknown }[]; error: string }> {
+    if (!this.queued.length) await this.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    return { calls: signal?.aborted ? [] : this.queued.splice(0), error: '' };
   }
 
   close(): void {
-    this.wake?.();
+    this.waiters.wake();
     this.pdfs.close();
   }
 
@@ -280,13 +274,17 @@ export const channelChecks: Record<string, ArgsCheck> = {
   crashInfo: none,
   crashClear: none,
   deviceInfo: none,
-  channelEvents: args(anyWhole),
 };
 
-/** What the bridge reaches of the channel: each method with its argument map, and the long poll. */
+/** The channel's event stream: the host's calls to the app, in the order sent. */
+export const channelStreams: Record<string, ArgsCheck> = {
+  channelEvents: args(),
+};
+
+/** What the bridge reaches of the channel: each method with its argument map, and the event stream. */
 export function channelTarget(channel: NodeChannel): Record<string, (...a: unknown[]) => Promise<unknown>> {
   const target: Record<string, (...a: unknown[]) => Promise<unknown>> = {
-    channelEvents: (waitMs) => channel.events(int(waitMs, 0)),
+    channelEvents: (waitMs, signal) => channel.events(int(waitMs, 0), signal as AbortSignal),
   };
   for (const m of NodeChannel.methodNames) target[m] = (args) => channel.invoke(m, (args ?? {}) as Args);
   return target;

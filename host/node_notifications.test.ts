@@ -75,8 +75,6 @@ test.each([
 ])('noteProblem %#', (value, why) => expect(noteProblem(value)).toBe(why));
 
 test.each([
-  ['nextPosts', [20_000], ''],
-  ['nextPosts', [-1], 'bad time-out'],
   ['posted', [[4171, 10000]], ''],
   ['posted', [['4171']], 'a list of ids'],
   ['cancelAll', [1], 'no arguments'],

@@ -1,18 +1,20 @@
 // Notifications on the host, posted where they can be seen. While the app's
-// window is connected (it keeps a long poll open) the page takes them and
+// window is connected (it keeps their event stream open) the page takes them and
 // posts them through its service worker. With no window, each waits as a
 // record in the support folder (a later one of the same id replaces it) until
 // the app next opens and shows it once; a desktop notification goes out too
 // when the desktop runs a notification service.
 import { execFile } from 'node:child_process';
 import type { FilesPort, Note, NotificationsPort } from '../src/platform/platform';
+import { Waiters } from './waiters';
 
 const RECORDS = 'tarvion_notes';
 const MAX_WAIT_MS = 25_000;
-// The page polls again at once; a window gone quiet this long has closed.
+// A stream asks again at once, and a page re-opens its streams within a
+// second or two of a closed socket; a window gone quiet this long has closed.
 const WINDOW_GRACE_MS = 5000;
 // A note the window did not report as posted in this time goes to the records
-// (the window may have closed with its poll still open).
+// (the window may have closed with its stream still open).
 const TAKE_MS = 10_000;
 const MAX_TEXT = 4000;
 const MAX_LINES = 64;
@@ -41,17 +43,17 @@ export function noteProblem(value: unknown): string {
   return '';
 }
 
-function timeoutOf(v: unknown): string {
-  return v === undefined || (Number.isInteger(v) && (v as number) >= 0) ? '' : 'bad time-out';
-}
-
 /** The page's calls of this port, each with its argument check ("" when fine). */
 export const notificationChecks: Record<string, Check> = {
   cancelAll: (args) => (args.length === 0 ? '' : 'no arguments'),
-  nextPosts: (args) => (args.length <= 1 ? timeoutOf(args[0]) : 'one argument at most'),
   posted: (args) => (args.length === 1 && Array.isArray(args[0]) && args[0].length <= 1000 && args[0].every((id) => Number.isInteger(id))
     ? '' : 'a list of ids'),
   takeWaiting: (args) => (args.length === 0 ? '' : 'no arguments'),
+};
+
+/** The window's event stream: the notes it is to post. */
+export const notificationStreams: Record<string, Check> = {
+  nextPosts: (args) => (args.length === 0 ? '' : 'no arguments'),
 };
 
 /** The desktop runs a notification service that notify-send can reach. */
@@ -83,7 +85,7 @@ export class NodeNotifications implements NotificationsPort {
   private readonly outgoing = new Map<number, Outgoing>();
   private polls = 0;
   private lastPollEnd = 0;
-  private readonly wakers = new Set<() => void>();
+  private readonly waiters = new Waiters();
   private readonly desktop: () => Promise<boolean>;
   private readonly send: (note: Note) => Promise<void>;
 
@@ -92,7 +94,7 @@ export class NodeNotifications implements NotificationsPort {
     this.send = opts.send ?? notifySend;
   }
 
-  /** The app's window keeps its poll open. */
+  /** The app's window keeps its stream open. */
   get windowConnected(): boolean {
     return this.polls > 0 || Date.now() - this.lastPollEnd < WINDOW_GRACE_MS;
   }
@@ -133,22 +135,16 @@ export class NodeNotifications implements NotificationsPort {
 
   // The window's side (through the bridge).
 
-  /** Notifications for the window to post; waits up to `timeoutMs` for one. */
-  async nextPosts(timeoutMs = MAX_WAIT_MS): Promise<{ notes: Note[]; error: string }> {
+  /**
+   * Notifications for the window to post; waits up to `timeoutMs` for one.
+   * Once `signal` aborts none is taken, so they wait for the next stream.
+   */
+  async nextPosts(timeoutMs = MAX_WAIT_MS, signal?: AbortSignal): Promise<{ notes: Note[]; error: string }> {
     this.polls++;
     try {
       const fresh = () => [...this.outgoing.values()].filter((o) => !o.handed);
-      if (!fresh().length) {
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            clearTimeout(timer);
-            this.wakers.delete(done);
-            resolve();
-          };
-          const timer = setTimeout(done, Math.min(timeoutMs, MAX_WAIT_MS));
-          this.wakers.add(done);
-        });
-      }
+      if (!fresh().length) await this.waiters.wait(Math.min(timeoutMs, MAX_WAIT_MS), signal);
+      if (signal?.aborted) return { notes: [], error: '' };
       const notes = fresh().map((o) => {
         o.handed = true;
         return o.note;
@@ -193,9 +189,9 @@ export class NodeNotifications implements NotificationsPort {
     return { notes: found.sort((a, b) => a.at - b.at).map((f) => f.note), error: '' };
   }
 
-  /** Ends the open poll, so the host can close. */
+  /** Ends the open asks, so the host can close. */
   close(): void {
-    for (const wake of [...this.wakers]) wake();
+    this.waiters.wake();
     for (const o of this.outgoing.values()) clearTimeout(o.timer);
     this.outgoing.clear();
   }
@@ -210,7 +206,7 @@ export class NodeNotifications implements NotificationsPort {
     }, TAKE_MS);
     timer.unref();
     this.outgoing.set(note.id, { note, timer, handed: false });
-    for (const wake of [...this.wakers]) wake();
+    this.waiters.wake();
   }
 
   private async keep(note: Note): Promise<{ error: string }> {

@@ -2,7 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { dispatch } from '../../host/bridge';
+import { dispatch, runStream } from '../../host/bridge';
 import { NetHandles } from '../../host/bridge_net';
 import { channelTarget, NodeChannel } from '../../host/node_channel';
 import { framed, joinFrame, unframe } from './frames';
@@ -11,7 +11,8 @@ import { JobPool, webChannel, webFiles, webHttp, type JobWorker } from './web';
 
 /**
  * A stand-in for the browser's WebSocket that answers each frame by the
- * host's own dispatcher over `targets()`, the way the host's socket does. It
+ * host's own dispatcher over `targets()`, the way the host's socket does, and
+ * runs its event streams as the host does. It
  * fails to open while `down()`, and holds its answers while `hold()`.
  */
 function standInSocket(targets: () => Record<string, object>, down = () => false, hold = () => false) {
@@ -31,19 +32,32 @@ function standInSocket(targets: () => Record<string, object>, down = () => false
         this.onopen?.();
       });
     }
+    private readonly streams = new Map<number, AbortController>();
     send(data: Uint8Array | Blob): void {
       void (async () => {
         const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-        const call = unframe(bytes).value as { id: number };
-        const a = await dispatch(call, targets());
+        const message = unframe(bytes).value as { id: number; stream?: string };
+        const out = (m: Record<string, unknown>) => {
+          if (this.readyState === 1) this.onmessage?.({ data: joinFrame(framed(m)).slice().buffer });
+          return this.readyState === 1;
+        };
+        if (message.stream === 'close') return this.streams.get(message.id)?.abort();
+        if (message.stream === 'open') {
+          const stop = new AbortController();
+          this.streams.set(message.id, stop);
+          const end = await runStream(message, targets(), async (event) => out({ id: message.id, event }), stop.signal);
+          if (end) out({ id: message.id, ...end });
+          return;
+        }
+        const a = await dispatch(message, targets());
         if (hold()) return;
-        const out = joinFrame(framed({ id: call.id, ...a }));
-        if (this.readyState === 1) this.onmessage?.({ data: out.slice().buffer });
+        out({ id: message.id, ...a });
       })();
     }
     close(): void {
       if (this.readyState === 3) return;
       this.readyState = 3;
+      for (const stop of this.streams.values()) stop.abort();
       this.onclose?.();
     }
   }
@@ -156,11 +170,15 @@ describe('the page\'s channel', () => {
     expect((await webChannel.invoke('noSuchMethod', {})).error).not.toBe('');
   });
 
-  test('"installFailed" from the host reaches the page\'s handler by the long poll', async () => {
+  test('"installFailed" from the host reaches the page\'s handler by its event stream, which a closed socket does not end', async () => {
     const heard: [string, unknown][] = [];
     webChannel.setHandler((method, arg) => { heard.push([method, arg]); return null; });
     host.send('installFailed', 'The package is damaged');
     await vi.waitFor(() => expect(heard).toEqual([['installFailed', 'The package is damaged']]));
+    sockets.at(-1)!.close();
+    host.send('installFailed', 'sent while no socket was open');
+    await vi.waitFor(() => expect(heard.map(([, arg]) => arg)).toEqual(['The package is damaged', 'sent while no socket was open']), 5000);
+    expect(sockets.length).toBeGreaterThan(1);
     webChannel.setHandler(null);
     host.close();
   });

@@ -71,6 +71,38 @@ async function bridge<T extends { error: string }>(
   return a.result as T;
 }
 
+/** How long a stream the host ended (other than for its handle gone) waits before it opens again. */
+const FOLLOW_AGAIN_MS = 1000;
+
+/**
+ * Follows one of the host's event streams: each batch it pushes goes to
+ * `take`, and so does the answer that ends it. A stream ended for any other
+ * reason than its handle gone opens again a second later. Answers the
+ * stream's close.
+ */
+function follow<T extends { error: string }>(port: string, method: string, args: unknown[], take: (batch: T) => void): () => void {
+  let stopped = false;
+  let close = () => {};
+  const start = () => {
+    close = socket.stream(port, method, args, {
+      event: (batch) => take(batch as T),
+      end: (a) => {
+        const last = a.status === 200 && a.result && typeof a.result === 'object' ? a.result as T : null;
+        if (last) take(last);
+        if (stopped || last?.error === 'handle gone') return;
+        setTimeout(() => {
+          if (!stopped) start();
+        }, FOLLOW_AGAIN_MS);
+      },
+    });
+  };
+  start();
+  return () => {
+    stopped = true;
+    close();
+  };
+}
+
 async function kept<T extends { error: string }>(body: string, fallback: T, word: string): Promise<T> {
   try {
     const send = (keepalive: boolean) => fetch('bridge', {
@@ -279,21 +311,16 @@ export const webSockets = {
   },
 } satisfies SocketsPort;
 
-// The hidden web view lives in the host: its finished pages arrive by a long
-// poll, and the certificate rule goes along with each load.
+// The hidden web view lives in the host: its finished pages arrive by its
+// event stream, and the certificate rule goes along with each load.
 export const webWebview = {
   async create(events: WebViewEvents): Promise<{ view: WebView | null; error: string }> {
     const made = await bridge('webview', 'viewCreate', [], { id: '', error: '' }, 'bridge failed');
     if (!made.id) return { view: null, error: made.error || 'no web view' };
     const id = made.id;
-    void (async () => {
-      for (;;) {
-        const r = await bridge('webview', 'viewEvents', [id, 20_000], { finished: [] as string[], error: '' }, 'bridge failed');
-        for (const url of r.finished) events.pageFinished(url);
-        if (r.error === 'handle gone') return;
-        if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
-      }
-    })();
+    follow<{ finished: string[]; error: string }>('webview', 'viewEvents', [id], (r) => {
+      for (const url of r.finished ?? []) events.pageFinished(url);
+    });
     return {
       view: {
         load: (url: string) => bridge('webview', 'viewLoad', [id, url, events.certError(url)], { error: '' }, 'bridge failed'),
@@ -306,7 +333,7 @@ export const webWebview = {
 
 // The channel: what the browser does itself (sharing, speech, the position,
 // the screen lock, picking pictures) runs here; the rest goes to the host.
-// Calls from the host arrive by a long poll, as the web view's events do.
+// Calls from the host arrive by an event stream, as the web view's events do.
 
 /** A failure the page reports with its own message, as a phone's platform error. */
 class PageError extends Error {}
@@ -534,18 +561,20 @@ const pageMethods: Record<string, (a: Args) => Promise<unknown>> = {
 };
 
 let channelHandler: ChannelHandler | null = null;
-let polling = false;
+let following = false;
+// The host's calls reach the handler one after another, in the order sent.
+let handled: Promise<void> = Promise.resolve();
 
-async function pollChannel(): Promise<void> {
-  for (;;) {
-    const r = await bridge('channel', 'channelEvents', [20_000], { calls: [] as { method: string; arg: unknown }[], error: '' }, 'bridge failed');
-    for (const c of r.calls) {
-      try {
-        await channelHandler?.(c.method, c.arg);
-      } catch { /* a handler's fault stays with the handler */ }
+function followChannel(): void {
+  follow<{ calls: { method: string; arg: unknown }[]; error: string }>('channel', 'channelEvents', [], (r) => {
+    for (const c of r.calls ?? []) {
+      handled = handled.then(async () => {
+        try {
+          await channelHandler?.(c.method, c.arg);
+        } catch { /* a handler's fault stays with the handler */ }
+      });
     }
-    if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
+  });
 }
 
 export const webChannel = {
@@ -560,9 +589,9 @@ export const webChannel = {
   },
   setHandler(handler: ChannelHandler | null): void {
     channelHandler = handler;
-    if (polling || !handler) return;
-    polling = true;
-    void pollChannel();
+    if (following || !handler) return;
+    following = true;
+    followChannel();
   },
 } satisfies ChannelPort;
 
@@ -654,20 +683,22 @@ async function post(note: Note): Promise<{ error: string }> {
 }
 
 // Notes of background runs while this window is open: the host hands them
-// over by a long poll, and hears which were posted (the rest it keeps).
+// over by their event stream, and hears which were posted (the rest it keeps).
 let takingPosts = false;
+let posting: Promise<void> = Promise.resolve();
 
-async function takePosts(): Promise<void> {
+function takePosts(): void {
   if (takingPosts) return;
   takingPosts = true;
-  const none = { notes: [] as Note[], error: '' };
-  for (;;) {
-    const r = await bridge('notifications', 'nextPosts', [20_000], none, 'bridge failed');
-    const shown: number[] = [];
-    for (const note of r.notes) if (!(await post(note)).error) shown.push(note.id);
-    if (shown.length) await bridge('notifications', 'posted', [shown], { error: '' }, 'bridge failed');
-    if (r.error) await new Promise((resolve) => setTimeout(resolve, 5000));
-  }
+  follow<{ notes: Note[]; error: string }>('notifications', 'nextPosts', [], (r) => {
+    const notes = r.notes ?? [];
+    if (!notes.length) return;
+    posting = posting.then(async () => {
+      const shown: number[] = [];
+      for (const note of notes) if (!(await post(note)).error) shown.push(note.id);
+      if (shown.length) await bridge('notifications', 'posted', [shown], { error: '' }, 'bridge failed');
+    });
+  });
 }
 
 let launch: { launched: boolean; payload: string } | null = null;
@@ -688,7 +719,7 @@ export const webNotifications = {
       // Waiting records are taken (and so shown once) only when they can be shown.
       if (allowed()) {
         waited = (await bridge('notifications', 'takeWaiting', [], { notes: [] as Note[], error: '' }, 'bridge failed')).notes;
-        void takePosts();
+        takePosts();
       }
     }
     return { error: '' };
@@ -711,7 +742,7 @@ export const webNotifications = {
     try {
       if (typeof Notification === 'undefined') return { granted: null, error: 'no notifications' };
       const answer = await Notification.requestPermission();
-      if (answer === 'granted' && listening) void takePosts();
+      if (answer === 'granted' && listening) takePosts();
       return { granted: answer === 'granted', error: '' };
     } catch {
       return { granted: null, error: 'not asked' };
@@ -787,7 +818,8 @@ export function calendarHost(): string {
 }
 
 // Shown web views live in the host: their events and newest picture arrive
-// by a long poll, and a held navigation is answered with the page's decision.
+// by the view's event stream, and a held navigation is answered with the
+// page's decision.
 type PageEvent =
   | { type: 'nav'; n: number; url: string }
   | { type: 'started'; url: string }
@@ -818,20 +850,15 @@ export const webPageView = {
         case 'badCert': events.badCert(); break;
       }
     };
-    void (async () => {
-      while (!closed) {
-        const r = await pageCall('pageEvents', [id, 20_000], { events: [] as PageEvent[], frame: null as Uint8Array | null, error: '' });
-        if (closed) return;
-        for (const e of r.events) {
-          try {
-            deliver(e);
-          } catch { /* a handler's fault stays with the handler */ }
-        }
-        if (r.frame) events.frame(r.frame);
-        if (r.error === 'handle gone') return;
-        if (r.error) await new Promise((resolve) => setTimeout(resolve, 1000));
+    const stop = follow<{ events: PageEvent[]; frame: Uint8Array | null; error: string }>('pageview', 'pageEvents', [id], (r) => {
+      if (closed) return;
+      for (const e of r.events ?? []) {
+        try {
+          deliver(e);
+        } catch { /* a handler's fault stays with the handler */ }
       }
-    })();
+      if (r.frame) events.frame(r.frame);
+    });
     const done = { error: '' };
     return {
       view: {
@@ -843,6 +870,7 @@ export const webPageView = {
         input: (e) => pageCall('pageInput', [id, e], done),
         close: async () => {
           closed = true;
+          stop();
           await pageCall('pageClose', [id], done);
         },
       },
