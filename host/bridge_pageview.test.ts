@@ -36,6 +36,14 @@ test('a navigation waits for the page\'s decision; pictures come newest only; a 
     expect(await asked).toBe(true);
     expect(await handles.pageDecide(id, 1, true)).toEqual({ error: 'no such navigation' });
 
+    // An ask its stream ended takes nothing: the event waits for the next stream.
+    const stop = new AbortController();
+    const ended = handles.pageEvents(id, 5000, stop.signal);
+    stop.abort();
+    s.events().progress(70);
+    expect((await ended).events).toEqual([]);
+    expect((await handles.pageEvents(id, 0)).events).toEqual([{ type: 'progress', percent: 70 }]);
+
     const pending = s.events().navigation('https://ssc.gov.in/other');
     await handles.pageClose(id);
     expect(await pending).toBe(false);

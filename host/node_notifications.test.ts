@@ -58,6 +58,20 @@ test('with a window polling, the window takes the note; one it never reports pos
   await vi.waitFor(async () => expect(await records()).toEqual(['284216.json']));
 });
 
+test('an ask its stream ended takes no note, so the next stream gets it', async () => {
+  const n = make();
+  try {
+    const stop = new AbortController();
+    const ended = n.nextPosts(20_000, stop.signal);
+    stop.abort();
+    await n.show(note(4171, 'kept'));
+    expect((await ended).notes).toEqual([]);
+    expect((await n.nextPosts(0)).notes.map((t) => t.title)).toEqual(['kept']);
+  } finally {
+    n.close();
+  }
+});
+
 test('cancelAll drops the waiting records', async () => {
   const n = make();
   await n.show(note(4171, 'x'));
