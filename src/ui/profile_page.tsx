@@ -1,10 +1,7 @@
 // "For you": what decides which notices concern the user (qualifications,
 // states, watch and muted words) and what the age checks read (birth date,
 // category, disability). Every change is written straight into the app state.
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage, IonRippleEffect, IonTitle,
-  IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
 import { addCircleOutline, closeCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import * as age from '../core/age';
@@ -73,12 +70,7 @@ export function ProfilePage() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle>For you</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="For you" />
       <IonContent>
         <div className="tv-profile">
           <_head title="Qualification / field" line="Notices whose title fits these show under For You." />
