@@ -1,7 +1,7 @@
 // "For you": what decides which notices concern the user (qualifications,
 // states, watch and muted words) and what the age checks read (birth date,
 // category, disability). Every change is written straight into the app state.
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
 import { addCircleOutline, closeCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import * as age from '../core/age';
@@ -9,6 +9,7 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, qualKeywords } from '../core/state';
 import * as common from './common';
+import { DayField } from './date_pick';
 import { dobLabel } from './signup_parts';
 
 const CATEGORIES = ['General', 'EWS', 'OBC', 'SC', 'ST'];
@@ -205,9 +206,6 @@ function _about({ onPick }: { onPick: () => void }) {
   );
 }
 
-const isoDay = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
 /** The platform's date picker on its month view; the chosen date, or null when dismissed. */
 function pickProfileDate(screen: common.Shown, bounds: { first: Date; last: Date; initial: Date }): Promise<Date | null> {
   if (!screen()) return Promise.resolve(null);
@@ -223,16 +221,7 @@ function ProfileDatePicker({ bounds, done }: { bounds: { first: Date; last: Date
   return (
     <div className="tv-dob">
       <div className="tv-dob-head">Date of birth</div>
-      <IonDatetime
-        presentation="date"
-        min={isoDay(bounds.first)}
-        max={isoDay(bounds.last)}
-        value={isoDay(picked)}
-        onIonChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof e.detail.value === 'string' ? e.detail.value : '');
-          if (m) setPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-      />
+      <DayField bounds={bounds} day={picked} onDay={setPicked} />
       <div className="tv-dob-actions">
         <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>
         <IonButton fill="clear" onClick={() => done(picked)}>OK</IonButton>

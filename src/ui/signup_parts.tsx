@@ -1,6 +1,6 @@
 // The sign-up form's values and rules, and the birth date picker: the
 // sign-up screen and the You tab's profile sheet share them.
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import * as age from '../core/age';
 import * as identity from '../core/identity';
@@ -9,6 +9,7 @@ import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import * as common from './common';
+import { _within, DayField } from './date_pick';
 import { findMyPlace } from './state_pick';
 
 /** The name with every run of white space made one blank, trimmed. */
@@ -62,13 +63,6 @@ export async function pickBirthDate(screen: common.Shown, initial: Date | null):
   ));
 }
 
-const isoDay = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function clampDay(d: Date, b: BirthDateBounds): Date {
-  return d < b.first ? b.first : d > b.last ? b.last : d;
-}
-
 // A year list of our own in front of the calendar: Ionic's calendar cannot
 // open on its year view, and a typed date would pass around the bounds.
 function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: Date | null) => void }) {
@@ -97,7 +91,7 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
   const years: number[] = [];
   for (let y = bounds.first.getFullYear(); y <= bounds.last.getFullYear(); y++) years.push(y);
   const toYear = (y: number) => {
-    setPicked(clampDay(new Date(y, picked.getMonth(), picked.getDate()), bounds));
+    setPicked(_within(new Date(y, picked.getMonth(), picked.getDate()), bounds));
     setOnYears(false);
   };
   const p = common._pal();
@@ -125,17 +119,7 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
           ))}
         </div>
       ) : (
-        <IonDatetime
-          presentation="date"
-          min={isoDay(bounds.first)}
-          max={isoDay(bounds.last)}
-          value={isoDay(picked)}
-          onIonChange={(e) => {
-            const v = typeof e.detail.value === 'string' ? e.detail.value : '';
-            const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(v);
-            if (m) setPicked(clampDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])), bounds));
-          }}
-        />
+        <DayField bounds={bounds} day={picked} onDay={setPicked} />
       )}
       <div className="tv-dob-actions">
         <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>
