@@ -1,7 +1,7 @@
 // "For you": what decides which notices concern the user (qualifications,
 // states, watch and muted words) and what the age checks read (birth date,
 // category, disability). Every change is written straight into the app state.
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
 import { addCircleOutline, closeCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import * as age from '../core/age';
@@ -9,8 +9,7 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, qualKeywords } from '../core/state';
 import * as common from './common';
-import { DayField } from './date_pick';
-import { dobLabel } from './signup_parts';
+import { dobLabel, showBirthDate } from './signup_parts';
 
 const CATEGORIES = ['General', 'EWS', 'OBC', 'SC', 'ST'];
 
@@ -60,7 +59,7 @@ export function ProfilePage() {
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await pickProfileDate(shown, _dobBounds(new Date(), st.dob));
+      const picked = await showBirthDate(shown, _dobBounds(new Date(), st.dob), false);
       if (!picked) return;
       st.dob = age.keyOfDay(picked);
       st.touch({ items: false });
@@ -202,30 +201,6 @@ function _about({ onPick }: { onPick: () => void }) {
         </span>
         <IonToggle aria-label="Person with disability (PwBD)" checked={st.pwbd} onIonChange={(e) => { st.pwbd = e.detail.checked; st.touch({ items: false }); }} />
       </label>
-    </div>
-  );
-}
-
-/** The platform's date picker on its month view; the chosen date, or null when dismissed. */
-function pickProfileDate(screen: common.Shown, bounds: { first: Date; last: Date; initial: Date }): Promise<Date | null> {
-  if (!screen()) return Promise.resolve(null);
-  return common.showOverlay<Date>((c) => (
-    <IonModal className="tv-dob-modal" isOpen={c.isOpen} onDidDismiss={c.gone}>
-      <ProfileDatePicker bounds={bounds} done={c.close} />
-    </IonModal>
-  ));
-}
-
-function ProfileDatePicker({ bounds, done }: { bounds: { first: Date; last: Date; initial: Date }; done: (d: Date | null) => void }) {
-  const [picked, setPicked] = useState(bounds.initial);
-  return (
-    <div className="tv-dob">
-      <div className="tv-dob-head">Date of birth</div>
-      <DayField bounds={bounds} day={picked} onDay={setPicked} />
-      <div className="tv-dob-actions">
-        <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>
-        <IonButton fill="clear" onClick={() => done(picked)}>OK</IonButton>
-      </div>
     </div>
   );
 }

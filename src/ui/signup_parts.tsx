@@ -1,5 +1,6 @@
 // The sign-up form's values and rules, and the birth date picker: the
-// sign-up screen and the You tab's profile sheet share them.
+// sign-up screen and the You tab's profile sheet share them; "For you" opens
+// the same picker on its calendar.
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import * as age from '../core/age';
@@ -54,20 +55,28 @@ export function birthDateBounds(today: Date, initial: Date | null): BirthDateBou
  * date, or null when it is dismissed (or cannot be shown).
  */
 export async function pickBirthDate(screen: common.Shown, initial: Date | null): Promise<Date | null> {
+  return showBirthDate(screen, birthDateBounds(new Date(), initial), true);
+}
+
+/**
+ * The birth-date picker between the bounds, on its year list when `years`,
+ * else on its calendar alone; the chosen date, or null when it is dismissed
+ * (or cannot be shown).
+ */
+export async function showBirthDate(screen: common.Shown, bounds: BirthDateBounds, years: boolean): Promise<Date | null> {
   if (!screen()) return null;
-  const bounds = birthDateBounds(new Date(), initial);
   return common.showOverlay<Date>((c) => (
     <IonModal className="tv-dob-modal" isOpen={c.isOpen} onDidDismiss={c.gone}>
-      <BirthDatePicker bounds={bounds} done={c.close} />
+      <BirthDatePicker bounds={bounds} withYears={years} done={c.close} />
     </IonModal>
   ));
 }
 
 // A year list of our own in front of the calendar: Ionic's calendar cannot
 // open on its year view, and a typed date would pass around the bounds.
-function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: Date | null) => void }) {
+function BirthDatePicker({ bounds, withYears, done }: { bounds: BirthDateBounds; withYears: boolean; done: (d: Date | null) => void }) {
   const [picked, setPicked] = useState(bounds.initial);
-  const [onYears, setOnYears] = useState(true);
+  const [onYears, setOnYears] = useState(withYears);
   const chosenYear = useRef<HTMLButtonElement>(null);
   const yearList = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -98,9 +107,11 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
   return (
     <div className="tv-dob">
       <div className="tv-dob-head">Date of birth</div>
-      <button type="button" className="tv-dob-year-toggle" onClick={() => setOnYears(!onYears)} style={{ color: p.text }}>
-        {common.dateText(picked)}
-      </button>
+      {withYears ? (
+        <button type="button" className="tv-dob-year-toggle" onClick={() => setOnYears(!onYears)} style={{ color: p.text }}>
+          {common.dateText(picked)}
+        </button>
+      ) : null}
       {onYears ? (
         <div className="tv-dob-years" role="listbox" aria-label="Year" ref={yearList}>
           {years.map((y) => (
