@@ -6,7 +6,7 @@ import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import { counted } from '../core/text';
 import * as common from './common';
-import './prep_pages.css';
+import './prep_parts.css';
 
 /** The rows of the exam pattern table that have a paper (1 or more questions), in table order. */
 export const paperPatterns: readonly ExamPattern[] = examPatterns.filter((p) => p.questions >= 1);
