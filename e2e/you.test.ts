@@ -75,6 +75,30 @@ test('profile chips and words survive a restart; removing the birth date brings 
   }
 });
 
+test('a birth date set on the profile calendar is held within its bounds and its month', async (ctx) => {
+  if (!lab.browser) return ctx.skip();
+  const data = await tempDir();
+  await seed(data.dir);
+  const run = await start(data.dir);
+  try {
+    await open(run.page, 'profile');
+    const sheet = run.page.locator('ion-modal.tv-dob-modal');
+    for (const [value, shown] of [['1940-05-01', '1 Jan 1950'], ['2001-02-31', '28 Feb 2001']]) {
+      await run.page.locator('.tv-dob-row').tap();
+      const calendar = sheet.locator('ion-datetime');
+      await calendar.waitFor();
+      // A value set on the calendar by script passes around its min and max.
+      await calendar.evaluate((el, v) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } })), value);
+      await sheet.getByRole('button', { name: 'OK' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => run.page.locator('.tv-dob-value').textContent()).toContain(shown);
+    }
+  } finally {
+    await run.host.close();
+    await data.done();
+  }
+});
+
 test('theme and text size change the whole app; the alert switch and hours reach the scheduler', async (ctx) => {
   if (!lab.browser) return ctx.skip();
   const data = await tempDir();

@@ -1,9 +1,7 @@
 // Adding a department site the registry lacks: one deep read of the site, a
 // name filled in from it, and on "Add source" the site stored as the user's
 // own source with the notices already found.
-import {
-  IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonSelect, IonSelectOption, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
 import { checkmark, radioOutline } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import * as crawler from '../core/crawler';
@@ -144,12 +142,7 @@ export function AddSourcePage({ url = '' }: { url?: string }) {
   };
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} back />
-          <IonTitle>Add website</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.CloseButton page={route} back />} title="Add website" />
       <IonContent className="ion-padding">
         <label className="tv-field-label" htmlFor="tv-add-link">Website link</label>
         <input

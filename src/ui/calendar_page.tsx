@@ -1,7 +1,7 @@
 // The exam calendar: coming last dates and exam dates under day heads, for
 // the followed notices, the notices near the user or all of India, and the
 // list shared as text. The dates themselves are the desk's.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import { heart, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import * as desk from '../core/desk';
@@ -94,13 +94,15 @@ function Calendar({ scope, setScope }: { scope: string; setScope: (s: string) =>
   const n = v.dates.length;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} back />
-          <IonTitle>
+      <common.PageBar
+        back={<common.CloseButton page={route} back />}
+        title={(
+          <>
             <div className="tv-cal-title">Exam calendar</div>
             <div className="tv-cal-sub" style={{ color: common.kDim() }}>{`${counted(n, 'date')} ahead`}</div>
-          </IonTitle>
+          </>
+        )}
+        end={(
           <IonButtons slot="end">
             <IonButton
               title="Share these dates"
@@ -111,13 +113,14 @@ function Calendar({ scope, setScope }: { scope: string; setScope: (s: string) =>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
+        )}
+      >
         <div className="tv-chip-strip">
           {v.chips.map((c) => (
             <common.Pill key={c.name} label={c.name} count={c.count} selected={c.name === v.shown} onTap={() => setScope(c.name)} />
           ))}
         </div>
-      </IonHeader>
+      </common.PageBar>
       <IonContent>
         <div className="tv-cal">
           {n === 0 ? (

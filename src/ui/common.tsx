@@ -1,7 +1,7 @@
 // Pieces that every screen uses: the app-wide signals, the page stack and its
 // watcher, the route view that loads a pushed screen's code, LiveBuilder,
 // short messages, time texts and small screen parts.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, close, flag } from 'ionicons/icons';
 import { createContext, createElement, useCallback, useContext, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { LinkDoc } from '../core/linkdoc';
@@ -10,9 +10,11 @@ import { ErrLog } from '../core/report';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
 import { pageConfig } from '../platform/web';
+import { PageBar } from './common/bar';
 import * as palette from './common/palette';
 import { routes, type RouteArgs, type RouteName, type RouteProps } from './routes';
 
+export * from './common/bar';
 export * from './common/menu';
 export * from './common/outage';
 export * from './common/overlay';
@@ -561,12 +563,13 @@ export function FromNotice({ preset, margin }: { preset: NoticePreset; margin?: 
 
 /**
  * The button at the start of a page's bar that takes the page off its tab's
- * stack: a cross, or with `back` an arrow labelled "Back".
+ * stack: a cross, or with `back` an arrow labelled "Back". A page that asks
+ * or tidies up before it goes gives `onTap`, which runs instead.
  */
-export function CloseButton({ page, back = false }: { page: StackPage | null; back?: boolean }) {
+export function CloseButton({ page = null, back = false, onTap }: { page?: StackPage | null; back?: boolean; onTap?: () => void }) {
   return (
     <IonButtons slot="start">
-      <IonButton aria-label={back ? 'Back' : 'Close'} onClick={() => detach('close', kNav.close(page))}>
+      <IonButton aria-label={back ? 'Back' : 'Close'} onClick={onTap ?? (() => detach('close', kNav.close(page)))}>
         <IonIcon slot="icon-only" icon={back ? arrowBack : close} />
       </IonButton>
     </IonButtons>
@@ -576,12 +579,5 @@ export function CloseButton({ page, back = false }: { page: StackPage | null; ba
 /** The bar of both AI Read screens: close, and the title "AI Read". */
 export function AiReadBar() {
   const route = useRoute();
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <CloseButton page={route} />
-        <IonTitle className="tv-ai-title">AI Read</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <PageBar back={<CloseButton page={route} />} title="AI Read" className="tv-ai-title" />;
 }

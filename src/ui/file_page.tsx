@@ -1,7 +1,7 @@
 // The file page: a link that serves a file the app cannot show (a
 // spreadsheet, a document, an archive), with ways to share it, save it in
 // Downloads or open it in the phone's browser. The file is fetched only then.
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { documentOutline, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Native } from '../core/native';
@@ -101,12 +101,7 @@ export function FilePage({ url, title, mime, size }: { url: string; title: strin
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} />
-          <IonTitle className="tv-open-host" style={{ color: common.kDim() }}>{hostOf(url)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.CloseButton page={route} />} title={hostOf(url)} className="tv-open-host" style={{ color: common.kDim() }} />
       <IonContent>
         <div className="tv-file tv-fade">
           <IonIcon icon={documentOutline} className="tv-fail-icon" style={{ color: common.kDim() }} />

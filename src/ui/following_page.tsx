@@ -1,7 +1,7 @@
 // The Following tab: the notices the user follows, those with updates on top,
 // then by tracking stage, with chips for updates, closing last dates, coming
 // exams and each stage, and the list shared as text.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JobItem } from '../core/models';
@@ -127,24 +127,25 @@ function Following({ filter, setFilter }: { filter: string; setFilter: (f: strin
   const n = v.followed.length;
   return (
     <IonPage className="tv-following">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>
+      <common.PageBar
+        title={(
+          <>
             <div className="tv-following-title">Following</div>
             {n > 0 ? (
               <div className="tv-following-sub" style={{ color: common.kDim() }}>
                 {v.total === 0 ? counted(n, 'notice') : `${counted(n, 'notice')}${SEP}${counted(v.total, 'new update')}`}
               </div>
             ) : null}
-          </IonTitle>
-          {n > 0 ? (
-            <IonButtons slot="end">
-              <IonButton title="Share this list" aria-label="Share this list" onClick={() => _shareList(v.followed)}>
-                <IonIcon slot="icon-only" icon={shareSocialOutline} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
+          </>
+        )}
+        end={n > 0 ? (
+          <IonButtons slot="end">
+            <IonButton title="Share this list" aria-label="Share this list" onClick={() => _shareList(v.followed)}>
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+      >
         {v.chips.length > 1 ? (
           <div className="tv-chip-strip">
             {v.chips.map((c) => (
@@ -152,7 +153,7 @@ function Following({ filter, setFilter }: { filter: string; setFilter: (f: strin
             ))}
           </div>
         ) : null}
-      </IonHeader>
+      </common.PageBar>
       <IonContent>
         {!st.ready ? <SkeletonList count={5} />
           : n === 0 ? (

@@ -1,8 +1,7 @@
 // Everything the user opened in the app, newest first and grouped by day:
 // each line opens again, shares, copies or goes; the whole list can be cleared.
 import {
-  IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding,
-  IonTitle, IonToolbar,
+  IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding,
 } from '@ionic/react';
 import {
   close, copyOutline, documentOutline, ellipsisVertical, globeOutline, openOutline, search, shareSocialOutline,
@@ -90,19 +89,17 @@ export function HistoryPage() {
       const rows = _rows(visits, find);
       return (
         <>
-          <IonHeader className="ion-no-border">
-            <IonToolbar>
-              <common.CloseButton page={route} back />
-              <IonTitle>{visits.length ? `History${SEP}${visits.length}` : 'History'}</IonTitle>
-              {visits.length ? (
-                <IonButtons slot="end">
-                  <IonButton aria-label="Clear history" title="Clear history" onClick={() => setAsking(true)}>
-                    <IonIcon slot="icon-only" icon={trashOutline} />
-                  </IonButton>
-                </IonButtons>
-              ) : null}
-            </IonToolbar>
-          </IonHeader>
+          <common.PageBar
+            back={<common.CloseButton page={route} back />}
+            title={visits.length ? `History${SEP}${visits.length}` : 'History'}
+            end={visits.length ? (
+              <IonButtons slot="end">
+                <IonButton aria-label="Clear history" title="Clear history" onClick={() => setAsking(true)}>
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </IonButtons>
+            ) : null}
+          />
           <IonContent>
             {!visits.length ? (
               <div className="tv-history-empty" style={{ color: common.kDim() }}>

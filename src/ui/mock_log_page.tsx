@@ -2,7 +2,7 @@
 // anywhere, with the trend of the last five, a goal, the last ten as bars, the
 // best per exam and every entry with its place and its change on the last
 // sitting of the same test. Kept on this phone only.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, close, gridOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Native } from '../core/native';
@@ -145,22 +145,21 @@ export function MockLogPage() {
     const groups = prep.mockByExam(entries);
     return (
       <>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <common.CloseButton page={route} back />
-            <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>Mock test log</IonTitle>
-            {entries.length ? (
-              <IonButtons slot="end">
-                <IonButton aria-label="Share as a table (CSV)" title="Share as a table (CSV)" onClick={() => detach('share', Native.share(prep.csvOf(entries)))}>
-                  <IonIcon slot="icon-only" icon={gridOutline} />
-                </IonButton>
-                <IonButton aria-label="Share" title="Share" onClick={() => detach('share', Native.share(prep.mockShareText(entries)))}>
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} />
-                </IonButton>
-              </IonButtons>
-            ) : null}
-          </IonToolbar>
-        </IonHeader>
+        <common.PageBar
+          back={<common.CloseButton page={route} back />}
+          title="Mock test log"
+          className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}
+          end={entries.length ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="Share as a table (CSV)" title="Share as a table (CSV)" onClick={() => detach('share', Native.share(prep.csvOf(entries)))}>
+                <IonIcon slot="icon-only" icon={gridOutline} />
+              </IonButton>
+              <IonButton aria-label="Share" title="Share" onClick={() => detach('share', Native.share(prep.mockShareText(entries)))}>
+                <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        />
         <IonContent>
           <div className="tv-mocklog" style={{ padding: '0 16px 32px' }}>
             {prepPages._card(

@@ -1,7 +1,7 @@
 // The result of a finished test: the marks with right, wrong and left, the
 // marks by part, the paper's links, the review of every question, and for a
 // ranked test the rank among everyone who sat the paper, with its board.
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner, IonToggle } from '@ionic/react';
 import {
   checkmarkCircleOutline, chevronDown, chevronForward, chevronUp, closeCircleOutline, documentTextOutline, keyOutline, medal,
   removeCircleOutline, trophy,
@@ -84,12 +84,7 @@ export function MockResultPage(props: MockResultProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} back />
-          <IonTitle className="tv-result-title">Your score</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.CloseButton page={route} back />} title="Your score" className="tv-result-title" />
       <IonContent>
         <div className="tv-result">
           <div className="tv-result-name" style={{ color: common.kDim() }}>{props.name}</div>

@@ -2,8 +2,8 @@
 // clock, answers, marks for review and a palette of every question. A test
 // gives at most one attempt and one result: finishing is flagged before the
 // score is made, and the flag is asked again after every wait for the user.
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkDoneOutline, chevronBack, gridOutline, timerOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { checkmarkDoneOutline, chevronBack, gridOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
@@ -169,12 +169,11 @@ export function MockTestPage(props: MockTestProps) {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('leave', leave())}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-          </IonButtons>
-          <IonTitle className="tv-mock-title">{`Q ${q.n} of ${total}`}</IonTitle>
+      <common.PageBar
+        back={<common.CloseButton back onTap={() => detach('leave', leave())} />}
+        title={`Q ${q.n} of ${total}`}
+        className="tv-mock-title"
+        end={(
           <IonButtons slot="end">
             {paper.hasHindi && paper.hasEnglish ? (
               <IonButton className="tv-mock-lang" onClick={() => { s.hindi = !s.hindi; redraw(); }}>{s.hindi ? 'English' : 'हिन्दी'}</IonButton>
@@ -187,8 +186,8 @@ export function MockTestPage(props: MockTestProps) {
               <b style={{ color: late ? common.kRed() : common.kText() }}>{_clock(Math.max(s.left, 0))}</b>
             </span>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent>
         <div className="tv-mock-body">
           {q.s ? <div className="tv-mock-section" style={{ color: common.kDim() }}>{q.s}</div> : null}

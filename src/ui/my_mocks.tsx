@@ -8,7 +8,7 @@ import * as papersFind from '../core/papers_find';
 import type { MyStats, Standings } from '../core/standings';
 import { counted } from '../core/text';
 import * as common from './common';
-import './standings_page.css';
+import './my_mocks.css';
 
 export const GOLD = '#D4A017';
 export const PURPLE = '#8E5CD9';

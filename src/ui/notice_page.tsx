@@ -2,12 +2,11 @@
 // of it, its links, the user's stage and note, related notices, the dates in
 // it, its department, and a bottom bar with Follow, Share and Apply.
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonList, IonPopover, IonProgressBar,
-  IonRippleEffect, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonItem, IonList, IonPopover, IonProgressBar, IonRippleEffect,
+  IonSpinner,
 } from '@ionic/react';
 import {
-  arrowBack, chevronForward, ellipsisVertical, heart, heartOutline, openOutline, shareSocialOutline, star,
-  starOutline,
+  chevronForward, ellipsisVertical, heart, heartOutline, openOutline, shareSocialOutline, star, starOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import * as actions from '../core/actions';
@@ -354,18 +353,18 @@ function TopBar({ s, v, close }: { s: _NoticePageState; v: View; close: () => vo
   if (v.isPdf) entries.push(['pdf', 'Share the PDF itself']);
   entries.push(['copy', 'Copy these details'], ['link', 'Copy link'], ['browser', 'Open in phone browser'], ['hide', 'Hide this notice'], ['report', 'Report a problem with it']);
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={close}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-        </IonButtons>
-        <IonTitle className="tv-notice-host" style={{ color: common.kDim() }}>{open.hostOf(item.url)}</IonTitle>
+    <common.PageBar
+      back={<common.CloseButton back onTap={close} />}
+      title={open.hostOf(item.url)}
+      className="tv-notice-host" style={{ color: common.kDim() }}
+      end={(
         <IonButtons slot="end">
           <IonButton aria-label="More" onClick={(e) => setMenuAt(e.nativeEvent)}>
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
         </IonButtons>
-      </IonToolbar>
+      )}
+    >
       <div className="tv-notice-progress" style={{ background: s._reading ? common.kLine() : 'transparent' }}>
         {s._reading ? <IonProgressBar type="indeterminate" style={vars({ '--progress-background': common.kText() })} /> : null}
       </div>
@@ -388,7 +387,7 @@ function TopBar({ s, v, close }: { s: _NoticePageState; v: View; close: () => vo
           </IonList>
         </IonPopover>
       ) : null}
-    </IonHeader>
+    </common.PageBar>
   );
 }
 

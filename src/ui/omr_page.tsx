@@ -1,11 +1,8 @@
 // The OMR sheets: the practice sheet of the tools, with its typed key and
 // stopwatch, and the answer sheet under a real paper's PDF that is scored,
 // kept and ranked like a mock test.
-import {
-  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonButtons, IonContent, IonRippleEffect, IonToggle } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
@@ -121,17 +118,16 @@ export function OmrPage({ preset = null }: { preset?: ToolPreset | null }) {
   const rows = s._checking && s._wrongOnly ? v.score.wrongNumbers.map((n) => n - 1) : [...Array(s._n).keys()];
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>
-            OMR practice
-          </IonTitle>
+      <common.PageBar
+        back={<common.BackButton />}
+        title="OMR practice"
+        className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}
+        end={(
           <IonButtons slot="end">
             <IonButton className="tv-omr-exam" style={{ color: common.kBlue() }} onClick={() => detach('omrPick', s._pick())}>{s._exam || 'Exam'}</IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent scrollY={false}>
         <div ref={setScroller} className="ion-content-scroll-host tv-omr-scroll">
           <div className="tv-omr-head">
@@ -521,22 +517,19 @@ export function PaperOmrPage(f: PaperOmrProps) {
   };
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('omrLeave', leave())}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-          </IonButtons>
-          <IonTitle className="tv-omr-paper-title" style={{ fontSize: 17, fontWeight: 700, paddingInlineStart: 0 }}>
-            {`${s.chosen.size} of ${f.count} marked`}
-          </IonTitle>
+      <common.PageBar
+        back={<common.CloseButton back onTap={() => detach('omrLeave', leave())} />}
+        title={`${s.chosen.size} of ${f.count} marked`}
+        className="tv-omr-paper-title" style={{ fontSize: 17, fontWeight: 700, paddingInlineStart: 0 }}
+        end={(
           <IonButtons slot="end">
             <span className="tv-omr-clock" style={{ fontWeight: 700, color: s.left <= 300 ? common.kRed() : common.kText(), padding: '0 6px' }}>
               {mockParts._clock(Math.max(s.left, 0))}
             </span>
             <IonButton className="tv-omr-submit" onClick={() => detach('omrFinish', finish())}>Submit</IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent scrollY={false}>
         <div className="tv-omr-paper">
           <div className="tv-omr-paper-pdf"><common.RouteView name="PdfPage" props={{ url: f.paperUrl, title: f.title, embedded: true }} /></div>

@@ -1,7 +1,7 @@
 // Opening a link in the app: the one entry point, the link helpers used
 // across the app, and the screen that probes a link and becomes the viewer
 // it needs (the PDF viewer, the page reader, the file page or a failure page).
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Net, plainFailure, type FileRef, type OpenResult } from '../core/net';
@@ -148,12 +148,7 @@ export function OpenPage({ url, title }: { url: string; title: string }) {
   }
 
   const bar = (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <common.CloseButton page={context} />
-        <IonTitle className="tv-open-host" style={{ color: common.kDim() }}>{hostOf(url)}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <common.PageBar back={<common.CloseButton page={context} />} title={hostOf(url)} className="tv-open-host" style={{ color: common.kDim() }} />
   );
 
   if (mode === 'fail') {

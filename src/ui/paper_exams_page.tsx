@@ -1,6 +1,6 @@
 // The ways into exam practice: the exam list, and the strip of real past
 // papers on a notice's screen. Both lead to an exam's papers screen.
-import { IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar, IonBackButton, IonButtons } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { bookOutline, chevronForward, documentTextOutline, globeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { examPatterns } from '../data/exam_patterns';
@@ -57,12 +57,7 @@ export function PaperExamsPage({ syllabus = false }: { syllabus?: boolean } = {}
   const lookFor = _lookFor(query, listed);
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>{syllabus ? 'Syllabus' : 'Mock tests'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title={syllabus ? 'Syllabus' : 'Mock tests'} style={{ fontWeight: 700 }} />
       <IonContent>
         <div className="tv-exams">
           {syllabus ? null : <MyMocksCard />}

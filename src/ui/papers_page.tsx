@@ -2,7 +2,7 @@
 // screens share: the marking and length of a sitting for an exam family, the
 // printing of marks and clocks, the confirmation dialog and the opening of a
 // screen that is waited for, and the paper search of a notice.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { bookOutline, checkmark, documentAttachOutline, documentTextOutline, keyOutline, play, refresh, refreshCircle, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import * as links from '../core/links';
@@ -75,10 +75,11 @@ export function PapersPage({ search }: { search: PaperSearch }) {
   const family = search.family;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle className="tv-papers-title" style={{ fontWeight: 700 }}>{`Mock tests · ${family}`}</IonTitle>
+      <common.PageBar
+        back={<common.BackButton />}
+        title={`Mock tests · ${family}`}
+        className="tv-papers-title" style={{ fontWeight: 700 }}
+        end={(
           <IonButtons slot="end">
             <IonButton aria-label="What to study" title="What to study"
               onClick={() => detach('syllabus', _go(shown, common.screen('SyllabusPage', {
@@ -92,8 +93,8 @@ export function PapersPage({ search }: { search: PaperSearch }) {
               </IonButton>
             ) : null}
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent>
         <div className="tv-papers">
           <MockCard s={s} today />

@@ -1,8 +1,6 @@
 // The pay screen: the monthly salary of a pay level and basic pay at central
 // rates, the level's yearly cells and the whole pay matrix.
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { add, chevronDown, chevronUp, remove } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import * as calc from '../core/calc';
@@ -220,12 +218,7 @@ export function PayPage({ levelName, basic }: { levelName: string; basic: number
 
   return (
     <IonPage className="tv-pay">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>Salary and pay levels</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="Salary and pay levels" style={{ fontWeight: 700 }} />
       <IonContent className="ion-padding">
         <common.LiveBuilder tab={-1} builder={build} />
       </IonContent>

@@ -1,8 +1,6 @@
 // "One PDF from photos": photos picked on the phone, each shrunk to its share
 // of the form's size limit, joined into one PDF with one photo a page.
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentOutline, imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Native } from '../core/native';
@@ -182,12 +180,7 @@ export function PdfMakePage({ preset = null }: { preset?: ToolPreset | null }) {
   const over = file.bytes > limitKb * 1024;
   return (
     <IonPage className="tv-pdf-make">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>One PDF from photos</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="One PDF from photos" style={{ fontWeight: 700 }} />
       <IonContent className="ion-padding">
         {preset ? <common.FromNotice preset={preset} /> : null}
         <p style={{ color: common.kText() }}>

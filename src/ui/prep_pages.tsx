@@ -6,7 +6,6 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Native } from '../core/native';
 import { detach } from '../core/notifier';
 import * as common from './common';
-import './prep_pages.css';
 import * as prep from '../core/prep';
 import { ToolPreset } from '../core/ready';
 import { AppState } from '../core/state';

@@ -1,12 +1,12 @@
 // Parts that the practice screens share (the tools, the timer, the OMR sheet,
 // the mock log): number and clock texts, the card, the field, the title bar,
 // the exam pattern sheet and the built-in typing passages.
-import { IonBackButton, IonButtons, IonHeader, IonModal, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonModal, IonToggle } from '@ionic/react';
 import type { CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
 import { examPatterns, type ExamPattern } from '../data/exam_patterns';
 import { counted } from '../core/text';
 import * as common from './common';
-import './prep_pages.css';
+import './prep_parts.css';
 
 /** The rows of the exam pattern table that have a paper (1 or more questions), in table order. */
 export const paperPatterns: readonly ExamPattern[] = examPatterns.filter((p) => p.questions >= 1);
@@ -112,15 +112,12 @@ export async function pickPattern(context: common.Shown): Promise<ExamPattern | 
 /** The title bar of the practice tools: a back button, then the title in bold right beside it; `end` holds its actions. */
 export function _bar(title: string, end?: ReactNode) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-        <IonTitle className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}>
-          {title}
-        </IonTitle>
-        {end}
-      </IonToolbar>
-    </IonHeader>
+    <common.PageBar
+      back={<common.BackButton />}
+      title={title}
+      className="tv-prep-bar" style={{ fontSize: 18, fontWeight: 700, paddingInlineStart: 0, textAlign: 'start' }}
+      end={end}
+    />
   );
 }
 

@@ -1,10 +1,7 @@
 // "For you": what decides which notices concern the user (qualifications,
 // states, watch and muted words) and what the age checks read (birth date,
 // category, disability). Every change is written straight into the app state.
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage, IonRippleEffect, IonTitle,
-  IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect, IonToggle } from '@ionic/react';
 import { addCircleOutline, closeCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import * as age from '../core/age';
@@ -12,7 +9,7 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, qualKeywords } from '../core/state';
 import * as common from './common';
-import { dobLabel } from './signup_parts';
+import { dobLabel, showBirthDate } from './signup_parts';
 
 const CATEGORIES = ['General', 'EWS', 'OBC', 'SC', 'ST'];
 
@@ -62,7 +59,7 @@ export function ProfilePage() {
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await pickProfileDate(shown, _dobBounds(new Date(), st.dob));
+      const picked = await showBirthDate(shown, _dobBounds(new Date(), st.dob), false);
       if (!picked) return;
       st.dob = age.keyOfDay(picked);
       st.touch({ items: false });
@@ -73,12 +70,7 @@ export function ProfilePage() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle>For you</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="For you" />
       <IonContent>
         <div className="tv-profile">
           <_head title="Qualification / field" line="Notices whose title fits these show under For You." />
@@ -209,42 +201,6 @@ function _about({ onPick }: { onPick: () => void }) {
         </span>
         <IonToggle aria-label="Person with disability (PwBD)" checked={st.pwbd} onIonChange={(e) => { st.pwbd = e.detail.checked; st.touch({ items: false }); }} />
       </label>
-    </div>
-  );
-}
-
-const isoDay = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** The platform's date picker on its month view; the chosen date, or null when dismissed. */
-function pickProfileDate(screen: common.Shown, bounds: { first: Date; last: Date; initial: Date }): Promise<Date | null> {
-  if (!screen()) return Promise.resolve(null);
-  return common.showOverlay<Date>((c) => (
-    <IonModal className="tv-dob-modal" isOpen={c.isOpen} onDidDismiss={c.gone}>
-      <ProfileDatePicker bounds={bounds} done={c.close} />
-    </IonModal>
-  ));
-}
-
-function ProfileDatePicker({ bounds, done }: { bounds: { first: Date; last: Date; initial: Date }; done: (d: Date | null) => void }) {
-  const [picked, setPicked] = useState(bounds.initial);
-  return (
-    <div className="tv-dob">
-      <div className="tv-dob-head">Date of birth</div>
-      <IonDatetime
-        presentation="date"
-        min={isoDay(bounds.first)}
-        max={isoDay(bounds.last)}
-        value={isoDay(picked)}
-        onIonChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof e.detail.value === 'string' ? e.detail.value : '');
-          if (m) setPicked(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-        }}
-      />
-      <div className="tv-dob-actions">
-        <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>
-        <IonButton fill="clear" onClick={() => done(picked)}>OK</IonButton>
-      </div>
     </div>
   );
 }

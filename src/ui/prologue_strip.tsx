@@ -10,7 +10,7 @@ import type { VaultPaper } from '../core/papers_find';
 import { plural } from '../core/text';
 import * as common from './common';
 import { _badge, _go, paperSearchFor } from './mock_parts';
-import './paper_exams_page.css';
+import './prologue_strip.css';
 
 const orange = common.pairs.orange;
 

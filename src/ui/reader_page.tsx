@@ -5,8 +5,8 @@
 // apps leave the app, and a page that keeps asking for itself is probed.
 import { IonActionSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
-  arrowBack, chevronDown, chevronForward, chevronUp, close, documentTextOutline, ellipsisVertical, flash, globeOutline,
-  link, menu as menuIcon, sparkles,
+  arrowBack, chevronDown, chevronForward, chevronUp, documentTextOutline, ellipsisVertical, flash, globeOutline, link,
+  menu as menuIcon, sparkles,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { Native } from '../core/native';
@@ -418,9 +418,7 @@ export function ReaderPage({ url, title, itemKey, html, full }: { url: string; t
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={leave}><IonIcon slot="icon-only" icon={close} /></IonButton>
-          </IonButtons>
+          <common.CloseButton onTap={leave} />
           <div className="tv-bar-title">
             <div className="tv-bar-first">{s.title || host}</div>
             <div className="tv-bar-second" style={{ color: common.kDim() }}>{s.fullMode ? host : `${host}  ·  quick view`}</div>

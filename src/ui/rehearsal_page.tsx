@@ -1,6 +1,6 @@
 // The Rehearsal: the kinds of practice from short to long. The drills are
 // made here and sat on the mock test screen; one drill is made at a time.
-import { IonContent, IonHeader, IonIcon, IonModal, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { bookOutline, chevronForward, flash, happyOutline, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { detach } from '../core/notifier';
@@ -58,12 +58,7 @@ export function RehearsalPage() {
   const disabled = busy.current;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} back />
-          <IonTitle className="tv-rehearsal-title">The Rehearsal</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.CloseButton page={route} back />} title="The Rehearsal" className="tv-rehearsal-title" />
       <IonContent>
         <div className="tv-rehearsal">
           <p className="tv-rehearsal-intro" style={{ color: common.kDim() }}>

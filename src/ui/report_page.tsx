@@ -1,9 +1,7 @@
 // Writing to the developer: a kind, a few words and the diagnostics that go
 // along (shown on request). A report the server cannot take now waits in the
 // outbox and leaves by itself later; "Send now" tries at once.
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { detach } from '../core/notifier';
@@ -151,12 +149,7 @@ export function ReportPage({ kind, context, crashed }: { kind: string; context: 
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle>Report a problem</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="Report a problem" />
       <IonContent>
         {_result === '' ? form : <After result={_result} onDone={close} onBack={() => setResult('')} />}
       </IonContent>

@@ -1,8 +1,6 @@
 // "Photo and signature": one picture resized on the phone to the pixels and
 // KB limit a form asks for, shown at its real size, then saved or shared.
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { Native } from '../core/native';
 import type { ToolPreset } from '../core/ready';
@@ -191,12 +189,7 @@ export function ResizePage({ preset = null }: { preset?: ToolPreset | null }) {
   const card = (children: ReactNode) => prepPages._card(children, { top: 12 });
   return (
     <IonPage className="tv-resize">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>Photo and signature</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="Photo and signature" style={{ fontWeight: 700 }} />
       <IonContent className="ion-padding">
         {preset ? <common.FromNotice preset={preset} /> : null}
         {card(

@@ -1,9 +1,7 @@
 // The user's choices, changed in place in the app state; the syncs started by
 // hand, a test of the background check, the notice list's clearing, the
 // privacy page and the deletion of the account on the maker's server.
-import {
-  IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonRippleEffect, IonTitle, IonToggle, IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonPage, IonRange, IonRippleEffect, IonToggle } from '@ionic/react';
 import {
   contrastOutline, copyOutline, moonOutline, notificationsOutline, personRemoveOutline, phonePortraitOutline, refreshOutline,
   scanOutline, searchOutline, shieldCheckmarkOutline, sunnyOutline, trashOutline,
@@ -81,12 +79,7 @@ export function SettingsPage() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="Settings" />
       <IonContent>
         <div className="tv-settings">
           <_head text="Appearance" />

@@ -1,6 +1,7 @@
 // The sign-up form's values and rules, and the birth date picker: the
-// sign-up screen and the You tab's profile sheet share them.
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+// sign-up screen and the You tab's profile sheet share them; "For you" opens
+// the same picker on its calendar.
+import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import * as age from '../core/age';
 import * as identity from '../core/identity';
@@ -9,6 +10,7 @@ import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import * as common from './common';
+import { _within, DayField } from './date_pick';
 import { findMyPlace } from './state_pick';
 
 /** The name with every run of white space made one blank, trimmed. */
@@ -53,27 +55,28 @@ export function birthDateBounds(today: Date, initial: Date | null): BirthDateBou
  * date, or null when it is dismissed (or cannot be shown).
  */
 export async function pickBirthDate(screen: common.Shown, initial: Date | null): Promise<Date | null> {
+  return showBirthDate(screen, birthDateBounds(new Date(), initial), true);
+}
+
+/**
+ * The birth-date picker between the bounds, on its year list when `years`,
+ * else on its calendar alone; the chosen date, or null when it is dismissed
+ * (or cannot be shown).
+ */
+export async function showBirthDate(screen: common.Shown, bounds: BirthDateBounds, years: boolean): Promise<Date | null> {
   if (!screen()) return null;
-  const bounds = birthDateBounds(new Date(), initial);
   return common.showOverlay<Date>((c) => (
     <IonModal className="tv-dob-modal" isOpen={c.isOpen} onDidDismiss={c.gone}>
-      <BirthDatePicker bounds={bounds} done={c.close} />
+      <BirthDatePicker bounds={bounds} withYears={years} done={c.close} />
     </IonModal>
   ));
 }
 
-const isoDay = (d: Date) =>
-  `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-function clampDay(d: Date, b: BirthDateBounds): Date {
-  return d < b.first ? b.first : d > b.last ? b.last : d;
-}
-
 // A year list of our own in front of the calendar: Ionic's calendar cannot
 // open on its year view, and a typed date would pass around the bounds.
-function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: Date | null) => void }) {
+function BirthDatePicker({ bounds, withYears, done }: { bounds: BirthDateBounds; withYears: boolean; done: (d: Date | null) => void }) {
   const [picked, setPicked] = useState(bounds.initial);
-  const [onYears, setOnYears] = useState(true);
+  const [onYears, setOnYears] = useState(withYears);
   const chosenYear = useRef<HTMLButtonElement>(null);
   const yearList = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -97,16 +100,18 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
   const years: number[] = [];
   for (let y = bounds.first.getFullYear(); y <= bounds.last.getFullYear(); y++) years.push(y);
   const toYear = (y: number) => {
-    setPicked(clampDay(new Date(y, picked.getMonth(), picked.getDate()), bounds));
+    setPicked(_within(new Date(y, picked.getMonth(), picked.getDate()), bounds));
     setOnYears(false);
   };
   const p = common._pal();
   return (
     <div className="tv-dob">
       <div className="tv-dob-head">Date of birth</div>
-      <button type="button" className="tv-dob-year-toggle" onClick={() => setOnYears(!onYears)} style={{ color: p.text }}>
-        {common.dateText(picked)}
-      </button>
+      {withYears ? (
+        <button type="button" className="tv-dob-year-toggle" onClick={() => setOnYears(!onYears)} style={{ color: p.text }}>
+          {common.dateText(picked)}
+        </button>
+      ) : null}
       {onYears ? (
         <div className="tv-dob-years" role="listbox" aria-label="Year" ref={yearList}>
           {years.map((y) => (
@@ -125,17 +130,7 @@ function BirthDatePicker({ bounds, done }: { bounds: BirthDateBounds; done: (d: 
           ))}
         </div>
       ) : (
-        <IonDatetime
-          presentation="date"
-          min={isoDay(bounds.first)}
-          max={isoDay(bounds.last)}
-          value={isoDay(picked)}
-          onIonChange={(e) => {
-            const v = typeof e.detail.value === 'string' ? e.detail.value : '';
-            const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(v);
-            if (m) setPicked(clampDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])), bounds));
-          }}
-        />
+        <DayField bounds={bounds} day={picked} onDay={setPicked} />
       )}
       <div className="tv-dob-actions">
         <IonButton fill="clear" onClick={() => done(null)}>Cancel</IonButton>

@@ -1,8 +1,8 @@
 // The Laurels: the user's own mock-test numbers, worked out on this phone,
 // and their place among everyone that the maker's server ranks; and the
 // small card with the same numbers that opens it.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { detach } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
@@ -92,19 +92,17 @@ export function StandingsPage() {
   };
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-          </IonButtons>
-          <IonTitle>The Laurels</IonTitle>
+      <common.PageBar
+        back={<common.CloseButton page={route} back />}
+        title="The Laurels"
+        end={(
           <IonButtons slot="end">
             <IonButton title="Look again" aria-label="Look again" disabled={s.loading} onClick={() => detach('standings', load())}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent>
         <div className="tv-laurels">
           <div className="tv-laurels-card" style={{ background: common.kCard() }}>

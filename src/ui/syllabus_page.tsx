@@ -1,10 +1,7 @@
 // "What to study": the usual subjects of an exam with their share of the
 // paper, topics to tick off (kept in syllabus_done.json in the support
 // folder, for every exam together), a tip and where to study each subject.
-import {
-  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { bookOutline, bulbOutline, chevronDown, chevronUp, globeOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { detach } from '../core/notifier';
@@ -157,12 +154,7 @@ export function SyllabusPage({ exam, sourceId, sourceName }: { exam: string; sou
   const paper = _paperLine(s.pat);
   return (
     <IonPage className="tv-syllabus">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle className="tv-syllabus-title" style={{ fontWeight: 700 }}>{`What to study${DOT}${exam}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title={`What to study${DOT}${exam}`} className="tv-syllabus-title" style={{ fontWeight: 700 }} />
       <IonContent className="ion-padding">
         <div className="tv-syllabus-card tv-syllabus-summary" style={{ background: common.kCard() }}>
           <div className="tv-syllabus-done" style={{ color: common.kText() }}>{`${done} of ${counted(total, 'topic')} done`}</div>

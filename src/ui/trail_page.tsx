@@ -1,8 +1,8 @@
 // The timeline of one followed notice: the notice, what the related-notice
 // index found for it and its own log, newest first, under a card with its
 // due line, stage and note. Opening it marks its updates as seen.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, heart, heartOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
+import { heart, heartOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { JobItem } from '../core/models';
 import { detach } from '../core/notifier';
@@ -81,22 +81,22 @@ export function TrailPage({ item }: { item: JobItem }) {
   const followed = item.followed;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={close}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-          </IonButtons>
-          <IonTitle>
+      <common.PageBar
+        back={<common.CloseButton back onTap={close} />}
+        title={(
+          <>
             <div className="tv-trail-title">Timeline</div>
             <div className="tv-trail-sub" style={{ color: common.kDim() }}>{`${counted(trail.length, 'related notice')}${SEP}${item.sourceName}`}</div>
-          </IonTitle>
+          </>
+        )}
+        end={(
           <IonButtons slot="end">
             <IonButton title="Unfollow" aria-label="Unfollow" onClick={() => { if (_heartTapped(st, item)) close(); }}>
               <IonIcon slot="icon-only" icon={followed ? heart : heartOutline} style={{ color: followed ? common.kRed() : common.kDim() }} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent>
         <div className="tv-trail">
           <HeadCard item={item} shown={shown} />

@@ -1,6 +1,6 @@
 // "Words you watch": the user's watch words, and the held notices that
 // mention one of them.
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import type { JobItem } from '../core/models';
@@ -81,12 +81,7 @@ export function WatchPage() {
 
   return (
     <IonPage className="tv-watch">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <common.CloseButton page={route} back />
-          <IonTitle style={{ fontWeight: 700 }}>Words you watch</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.CloseButton page={route} back />} title="Words you watch" style={{ fontWeight: 700 }} />
       <IonContent>
         <common.LiveBuilder tab={-1} route={route} builder={build} />
       </IonContent>

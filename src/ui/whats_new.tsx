@@ -1,7 +1,7 @@
 // What changed in the app: a sheet once after an update to a new version,
 // and a screen with the notes of every release. The update sheet borrows the
 // line cutter and the dotted list for the server's notes.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
 import { AppState } from '../core/state';
 import * as version from '../core/version';
 import * as common from './common';
@@ -62,12 +62,7 @@ function WhatsNewSheet({ close }: { close: () => void }) {
 export function WhatsNewPage() {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle>What&apos;s new</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title="What's new" />
       <IonContent>
         <div className="tv-whats-new-page">
           {version.releases.map((r) => (

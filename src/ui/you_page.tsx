@@ -2,7 +2,7 @@
 // and the app: history, profile, state, sites, reading, tools, settings, a
 // clipboard backup, updates, release notes, problem reports, sharing the app
 // and the maker's support link when the server names one.
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   calendarOutline, cafeOutline, cloudDownload, cloudDownloadOutline, cloudUploadOutline, construct, giftOutline, globeOutline,
   bugOutline, locationOutline, pencil, personCircleOutline, refreshCircleOutline, settingsOutline, shareSocialOutline,
@@ -92,11 +92,7 @@ function _You({ shown }: { shown: common.Shown }) {
   const waiting = Reports.outbox.length;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle style={{ fontWeight: 700 }}>You</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar title="You" style={{ fontWeight: 700 }} />
       <IonContent>
         <div className="tv-you">
           <button type="button" className="tv-you-card ion-activatable" style={{ background: common.kCard(), color: common.kText() }}

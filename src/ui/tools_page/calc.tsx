@@ -1,6 +1,6 @@
 // The calculator screen: one state for all its modes, filled from the
 // profile and a notice's values when it opens; the mode picks the sections.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import * as age from '../../core/age';
 import { JobItem } from '../../core/models';
@@ -130,12 +130,7 @@ export function CalcPage({ mode, preset = null }: { mode: string; preset?: ToolP
   };
   return (
     <IonPage className="tv-calc">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>{_title(mode)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <common.PageBar back={<common.BackButton />} title={_title(mode)} style={{ fontWeight: 700 }} />
       <IonContent className="ion-padding">
         {preset ? <common.FromNotice preset={preset} /> : null}
         {_parts(mode).map((section, i) => <div key={i}>{section(c)}</div>)}

@@ -1,8 +1,6 @@
 // The two tick lists, the papers for a form and the things for the exam day,
 // kept in the app state; the exam-day list ends with the exam centre's card.
-import {
-  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Native } from '../../core/native';
@@ -122,13 +120,15 @@ export function ChecklistPage({ examDay }: { examDay: boolean }) {
       };
       return (
         <IonPage className="tv-checklist">
-          <IonHeader className="ion-no-border">
-            <IonToolbar>
-              <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-              <IonTitle>
+          <common.PageBar
+            back={<common.BackButton />}
+            title={(
+              <>
                 <div style={{ fontWeight: 700 }}>{examDay ? 'For the exam day' : 'Document checklist'}</div>
                 <div className="tv-checklist-count" style={{ fontSize: '0.8125rem', color: common.kDim() }}>{`${ticked} of ${keys.length} ready`}</div>
-              </IonTitle>
+              </>
+            )}
+            end={(
               <IonButtons slot="end">
                 <IonButton aria-label="Share what is still missing" title="Share what is still missing"
                   onClick={() => void Native.share(_shareText(examDay, keys, st.docsHave))}>
@@ -139,8 +139,8 @@ export function ChecklistPage({ examDay }: { examDay: boolean }) {
                   <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
                 </IonButton>
               </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+            )}
+          />
           <IonContent className="ion-padding">
             {items.map(({ key, own }) => (
               <div key={key} className="tv-checklist-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>

@@ -2,9 +2,7 @@
 // and subtitles, the pinned and lately used tools on top, and a way to clear
 // the practice records. The subtitles with figures are worked out afresh at
 // every build from the app state.
-import {
-  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisVertical, searchOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { detach } from '../../core/notifier';
@@ -72,17 +70,18 @@ function _Hub({ query, setQuery, shown }: { query: string; setQuery: (q: string)
   const found = _found(groups, query, st.pinnedTools, st.recentTools);
   return (
     <IonPage className="tv-tools">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start"><IonBackButton defaultHref="" /></IonButtons>
-          <IonTitle style={{ fontWeight: 700 }}>Tools</IonTitle>
+      <common.PageBar
+        back={<common.BackButton />}
+        title="Tools"
+        style={{ fontWeight: 700 }}
+        end={(
           <IonButtons slot="end">
             <IonButton aria-label="More" title="More" onClick={() => _menu(shown)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        )}
+      />
       <IonContent className="ion-padding">
         <label className="tv-tools-search" style={{ background: common.kChip(), color: common.kText() }}>
           <IonIcon icon={searchOutline} aria-hidden="true" style={{ color: common.kDim() }} />
