@@ -29,8 +29,10 @@ export type { VaultPaper } from './papers_find/vault';
 export type { Anchor } from './papers_find/search';
 
 // The mock builder, the preparation of sets, the vault and the search serve
-// the practice screens only: each family loads when first called. A family
-// that cannot load rejects the call, as a failed request would.
+// the practice screens only: each family loads when first called (or in idle
+// time after the first screen). A family that cannot load answers as the
+// call does when it fails: null or nothing where it says so, else a
+// rejection for the caller's own catch.
 const mock = onDemand(() => import('./papers_find/mock'));
 const prepare = onDemand(() => import('./papers_find/prepare'));
 const vault = onDemand(() => import('./papers_find/vault'));
@@ -45,11 +47,13 @@ export async function makeDrill(...args: Parameters<typeof Mock.makeDrill>): Pro
 }
 
 export async function fetchBank(...args: Parameters<typeof Mock.fetchBank>): Promise<Mock.Bank | null> {
-  return (await mock()).fetchBank(...args);
+  const family = await mock().catch(() => null);
+  return family ? family.fetchBank(...args) : null;
 }
 
 export async function localBank(): Promise<Mock.Bank> {
-  return (await mock()).localBank();
+  const family = await mock().catch(() => null);
+  return family ? family.localBank() : new Map();
 }
 
 export async function preparePaper(...args: Parameters<typeof Prepare.preparePaper>): Promise<Prepared> {
@@ -57,34 +61,40 @@ export async function preparePaper(...args: Parameters<typeof Prepare.preparePap
 }
 
 export async function shareToBank(...args: Parameters<typeof Prepare.shareToBank>): Promise<void> {
-  return (await prepare()).shareToBank(...args);
+  const family = await prepare().catch(() => null);
+  if (family) await family.shareToBank(...args);
 }
 
-/** Starts `shareToBank` and returns at once; its failures, and a family that cannot load, are swallowed. */
+/** Starts `shareToBank` and returns at once; its failures are swallowed there. */
 export function unawaitedBank(...args: Parameters<typeof Prepare.unawaitedBank>): void {
-  prepare().then((m) => m.unawaitedBank(...args), () => {
+  void shareToBank(...args).catch(() => {
     // sharing never reports: a failed share is tried again when the set is prepared afresh
   });
 }
 
 export async function fetchVaultExams(): Promise<[string, number][]> {
-  return (await vault()).fetchVaultExams();
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVaultExams() : [];
 }
 
 export async function fetchVault(...args: Parameters<typeof Vault.fetchVault>): Promise<Vault.VaultPaper[] | null> {
-  return (await vault()).fetchVault(...args);
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVault(...args) : null;
 }
 
 export async function fetchVaultPaper(...args: Parameters<typeof Vault.fetchVaultPaper>): ReturnType<typeof Vault.fetchVaultPaper> {
-  return (await vault()).fetchVaultPaper(...args);
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVaultPaper(...args) : null;
 }
 
+/** Never fails once its family is in; a family that cannot load rejects, since an empty find would read as "nothing found". */
 export async function findPapers(...args: Parameters<typeof Search.findPapers>): ReturnType<typeof Search.findPapers> {
   return (await search()).findPapers(...args);
 }
 
 export async function _anchors(...args: Parameters<typeof Search._anchors>): Promise<Search.Anchor[]> {
-  return (await search())._anchors(...args);
+  const family = await search().catch(() => null);
+  return family ? family._anchors(...args) : [];
 }
 
 /** One finished test in the local attempt log. */
