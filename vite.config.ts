@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       // Ionic's component files only make their element's class; Ionic React defines
       // an element when its wrapper is first drawn. So a component no screen draws
-      // can be left out, and one only pushed screens draw goes into their chunks.
+      // is left out (one that any screen draws stays with Ionic React's index).
       treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
       output: {
         chunkFileNames: (chunk: { name: string; facadeModuleId: string | null }) =>
