@@ -73,6 +73,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist', emptyOutDir: true, sourcemap: mode === 'development', chunkSizeWarningLimit: 4000,
     // A screen's code is its own chunk, loaded when the screen is first shown: named after the screen's file.
     rolldownOptions: {
+      // Ionic's component files only make their element's class; Ionic React defines
+      // an element when its wrapper is first drawn. So a component no screen draws
+      // is left out (one that any screen draws stays with Ionic React's index).
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
       output: {
         chunkFileNames: (chunk: { name: string; facadeModuleId: string | null }) =>
           `assets/${chunk.facadeModuleId ? path.basename(chunk.facadeModuleId).replace(/\.[jt]sx?$/, '') : chunk.name}-[hash].js`,

@@ -3,7 +3,8 @@
 // boards, as the desk tab computes them on every rebuild. Prints builds per
 // second only: run with `node --import tsx bench/desk.ts`.
 import * as desk from '../src/core/desk';
-import { Facts, JobItem, Source, byArrival, seedSources } from '../src/core/models';
+import { Facts, JobItem, Source, byArrival } from '../src/core/models';
+import { seedSources } from '../src/data/seed_sources';
 import { AppState } from '../src/core/state';
 import { timeRuns } from './timing';
 

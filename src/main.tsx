@@ -20,6 +20,7 @@ import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { Bg } from './core/bg';
 import { Cloud } from './core/cloud';
 import { JsRender } from './core/jsrender';
+import * as lazy from './core/lazy';
 import { Native } from './core/native';
 import { detach } from './core/notifier';
 import { ErrLog, logDetachedErrors, Reports } from './core/report';
@@ -478,6 +479,8 @@ async function main(): Promise<void> {
   }).render(<StrictMode><TarvionApp /></StrictMode>);
   detach('bg', Bg.start());
   await AppState.I.load();
+  // The first screen is drawn: the code and tables that load on demand come now, in idle time.
+  requestIdleCallback(() => detach('lazy', lazy.warm()), { timeout: 3000 });
   try {
     await ErrLog.load(AppState.I.dataDir);
     await Reports.load();

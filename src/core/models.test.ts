@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import * as models from './models';
-import { Facts, JobItem, Source, Visit, seedMoves, seedSources } from './models';
+import { seedMoves, seedSources } from '../data/seed_sources';
+import { Facts, JobItem, Source, Visit } from './models';
 import { Needs, RunNeed } from './needs';
 import { PayInfo } from './pay';
 

@@ -7,9 +7,7 @@ import * as quick from './quick';
 import * as text from './text';
 import { Needs } from './needs';
 import { PayInfo } from './pay';
-import { seedMoves, seedSources } from '../data/seed_sources';
 
-export { seedMoves, seedSources };
 
 export type Json = Record<string, unknown>;
 

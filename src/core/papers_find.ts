@@ -9,17 +9,93 @@ import { AppState } from './state';
 import { MyStats, Standings, statsOf } from './standings';
 import { _ask, intOf, numberOf, objectOf, textOf, type Json } from './papers_find/ask';
 import { entriesText, readEntries, writeWhole, type EntriesFile } from './papers_find/store';
+import { onDemand } from './lazy';
 import { keptNote } from './salvage';
+import type { Prepared } from './papers_find/prepared';
+import type * as Mock from './papers_find/mock';
+import type * as Prepare from './papers_find/prepare';
+import type * as Search from './papers_find/search';
+import type * as Vault from './papers_find/vault';
 
 export { _ask } from './papers_find/ask';
-export { _dayIst, _hash, _idOf, dailyMockId } from './papers_find/ids';
-export { fetchBank, localBank, Made, makeDrill, makeMockFor, type Bank } from './papers_find/mock';
+export { _dayIst, _hash, _idOf, dailyMockId, paperId, setId } from './papers_find/ids';
 export { _fetchPdf, _isPdf, _keyJson, _pdfCacheName, _qsJson, _questions, _textOf } from './papers_find/pdf';
 export type { PdfFetch, PdfFetchOptions, PdfRead, PdfText } from './papers_find/pdf';
 export { _readPdf } from './papers_find/pdf';
-export { paperId, preparePaper, Prepared, setId, shareToBank, unawaitedBank } from './papers_find/prepare';
-export { fetchVault, fetchVaultExams, fetchVaultPaper, VaultPaper } from './papers_find/vault';
-export { _anchors, _linksOf, findPapers, type Anchor } from './papers_find/search';
+export { _linksOf } from './papers_find/links';
+export type { Bank, Made } from './papers_find/mock';
+export { Prepared } from './papers_find/prepared';
+export type { VaultPaper } from './papers_find/vault';
+export type { Anchor } from './papers_find/search';
+
+// The mock builder, the preparation of sets, the vault and the search serve
+// the practice screens only: each family loads when first called (or in idle
+// time after the first screen). A family that cannot load answers as the
+// call does when it fails: null or nothing where it says so, else a
+// rejection for the caller's own catch.
+const mock = onDemand(() => import('./papers_find/mock'));
+const prepare = onDemand(() => import('./papers_find/prepare'));
+const vault = onDemand(() => import('./papers_find/vault'));
+const search = onDemand(() => import('./papers_find/search'));
+
+export async function makeMockFor(...args: Parameters<typeof Mock.makeMockFor>): Promise<Mock.Made> {
+  return (await mock()).makeMockFor(...args);
+}
+
+export async function makeDrill(...args: Parameters<typeof Mock.makeDrill>): Promise<Mock.Made> {
+  return (await mock()).makeDrill(...args);
+}
+
+export async function fetchBank(...args: Parameters<typeof Mock.fetchBank>): Promise<Mock.Bank | null> {
+  const family = await mock().catch(() => null);
+  return family ? family.fetchBank(...args) : null;
+}
+
+export async function localBank(): Promise<Mock.Bank> {
+  const family = await mock().catch(() => null);
+  return family ? family.localBank() : new Map();
+}
+
+export async function preparePaper(...args: Parameters<typeof Prepare.preparePaper>): Promise<Prepared> {
+  return (await prepare()).preparePaper(...args);
+}
+
+export async function shareToBank(...args: Parameters<typeof Prepare.shareToBank>): Promise<void> {
+  const family = await prepare().catch(() => null);
+  if (family) await family.shareToBank(...args);
+}
+
+/** Starts `shareToBank` and returns at once; its failures are swallowed there. */
+export function unawaitedBank(...args: Parameters<typeof Prepare.unawaitedBank>): void {
+  void shareToBank(...args).catch(() => {
+    // sharing never reports: a failed share is tried again when the set is prepared afresh
+  });
+}
+
+export async function fetchVaultExams(): Promise<[string, number][]> {
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVaultExams() : [];
+}
+
+export async function fetchVault(...args: Parameters<typeof Vault.fetchVault>): Promise<Vault.VaultPaper[] | null> {
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVault(...args) : null;
+}
+
+export async function fetchVaultPaper(...args: Parameters<typeof Vault.fetchVaultPaper>): ReturnType<typeof Vault.fetchVaultPaper> {
+  const family = await vault().catch(() => null);
+  return family ? family.fetchVaultPaper(...args) : null;
+}
+
+/** Never fails once its family is in; a family that cannot load rejects, since an empty find would read as "nothing found". */
+export async function findPapers(...args: Parameters<typeof Search.findPapers>): ReturnType<typeof Search.findPapers> {
+  return (await search()).findPapers(...args);
+}
+
+export async function _anchors(...args: Parameters<typeof Search._anchors>): Promise<Search.Anchor[]> {
+  const family = await search().catch(() => null);
+  return family ? family._anchors(...args) : [];
+}
 
 /** One finished test in the local attempt log. */
 export class Attempt {

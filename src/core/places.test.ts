@@ -136,7 +136,7 @@ describe('positions', () => {
     [15.0, 65.0, undefined],               // the Arabian Sea
     [27.7172, 85.324, undefined],          // Kathmandu
     [51.5, -0.12, undefined],              // London
-  ])('(%d, %d) is %j', (lat, lng, name) => expect(places.placeAt(lat, lng)).toBe(name));
+  ])('(%d, %d) is %j', (lat, lng, name) => expect(places.placeAt(lat, lng)).resolves.toBe(name));
 
   test.each([
     [91, 77],
@@ -144,10 +144,10 @@ describe('positions', () => {
     [NaN, 77],
     [28, 181],
     [-90.5, 0],
-  ])('bad position (%d, %d) gives none', (lat, lng) => expect(places.placeAt(lat, lng)).toBeUndefined());
+  ])('bad position (%d, %d) gives none', (lat, lng) => expect(places.placeAt(lat, lng)).resolves.toBeUndefined());
 
-  test('the outlines cover every place, islands as rings of their own', () => {
-    const rings = places._loadRings();
+  test('the outlines cover every place, islands as rings of their own', async () => {
+    const rings = await places._loadRings();
     expect(new Set(rings.map((r) => r.name))).toEqual(new Set(places.states));
     expect(rings.filter((r) => r.name === 'Puducherry').length).toBe(4);
     expect(rings.length).toBeGreaterThan(60);

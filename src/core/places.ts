@@ -1,7 +1,10 @@
 // India's 28 states and 8 union territories: canonical names, aliases,
 // neighbours, the state of a built-in source and the state of a position.
 // Pure: built-in tables and two caches built on first use.
-import { placeRings } from '../data/place_rings';
+import { onDemand } from './lazy';
+
+// The outlines are the largest built-in table and only a position needs them.
+const ringTable = onDemand(() => import('../data/place_rings'));
 
 /** The 36 canonical names, in the order the state picker and the profile list them. */
 export const states: readonly string[] = [
@@ -265,9 +268,10 @@ export function _decode(text: string): number[] {
 
 let ringsMemo: _Ring[] | undefined;
 
-/** Every outline of the built-in text, decoded once. */
-export function _loadRings(): _Ring[] {
+/** Every outline of the built-in text, decoded once; rejects when the table cannot load. */
+export async function _loadRings(): Promise<_Ring[]> {
   if (ringsMemo) return ringsMemo;
+  const { placeRings } = await ringTable();
   const rings: _Ring[] = [];
   for (const line of placeRings.split('\n')) {
     const bar = line.indexOf('|');
@@ -284,13 +288,16 @@ export function _loadRings(): _Ring[] {
   return rings;
 }
 
-/** The state or territory at a position, or undefined at sea, abroad or for bad input. */
-export function placeAt(lat: number, lng: number): string | undefined {
+/**
+ * The state or territory at a position, or undefined at sea, abroad or for
+ * bad input. Rejects when the outlines cannot load: that is no answer, not "abroad".
+ */
+export async function placeAt(lat: number, lng: number): Promise<string | undefined> {
   if (typeof lat !== 'number' || typeof lng !== 'number' || Number.isNaN(lat) || Number.isNaN(lng)) {
     return undefined;
   }
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return undefined;
-  const rings = _loadRings();
+  const rings = await _loadRings();
   let inner: _Ring | undefined;
   for (const r of rings) {
     if (r.holds(lng, lat) && (!inner || r.area < inner.area)) inner = r;

@@ -25,7 +25,6 @@ import { SortSheet } from './home_page/sort_sheet';
 import { SyncControl, SyncLine } from './home_page/sync_bar';
 import * as itemSheet from './item_sheet';
 import { NoticeRow } from './notice_row';
-import * as readNotice from './read_notice';
 import { SkeletonList } from './shimmer';
 import './home_page.css';
 
@@ -154,9 +153,9 @@ export function HomePage() {
 
   useEffect(() => {
     const found = (item: JobItem, line: string) => readyFound(item, line, document.visibilityState === 'visible');
-    readNotice.setReadyHook(found);
+    common.setReadyHook(found);
     // A newer Home may have taken the slot meanwhile: leave its callback in place.
-    return () => { if (readNotice.readyHook === found) readNotice.setReadyHook(null); };
+    return () => { if (common.readyHook === found) common.setReadyHook(null); };
   }, []);
 
   const build = () => {

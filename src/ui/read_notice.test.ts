@@ -6,7 +6,8 @@ import { Facts, type JobItem } from '../core/models';
 import { AppState } from '../core/state';
 import { memoryPlatform } from '../platform/memory';
 import * as platform from '../platform/platform';
-import { keepRead, NoticeRead, NoticeReads, readyHook, setReadyHook, type ReadJob, type ReadOptions } from './read_notice';
+import { readyHook, setReadyHook } from './common';
+import { keepRead, NoticeRead, NoticeReads, type ReadJob, type ReadOptions } from './read_notice';
 
 /** A reader whose readings end when the test says; each call is kept with its options. */
 function standIn() {

@@ -12,6 +12,7 @@ import * as papersFind from '../core/papers_find';
 import * as ready from '../core/ready';
 import { AppState } from '../core/state';
 import * as platform from '../platform/platform';
+import { readyHook } from './common';
 import * as open from './open';
 
 /** The result of one reading; a failed one has `ok` false and an `error` sentence. */
@@ -72,13 +73,6 @@ export class ReadJob extends Listenable {
     if (Date.now() - this.startedAt > LIMIT_MS) this.timedOut = true;
     return this.timedOut;
   };
-}
-
-/** Called when a reading ends unwatched with a get-ready line; the Home screen fills it while it lives. */
-export let readyHook: ((item: JobItem, line: string) => void) | null = null;
-
-export function setReadyHook(hook: ((item: JobItem, line: string) => void) | null): void {
-  readyHook = hook;
 }
 
 export interface ReadOptions {

@@ -5,6 +5,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmark, locateOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Native } from '../core/native';
+import { reportError } from '../core/notifier';
 import * as places from '../core/places';
 import * as common from './common';
 
@@ -31,7 +32,14 @@ export async function findMyPlace(): Promise<PlaceFound> {
   const status = typeof answer.status === 'string' ? answer.status : 'none';
   const { lat, lon } = answer;
   if (status === 'ok' && typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon)) {
-    const name = places.placeAt(lat, lon);
+    let name: string | undefined;
+    try {
+      name = await places.placeAt(lat, lon);
+    } catch (e) {
+      // The outlines did not load: no answer, which must not read as "outside India".
+      reportError('placeAt', e);
+      return new PlaceFound('', noPosition);
+    }
     return name ? new PlaceFound(name, '') : new PlaceFound('', outsideIndia);
   }
   return new PlaceFound('', Object.hasOwn(byStatus, status) ? byStatus[status] : noPosition);

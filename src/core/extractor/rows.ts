@@ -1,6 +1,7 @@
 // Row text, titles, menus and page chrome: how the link map judges a link by
 // the list row it stands in and by where it stands on the page.
 import * as html from '../html';
+import { data, isElement, isTextNode } from '../html';
 import { cleanText } from './lite';
 
 /** Words of a link or title that say nothing about which notice it is. */
@@ -61,9 +62,6 @@ const _rowEdge = /^[\s·|:,\-–]+|[\s·|:,\-–]+$/g;
 const _nameTok = /[A-Za-z]{2,}/g;
 const _fileEnd = /\.[A-Za-z0-9]{2,5}$/;
 const _camel = /([a-z])([A-Z])/g;
-
-// Held once: this walk visits every node of every row.
-const { data, isElement, isTextNode } = html;
 
 const MAX_GATHER_DEPTH = 40;
 const MAX_GATHER_CHARS = 4000;

@@ -1,4 +1,6 @@
-// The ids of the practice engine: the file-name hash, the ranking ids and the India date.
+// The ids of the practice engine: the file-name hash, the ranking ids, the India date
+// and a paper set's two ids.
+import type { PaperSet } from '../papers';
 
 /**
  * The engine's file-name hash: the 31-multiplier hash of the text's UTF-16
@@ -49,4 +51,19 @@ export function dailyMockId(family: string): string {
 export function _bytesId(text: string): string {
   const bytes = new TextEncoder().encode(text);
   return hex8(fnv1a(bytes)) + hex8(fnv1a([...bytes].reverse()));
+}
+
+/** The URLs of a set's papers and then its keys, joined by "|": what both ids cover. */
+function joinedUrls(set: PaperSet): string {
+  return [...set.papers, ...set.keys].map((r) => r.url).join('|');
+}
+
+/** The set's local id, which ties the phone's own attempts to it. */
+export function setId(set: PaperSet): string {
+  return _hash(joinedUrls(set));
+}
+
+/** The set's ranking id on the maker's server: 16 hexadecimal digits. */
+export function paperId(set: PaperSet): string {
+  return _bytesId(joinedUrls(set));
 }

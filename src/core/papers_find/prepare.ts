@@ -10,21 +10,10 @@ import * as qparse from '../qparse';
 import { MockKey, MockPaper, type MockQ } from '../qparse';
 import { AppState } from '../state';
 import { _ask, isObject, objectOf, textOf, type Json } from './ask';
-import { _bytesId, _hash } from './ids';
+import { _hash, paperId } from './ids';
 import { _questions, _readPdf } from './pdf';
+import { Prepared } from './prepared';
 import { writeWhole } from './store';
-
-/** A paper set made ready: "test" with its paper and key, "omr" with its key, or "open" with neither. */
-export class Prepared {
-  constructor(
-    readonly mode: string,
-    readonly paper: MockPaper | null,
-    readonly key: MockKey | null,
-    readonly paperUrl: string,
-    readonly keyUrl: string,
-    readonly why: string,
-  ) {}
-}
 
 const BANK_SENT_FILE = 'papers/bank_sent.json';
 const BANK_SENT_MAX = 500;
@@ -37,21 +26,6 @@ export const WHY_KEY_UNREAD = 'The answer key could not be read.';
 export const WHY_LAYOUT = "The paper's layout could not be read question by question.";
 export const WHY_SCAN = 'The paper is a scan (pictures of pages), so it cannot be read question by question.';
 export const WHY_NOT_HAD = 'The question paper could not be downloaded, so it cannot be read question by question.';
-
-/** The URLs of a set's papers and then its keys, joined by "|": what both ids cover. */
-function joinedUrls(set: PaperSet): string {
-  return [...set.papers, ...set.keys].map((r) => r.url).join('|');
-}
-
-/** The set's local id, which ties the phone's own attempts to it. */
-export function setId(set: PaperSet): string {
-  return _hash(joinedUrls(set));
-}
-
-/** The set's ranking id on the maker's server: 16 hexadecimal digits. */
-export function paperId(set: PaperSet): string {
-  return _bytesId(joinedUrls(set));
-}
 
 /** The kept verdict of a pair, or null when there is none or it cannot be read. */
 async function keptVerdict(file: string, paperUrl: string, keyUrl: string): Promise<Prepared | null> {

@@ -4,7 +4,6 @@
 // on official sites goes back to the server for other users.
 import * as platform from '../../platform/platform';
 import * as extractor from '../extractor';
-import * as html from '../html';
 import * as links from '../links';
 import { Net } from '../net';
 import * as papers from '../papers';
@@ -17,51 +16,12 @@ import { writeWhole } from './store';
 
 const CACHE_MS = 259_200_000;
 const MAX_RELATED = 40;
-const MAX_LINKS = 600;
-const MAX_LINK_TEXT = 300;
 const MAX_ARCHIVE_PAGES = 6;
 const FEW_NEW = 4;
 const YEARS_KEPT = 8;
-const MAX_DEPTH = 400;
 
 /** A link of a page: its text, its href, and the address of the page read. */
 export type Anchor = [text: string, href: string, page: string];
-
-/** The words of a node: each text node's text and a blank, in document order. */
-function _words(node: html.AnyNode, depth = 0): string {
-  if (depth > MAX_DEPTH) return '';
-  let out = '';
-  for (const child of html.children(node)) out += html.isTextNode(child) ? `${html.data(child)} ` : _words(child, depth + 1);
-  return out;
-}
-
-/**
- * The [text, href] of a page's links in document order, at most 601; a
- * short link text gets its parent's words, and then its grandparent's, in
- * front. The worker job behind `_anchors`: the gathered links survive a walk
- * that fails.
- */
-export function _linksOf(page: string): [string, string][] {
-  const out: [string, string][] = [];
-  try {
-    const doc = html.parse(page);
-    for (const a of html.select(doc, 'a')) {
-      const href = html.attr(a, 'href') ?? '';
-      let text = _words(a).trim();
-      const up = html.parent(a);
-      if (text.length < 12 && up && html.isElement(up)) {
-        text = `${_words(up)} ${text}`;
-        const upper = html.parent(up);
-        if (text.trim().length < 12 && upper && html.isElement(upper)) text = `${_words(upper)} ${text}`;
-      }
-      out.push([text.replace(/\s+/g, ' ').trim().slice(0, MAX_LINK_TEXT), href]);
-      if (out.length > MAX_LINKS) break;
-    }
-  } catch {
-    // the links met before the failure
-  }
-  return out;
-}
 
 /** The links of a page as [text, href, page URL]; empty when the page cannot be had. */
 export async function _anchors(url: string): Promise<Anchor[]> {

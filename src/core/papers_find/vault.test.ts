@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { resetCloud, scripted, signedUp, startMaker, type Maker, type Scripted } from '../../../test/maker';
 import * as papersFind from '../papers_find';
-import { VaultPaper } from '../papers_find';
+import { VaultPaper } from './vault';
 
 let maker: Maker;
 let fake: Scripted;

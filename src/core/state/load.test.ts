@@ -576,3 +576,44 @@ describe('clearItems', () => {
     expect([ssc.baselined, ssc.jsBase, ssc.itemCount]).toEqual([false, false, 2]);
   });
 });
+
+describe('when the built-in sources cannot load', () => {
+  afterEach(() => {
+    vi.doUnmock('../../data/seed_sources');
+    vi.resetModules();
+  });
+
+  test('the saved sources and notices load as usual, the failure is logged, and the next load adds the built-ins', async () => {
+    vi.resetModules();
+    let broken = true;
+    vi.doMock('../../data/seed_sources', async (real) => {
+      if (broken) throw new Error('chunk failed');
+      return real();
+    });
+    const fresh = await import('../state');
+    const { memoryPlatform: freshMemory } = await import('../../platform/memory');
+    const freshPlatform = await import('../../platform/platform');
+    const { setErrorSink } = await import('../notifier');
+    const logged: string[] = [];
+    setErrorSink((where) => logged.push(where));
+    const p = freshMemory();
+    freshPlatform.setPlatform(p);
+    p.files.folders.documents.set('tarvion_sources.json', {
+      bytes: new TextEncoder().encode(JSON.stringify([{ id: 'c1', name: 'My site', category: 'Custom', region: 'Custom', urls: ['https://mine.in/'], custom: true }])),
+      modifiedMs: 1000,
+    });
+    p.files.folders.documents.set('tarvion_items.json', { bytes: new TextEncoder().encode(JSON.stringify([item('https://ssc.gov.in/a')])), modifiedMs: 1000 });
+
+    const st = new fresh.AppState();
+    await st.load();
+    expect([st.ready, st.loadOk]).toEqual([true, true]);
+    expect(st.sources.map((s) => s.id)).toEqual(['c1']);
+    expect([...st.items.keys()]).toEqual(['https://ssc.gov.in/a']);
+    expect(logged).toEqual(['seeds']);
+
+    broken = false;
+    const next = new fresh.AppState();
+    await next.load();
+    expect(next.sources).toHaveLength(1 + 317);
+  });
+});

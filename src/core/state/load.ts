@@ -8,9 +8,10 @@ import { elementAt, itemMaps, lineRuns, type ItemCuts } from '../batches';
 import { LineSalvage, asideNote, keptNote, opensLines, type Kept } from '../salvage';
 import * as extractor from '../extractor';
 import * as identity from '../identity';
-import { JobItem, Source, arrivalOf, noonOf, seedMoves, seedSources } from '../models';
+import { JobItem, Source, arrivalOf, noonOf } from '../models';
+import { onDemand } from '../lazy';
 import { Net } from '../net';
-import { detach, pacer } from '../notifier';
+import { detach, pacer, reportError } from '../notifier';
 import type { AppState } from '../state';
 import { HISTORY_FILE, INBOX_FILE, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from './files';
 
@@ -34,6 +35,9 @@ const APPLY_REVISION = 3;
 // A last date read from a page more than two years before the notice was first
 // seen belongs to an older notice on the same page.
 const STALE_DEADLINE_MS = 63_072_000_001;
+
+// The built-in sources' table: needed only once the saved sources are read.
+const seedTable = onDemand(() => import('../../data/seed_sources'));
 
 type Json = Record<string, unknown>;
 
@@ -84,8 +88,14 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   st.loadOk = true;
 
   st._useDataDir();
-  // The notices file, by far the largest, is read while the small ones are.
+  // The notices file, by far the largest, is read while the small ones are,
+  // and the built-in sources' table loads meanwhile.
   const itemsRead = readItemsFile(st);
+  const seeds = seedTable().catch(() => seedTable()).catch((e: unknown) => {
+    // Only this run goes without the sources not yet saved: the next load adds them.
+    reportError('seeds', e);
+    return null;
+  });
   await st._loadSettings({ background });
   Net.allowBadCerts = st.allowBadCerts;
 
@@ -101,10 +111,13 @@ async function _load(st: AppState, background: boolean): Promise<void> {
   }
 
   await loadSources(st, background);
-  addSeeds(st);
-  for (const s of st.sources) {
-    const move = seedMoves.get(s.id);
-    if (move && s.follow(move)) st.savePending = true;
+  const seed = await seeds;
+  if (seed) {
+    addSeeds(st, seed.seedSources);
+    for (const s of st.sources) {
+      const move = seed.seedMoves.get(s.id);
+      if (move && s.follow(move)) st.savePending = true;
+    }
   }
   await loadItems(st, background, await itemsRead);
   migrateArrived(st);
@@ -201,7 +214,7 @@ async function loadSources(st: AppState, background: boolean): Promise<void> {
   }
 }
 
-function addSeeds(st: AppState): void {
+function addSeeds(st: AppState, seedSources: readonly (readonly string[])[]): void {
   const present = new Set(st.sources.map((s) => s.id));
   for (const row of seedSources) {
     if (row.length < 5) continue;
