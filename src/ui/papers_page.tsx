@@ -7,7 +7,7 @@ import { bookOutline, checkmark, documentAttachOutline, documentTextOutline, key
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import * as links from '../core/links';
 import { Native } from '../core/native';
-import { detach } from '../core/notifier';
+import { detach, reportError } from '../core/notifier';
 import * as papers from '../core/papers';
 import { PaperSearch, type PaperSet } from '../core/papers';
 import * as papersFind from '../core/papers_find';
@@ -105,7 +105,12 @@ export function PapersPage({ search }: { search: PaperSearch }) {
           </p>
           {s._vault?.length ? <VaultList s={s} vault={s._vault} /> : null}
           <common.SectionHead text="From the board's own site" top={20} />
-          {!s._sets ? (
+          {s._failed ? (
+            <div className="tv-papers-looking">
+              <div className="tv-papers-status" style={{ color: common.kDim() }}>Could not look for past papers. Try again.</div>
+              <IonButton fill="clear" onClick={() => detach('papers', s._load({ fresh: true }))}>Try again</IonButton>
+            </div>
+          ) : !s._sets ? (
             <div className="tv-papers-looking">
               <IonSpinner name="crescent" />
               <div className="tv-papers-status" style={{ color: common.kDim() }}>{s._status}</div>
@@ -145,6 +150,7 @@ export class _PapersPageState {
   _stage = '';
   _showAll = false;
   _status = 'Looking for past papers';
+  _failed = false;
   _busy = false;
   _boards = new Map<string, MockBoard>();
   _daily: MockBoard | null = null;
@@ -175,13 +181,24 @@ export class _PapersPageState {
 
   async _load({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     this._sets = null;
+    this._failed = false;
     this._status = 'Looking for past papers';
     this.redraw();
-    const found = await papersFind.findPapers(this.search, fresh, (text) => {
+    let found: Awaited<ReturnType<typeof papersFind.findPapers>>;
+    try {
+      found = await papersFind.findPapers(this.search, fresh, (text) => {
+        if (!this.shown()) return;
+        this._status = text;
+        this.redraw();
+      });
+    } catch (e) {
+      // The search's code could not load: a spinner forever or "nothing found" would both mislead.
+      reportError('papers', e);
       if (!this.shown()) return;
-      this._status = text;
+      this._failed = true;
       this.redraw();
-    });
+      return;
+    }
     const log = await papersFind.loadAttempts();
     if (!this.shown()) return;
     this._sets = papers.pairPapers(found.refs);
