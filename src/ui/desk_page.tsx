@@ -3,7 +3,7 @@
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers, construct } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
 import { detach } from '../core/notifier';
@@ -55,8 +55,9 @@ function DeskBody() {
   const scope = new DeskScope(sources, (item) => st.isMuted(item), {
     near: (item, source) => st.isNear(item, source), match, hideClosed: st.hideClosed,
   });
-  const summary = desk.deskSummary(st.items.values(), scope);
-  const notices = st.inArrivalOrder;
+  // Until the notices' title work is done, the desk stands as it does before the load.
+  const notices = useWarmed(st.inArrivalOrder);
+  const summary = desk.deskSummary(notices, scope);
   const closing = desk.deskPick(notices, desk.closingSoonQuery, scope);
   const applications = desk.deskApplications(notices, scope);
   const picked = desk.deskPick(notices, desk.pickedForYou, scope).filter((item) => !item.followed);
@@ -123,6 +124,22 @@ function DeskBody() {
       </IonContent>
     </>
   );
+}
+
+// Few enough notices new to the desk to be worked out within one build.
+const COLD_MAX = 500;
+
+/** The notices once the desk's title work on them is done, none before: it runs in slices and then draws the desk again. */
+function useWarmed(notices: readonly JobItem[]): readonly JobItem[] {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const cold = desk.deskColdCount(notices) > COLD_MAX;
+  useEffect(() => {
+    if (!cold) return;
+    let shown = true;
+    detach('deskWarm', desk.deskWarm(notices).then(() => { if (shown) redraw(); }));
+    return () => { shown = false; };
+  }, [cold, notices]);
+  return cold ? [] : notices;
 }
 
 function _head(title: string, more?: () => void) {
