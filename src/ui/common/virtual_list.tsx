@@ -31,9 +31,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 }
 
 const OVERSCAN = 6;
-// Rows of the first draw a task: each row's parts start in the same task as
-// the row, and a screenful of them at once holds the page too long.
-const FIRST_SLICE = 4;
+// Rows a task when a screenful is drawn afresh (the first draw, a far jump):
+// each row's parts start in the task that mounts it, and a screenful of them
+// at once holds the page too long.
+const SLICE = 4;
 
 function Rows<T>({ rows, keyOf, estimate, render, scroller, className, rowClassName, endPx }: VirtualListProps<T>) {
   // Worked out once per list: the virtualizer asks every row's key and size
@@ -63,18 +64,29 @@ function Rows<T>({ rows, keyOf, estimate, render, scroller, className, rowClassN
     measureElement: (el) => (el as HTMLElement).offsetHeight || (sizes[Number((el as HTMLElement).dataset.index)] ?? 0),
   });
   const items = list.getVirtualItems();
-  const [cap, setCap] = useState(FIRST_SLICE);
-  const more = items.length > cap;
+  const first = items.length ? items[0].index : 0;
+  const last = items.length ? items[items.length - 1].index : -1;
+  // The rows drawn last, and how many of the rows in view may be drawn now.
+  const [drawn, setDrawn] = useState({ first: 0, last: -1, cap: SLICE });
+  if (drawn.cap === Infinity && items.length && (first > drawn.last || last < drawn.first)) {
+    // None of these rows is drawn: they come in a few a task, as at the first draw.
+    setDrawn({ first, last, cap: SLICE });
+  } else if (drawn.cap === Infinity && (first !== drawn.first || last !== drawn.last)) {
+    setDrawn({ first, last, cap: Infinity });
+  }
+  const more = items.length > drawn.cap;
   useEffect(() => {
     if (!more) return;
-    const timer = setTimeout(() => startTransition(() => setCap((n) => n + FIRST_SLICE)), 0);
+    const timer = setTimeout(() => startTransition(() => setDrawn((d) => ({ ...d, cap: d.cap + SLICE }))), 0);
     return () => clearTimeout(timer);
-  }, [more, cap]);
-  // Once the first screenful is in, the list draws whatever comes into view.
-  useEffect(() => { if (!more && cap !== Infinity) setCap(Infinity); }, [more, cap]);
+  }, [more, drawn.cap]);
+  // Once a screenful is in, the list draws whatever comes into view.
+  useEffect(() => {
+    if (!more && drawn.cap !== Infinity) setDrawn({ first, last, cap: Infinity });
+  }, [more, drawn.cap, first, last]);
   return (
     <div ref={list.containerRef} className={className}>
-      {(more ? items.slice(0, cap) : items).map((v) => (
+      {(more ? items.slice(0, drawn.cap) : items).map((v) => (
         <div key={v.key} data-index={v.index} ref={list.measureElement} className={rowClassName}>
           {render(rows[v.index])}
         </div>
