@@ -9,7 +9,8 @@
 //   tsx, as a start did before the host was built ahead;
 // each from spawning the host to the tab bar showing. Then the bytes a first
 // load moved (the page's files as received, headers included; the bridge's
-// traffic left out) and far jumps in Home's list: its scroller set from the
+// traffic left out), the long tasks of the last warm start's first seconds
+// and of Home's first show, and far jumps in Home's list: its scroller set from the
 // top to far down in one step, and the longest task or frame after it. Prints
 // figures and ratios to the goals, never a verdict. Run with
 // `node --import tsx bench/start.ts`; it removes its folders when done.
