@@ -1,6 +1,7 @@
 // The page's main thread as a benchmark sees it: long tasks (50 ms and more,
 // as the browser's long-task observer reports them) in epoch milliseconds.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../e2e/browser';
 
 export const FRAME_MS = 50;
 
@@ -31,4 +32,26 @@ export function taskLine(tasks: [number, number][], fromMs: number): string {
   const longest = Math.max(0, ...tasks.map(([, d]) => d));
   const at = tasks.map(([start, d]) => `${d.toFixed(0)} ms at ${((start - fromMs) / 1000).toFixed(1)} s`);
   return `${tasks.length} long tasks, the longest ${(longest / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame${at.length ? ` (${at.join(', ')})` : ''}`;
+}
+
+/** The browser for a benchmark's page runs, closed after `run`; nothing run (and why) when this machine has none. */
+export async function withChromium(what: string, run: (browser: Browser) => Promise<void>): Promise<void> {
+  const browser = await launch();
+  if (!browser) {
+    console.log(`Chromium: not on this machine, ${what} skipped.`);
+    return;
+  }
+  try {
+    await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Runs a benchmark to its end and ends the process, 1 with the error when it failed: a host or page left open must not keep it. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(() => process.exit(0), (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

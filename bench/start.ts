@@ -9,7 +9,8 @@
 //   tsx, as a start did before the host was built ahead;
 // each from spawning the host to the tab bar showing. Then the bytes a first
 // load moved (the page's files as received, headers included; the bridge's
-// traffic left out) and far jumps in Home's list: its scroller set from the
+// traffic left out), the long tasks of the last warm start's first seconds
+// and of Home's first show, and far jumps in Home's list: its scroller set from the
 // top to far down in one step, and the longest task or frame after it. Prints
 // figures and ratios to the goals, never a verdict. Run with
 // `node --import tsx bench/start.ts`; it removes its folders when done.
@@ -19,9 +20,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, seedUser } from '../e2e/browser';
+import { seedUser } from '../e2e/browser';
 import buildPage from '../e2e/build';
 import { itemsFile } from '../test/appdata';
+import { longTasks, recordLongTasks, runBench, taskLine, withChromium } from './page';
 
 const NOTICES = 15_000;
 const WARM_STARTS = 3;
@@ -33,6 +35,8 @@ const BYTES_GOAL = 800 * 1024;
 /** After the tab bar shows, how long a first load may go on fetching (fonts, the worker). */
 const SETTLE_MS = 3000;
 const GIVE_UP_MS = 60_000;
+/** After the tab bar shows, how long the start's own passes are watched. */
+const START_PASSES_MS = 6000;
 const root = path.resolve(import.meta.dirname, '..');
 const NOW = Date.now();
 
@@ -58,7 +62,8 @@ function stored(i: number): Record<string, unknown> {
     : i % 3 === 1 ? `${post} ${kind}`
       : `Corrigendum regarding the ${kind.toLowerCase()} of ${post} examination: revised schedule, last date extended and the eligibility conditions of Advt. No. ${(i % 40) + 1}/2026 clarified`;
   const at = NOW - Math.floor(i / 12) * 3_600_000;
-  return { id: url, u: url, s: `d${source}`, sn: `${DEPARTMENTS[d]} ${source}`, t: title, k: kind, sc: 2 + (i % 8), fs: at, a: at, n: false };
+  // Every 500th followed, so the start's trails pass has 30 notices to follow up.
+  return { id: url, u: url, s: `d${source}`, sn: `${DEPARTMENTS[d]} ${source}`, t: title, k: kind, sc: 2 + (i % 8), fs: at, a: at, n: false, sv: i % 500 === 0 };
 }
 
 async function seededFolder(): Promise<string> {
@@ -130,16 +135,18 @@ async function receivedBytes(context: BrowserContext, page: Page): Promise<Map<s
   return got;
 }
 
-interface Start { kind: string; ms: number; printedMs: number; host: Started; page: Page; bytes: Map<string, number> }
+interface Start { kind: string; ms: number; printedMs: number; host: Started; page: Page; bytes: Map<string, number>; openedAt: number }
 
 async function start(kind: string, args: string[], context: BrowserContext, dataDir: string, port: number): Promise<Start> {
   const page = await context.newPage();
   const bytes = await receivedBytes(context, page);
+  await recordLongTasks(page);
+  const openedAt = Date.now();
   const t0 = performance.now();
   const host = await spawnHost(args, dataDir, port, t0);
   await page.goto(host.launchUrl);
   await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: GIVE_UP_MS });
-  return { kind, ms: performance.now() - t0, printedMs: host.printedMs, host, page, bytes };
+  return { kind, ms: performance.now() - t0, printedMs: host.printedMs, host, page, bytes, openedAt };
 }
 
 async function ended(s: Start): Promise<void> {
@@ -232,7 +239,15 @@ async function run(browser: Browser): Promise<void> {
     console.log(`warm start: ${secs(median(ms))} to the tab bar (median of ${ms.map(secs).join(', ')}; address printed at ${secs(median(warm.map((s) => s.printedMs)))}), `
       + `${(median(ms) / WARM_GOAL_MS).toFixed(2)}x the ${secs(WARM_GOAL_MS)} goal; a warm load moved ${bytesLine(last.bytes)}`);
 
+    // The start's own passes (the desk's first build, the trails, the first save) run in these seconds.
+    await last.page.waitForTimeout(START_PASSES_MS);
+    const startTasks = await longTasks(last.page, last.openedAt);
+    console.log(`main thread in the last warm start's first ${secs(Date.now() - last.openedAt)} (the first task is the script's own evaluation): ${taskLine(startTasks, last.openedAt)}`);
+    const tapped = Date.now();
     await last.page.locator('ion-tab-button[tab="home"]').tap();
+    await last.page.locator('#home-feed .tv-feed-row').first().waitFor({ timeout: GIVE_UP_MS });
+    await last.page.waitForTimeout(SETTLE_MS);
+    console.log(`main thread as Home first shows its ${NOTICES} notices: ${taskLine(await longTasks(last.page, tapped), tapped)}`);
     const jumps: Jump[] = [];
     for (let i = 0; i < JUMPS; i++) jumps.push(await farJump(last.page, 0.5 + (0.4 * i) / Math.max(1, JUMPS - 1)));
     const worst = (k: 'task' | 'frame') => Math.max(...jumps.map((j) => j[k]));
@@ -251,20 +266,4 @@ async function run(browser: Browser): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const browser = await launch();
-  if (!browser) {
-    console.log('Chromium: not on this machine, nothing measured.');
-    return;
-  }
-  try {
-    await run(browser);
-  } finally {
-    await browser.close();
-  }
-}
-
-main().then(() => process.exit(0), (e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(() => withChromium('nothing measured', run));

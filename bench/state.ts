@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { Browser } from 'playwright-core';
 import { nodePlatform } from '../host/node_platform';
 import * as feed from '../src/core/feed';
 import { Facts, JobItem, byArrival } from '../src/core/models';
@@ -18,10 +19,10 @@ import { Needs } from '../src/core/needs';
 import { PayInfo } from '../src/core/pay';
 import { AppState, ITEMS_FILE, SETTINGS_FILE, SOURCES_FILE } from '../src/core/state';
 import * as platform from '../src/platform/platform';
-import { launch, seedUser, tempDir } from '../e2e/browser';
+import { seedUser, tempDir } from '../e2e/browser';
 import { buildHarness, harnessHost } from '../e2e/harness';
 import { itemsFile } from '../test/appdata';
-import { longTasks, recordLongTasks, taskLine } from './page';
+import { longTasks, recordLongTasks, taskLine, withChromium } from './page';
 import { timeRuns } from './timing';
 
 const NOTICES = 15_000;
@@ -352,7 +353,7 @@ async function bench(dir: string): Promise<void> {
     console.log(`Home feed rebuild, "Closing soon" (filter, due-day sort, flat rows): ${rebuilds(homeSoonMs)}`);
     console.log(`plain sort of the ${NOTICES.toLocaleString('en-IN')} notices (byArrival): ${(1000 / sortMs).toFixed(1)} sorts/s`);
 
-    await pageRun(fileText);
+    await withChromium('page run', (browser) => pageRun(fileText, browser));
 
     // A notices file as older saves wrote it, all on one line: cut on a
     // worker thread (started cold by the first of these loads) before the page parses it.
@@ -370,12 +371,7 @@ async function bench(dir: string): Promise<void> {
  * the page's long tasks while it loads the file at start, and while it then
  * saves the state whole.
  */
-async function pageRun(noticesText: string): Promise<void> {
-  const browser = await launch();
-  if (!browser) {
-    console.log('Chromium: not on this machine, page run skipped.');
-    return;
-  }
+async function pageRun(noticesText: string, browser: Browser): Promise<void> {
   const harness = await buildHarness();
   const data = await tempDir();
   try {
@@ -419,7 +415,6 @@ async function pageRun(noticesText: string): Promise<void> {
       await h.close();
     }
   } finally {
-    await browser.close();
     await harness.done();
     await data.done();
   }

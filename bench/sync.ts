@@ -5,7 +5,8 @@
 // ideal (sum of page latencies / workers). Then the same first sync run by the
 // app itself in Chromium, served by the host: the longest main-thread task
 // while it runs (a long-task observer), as a ratio of a 50 ms frame.
-// Run with `node --import tsx bench/sync.ts`; it removes its folders when done.
+// Run with `node --import tsx bench/sync.ts [--workers N] [--page-only]` (8 workers,
+// the app's default, unless told); it removes its folders when done.
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,15 +17,26 @@ import { startHost } from '../host/server';
 import { Source } from '../src/core/models';
 import { AppState } from '../src/core/state';
 import * as platform from '../src/platform/platform';
-import { dist, launch } from '../e2e/browser';
+import type { Browser } from 'playwright-core';
+import { dist } from '../e2e/browser';
 import buildPage from '../e2e/build';
-import { longTasks, recordLongTasks, taskLine } from './page';
+import { longTasks, recordLongTasks, runBench, taskLine, withChromium } from './page';
 import { itemsFile, seedDataFolder, settingsFile, sourcesFile } from '../test/appdata';
 
 const SITES = 317;
 const LATENCY_MS = 40;
 const GIVE_UP_MS = 600_000;
+const WORKERS = workersAsked(process.argv);
 const POSTS = ['Assistant', 'Junior Engineer', 'Stenographer', 'Clerk', 'Driver', 'Staff Nurse', 'Lab Technician', 'Constable'];
+
+/** The sync's worker count from `--workers N`; 8 without it. */
+function workersAsked(argv: readonly string[]): number {
+  const at = argv.indexOf('--workers');
+  if (at < 0) return 8;
+  const n = Number(argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--workers wants a whole number of at least 1, not "${argv[at + 1] ?? ''}"`);
+  return n;
+}
 
 function table(site: number, from: number, n: number): string {
   const rows = Array.from({ length: n }, (_, i) => {
@@ -90,6 +102,7 @@ async function nodeRun(sites: Sites): Promise<void> {
     st.sources.push(...sites.urls.map((url, i) => new Source({
       id: `c${i}`, name: `Department ${i}`, category: 'Custom', region: 'Custom', urls: [url], custom: true,
     })));
+    st.concurrency = WORKERS;
     st._useDataDir();
     st.loaded = true;
     st.ready = true;
@@ -117,14 +130,9 @@ async function lastFullSync(dir: string): Promise<number> {
   }
 }
 
-async function browserRun(sites: Sites): Promise<void> {
-  const browser = await launch();
-  if (!browser) {
-    console.log('Chromium: not on this machine, browser run skipped.');
-    return;
-  }
+async function browserRun(sites: Sites, browser: Browser): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tarvion-bench-sync-page-'));
-  await seedDataFolder(dir, sites.urls.map((url, i) => ({ id: `c${i}`, name: `Department ${i}`, url })));
+  await seedDataFolder(dir, sites.urls.map((url, i) => ({ id: `c${i}`, name: `Department ${i}`, url })), { concurrency: WORKERS });
   await buildPage();
   const host = await startHost({ distDir: dist, dataDir: dir, port: 0, allowPrivate: true });
   try {
@@ -147,13 +155,12 @@ async function browserRun(sites: Sites): Promise<void> {
       statuses.set(s.lastStatus, (statuses.get(s.lastStatus) ?? 0) + 1);
     }
     const tasks = await longTasks(page, sites.asked.firstAt);
-    console.log(`Chromium, first sync: ${count} notices; ${ratio(syncWall, sites.asked.pages - before, 8)}`);
+    console.log(`Chromium, first sync: ${count} notices; ${ratio(syncWall, sites.asked.pages - before, WORKERS)}`);
     console.log(`Chromium, source statuses: ${[...statuses].map(([k, n]) => `${n} "${k}"`).join(', ')}`);
     console.log(`Chromium, main thread during the sync and its save (${(syncWall / 1000).toFixed(1)} s): ${taskLine(tasks, sites.asked.firstAt)}`);
     await context.close();
   } finally {
     await host.close();
-    await browser.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
@@ -161,15 +168,12 @@ async function browserRun(sites: Sites): Promise<void> {
 async function main(): Promise<void> {
   const sites = await startSites();
   try {
-    console.log(`${SITES} sites on 127.0.0.1, ${LATENCY_MS} ms a page`);
+    console.log(`${SITES} sites on 127.0.0.1, ${LATENCY_MS} ms a page, ${WORKERS} sync workers`);
     if (!process.argv.includes('--page-only')) await nodeRun(sites);
-    await browserRun(sites);
+    await withChromium('browser run', (browser) => browserRun(sites, browser));
   } finally {
     await sites.close();
   }
 }
 
-main().then(() => process.exit(0), (e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -101,6 +101,20 @@ describe('deskBoardOf', () => {
   });
 });
 
+describe('deskWarm', () => {
+  test('works out what a build would; a notice whose kind or department changed is cold again', async () => {
+    const items = [notice('Admit card for the interview of Clerks'), notice(PLAIN), notice('Merit list of Clerks', { kind: 'Exam' })];
+    expect(desk.deskColdCount(items)).toBe(3);
+    await desk.deskWarm(items, 0); // a turn of the event loop after every notice
+    expect(desk.deskColdCount(items)).toBe(0);
+    expect(items.map((it) => desk.deskBoardOf(it))).toEqual([1, 0, 2]);
+    items[1].kind = 'Result';
+    items[2].sourceName = 'BPSC';
+    expect(desk.deskColdCount(items)).toBe(2);
+    expect(desk.deskBoardOf(items[1])).toBe(2);
+  });
+});
+
 describe('deskClosed', () => {
   test.each([
     [inDays(-1), '', true],

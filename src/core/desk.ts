@@ -6,6 +6,7 @@
 import * as age from './age';
 import { JobItem, byArrival, type DeskTitleMemo, type Facts, type Source } from './models';
 import { popularOf } from '../data/popular_exams';
+import { pacer } from './notifier';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -201,13 +202,38 @@ export function deskBoardOf(item: JobItem): number {
 // name alone, kept on the notice until one of them changes.
 function _titleMemo(item: JobItem): DeskTitleMemo {
   const kept = item.deskMemo;
-  if (kept && kept.kind === item.kind && kept.sourceName === item.sourceName) return kept;
+  if (kept && _memoHolds(item, kept)) return kept;
   const board = _boardOf(item);
   const memo: DeskTitleMemo = {
     kind: item.kind, sourceName: item.sourceName, board, weight: _titleWeight(item, board), staleDay: 0, stale: false,
   };
   item.deskMemo = memo;
   return memo;
+}
+
+function _memoHolds(item: JobItem, memo: DeskTitleMemo | null): memo is DeskTitleMemo {
+  return memo !== null && memo.kind === item.kind && memo.sourceName === item.sourceName;
+}
+
+/** How many of the notices a build would still have to work out from their titles. */
+export function deskColdCount(notices: readonly JobItem[]): number {
+  let n = 0;
+  for (const item of notices) if (!_memoHolds(item, item.deskMemo)) n++;
+  return n;
+}
+
+/**
+ * Works out from its title what the desk keeps on each notice that lacks it,
+ * yielding once `sliceMs` of work have run: at start that is thousands of
+ * notices, far more than one build may take on the page's thread.
+ */
+export async function deskWarm(notices: readonly JobItem[], sliceMs = 8): Promise<void> {
+  const pace = pacer(sliceMs);
+  for (const item of notices) {
+    _titleMemo(item);
+    const turn = pace();
+    if (turn) await turn;
+  }
 }
 
 // deskStale, kept for the day it was asked for.

@@ -60,7 +60,7 @@ const KEEPALIVE_MAX_BYTES = 48 * 1024;
 async function bridge<T extends { error: string }>(
   port: string, method: string, args: unknown[], fallback: T, word = 'io', outlive = false,
 ): Promise<T> {
-  if (outlive) {
+  if (outlive && leastBytes(args) <= KEEPALIVE_MAX_BYTES) {
     const body = JSON.stringify({ port, method, args: encode(args) });
     if (body.length <= KEEPALIVE_MAX_BYTES && new TextEncoder().encode(body).length <= KEEPALIVE_MAX_BYTES) {
       return kept(body, fallback, word);
@@ -101,6 +101,14 @@ function follow<T extends { error: string }>(port: string, method: string, args:
     stopped = true;
     close();
   };
+}
+
+// No fewer bytes than the arguments take in a request's body: a whole notices
+// file is never encoded (hundreds of ms on the page's thread) only to be found too large.
+function leastBytes(args: readonly unknown[]): number {
+  let n = 0;
+  for (const a of args) n += a instanceof Uint8Array || typeof a === 'string' ? a.length : 0;
+  return n;
 }
 
 async function kept<T extends { error: string }>(body: string, fallback: T, word: string): Promise<T> {

@@ -24,6 +24,7 @@ export * from './common/press';
 export * from './common/progress';
 export * from './common/ready_hook';
 export * from './common/time';
+export * from './common/virtual_list';
 
 /** The bottom tab on show: Home 0, Following 1, Search 2, You 3, My desk 4 (the app opens on it). */
 export const activeTab = new Notifier<number>(4);

@@ -4,8 +4,7 @@ import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { arrowBack, close, locate, optionsOutline, search as searchIcon, shareSocialOutline } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import * as desk from '../core/desk';
 import { DeskQuery, DeskScope } from '../core/desk';
 import type { JobItem } from '../core/models';
@@ -14,6 +13,7 @@ import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import * as common from './common';
 import { NoticeRow } from './notice_row';
+import { SkeletonList } from './shimmer';
 import { _makerHome } from './share';
 
 const KINDS: [string, string][] = [
@@ -94,6 +94,7 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
   const [searching, setSearching] = useState(false);
   // State, not a ref: the rows are drawn before a ref of this screen is set.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const listScroller = useCallback(() => scroller, [scroller]);
   const c = choices.current;
   const set = (patch: Partial<Choices>) => {
     Object.assign(c, patch);
@@ -175,9 +176,11 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
                     {v.showAllStates ? <IonButton fill="outline" onClick={() => set({ near: false })}>Show all states</IonButton> : null}
                   </div>
                 ) : (
-                  <ListRows rows={v.shown} scroller={scroller} render={(item) => (
-                    <NoticeRow item={item} match={AppState.I.isMatch(item, sources)} updates={0} showStage={query.mine} showSource />
-                  )} />
+                  <common.VirtualList
+                    rows={v.shown} keyOf={rowKey} estimate={rowSize} scroller={listScroller}
+                    className="tv-list-rows" rowClassName="tv-list-row" endPx={24} placeholder={<SkeletonList count={7} />}
+                    render={(item) => <NoticeRow item={item} match={AppState.I.isMatch(item, sources)} updates={0} showStage={query.mine} showSource />}
+                  />
                 )}
               </div>
             </IonContent>
@@ -189,28 +192,8 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
 }
 
 const ROW_PX = 88;
-
-/** The notices, built row by row as they come into view; 24 of space at the end. */
-function ListRows({ rows, scroller, render }: {
-  rows: readonly JobItem[]; scroller: HTMLDivElement | null; render: (item: JobItem) => ReactNode;
-}) {
-  const list = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_PX,
-    getItemKey: (i) => rows[i].id,
-    overscan: 6,
-  });
-  return (
-    <div className="tv-list-rows" style={{ height: list.getTotalSize() + 24 }}>
-      {list.getVirtualItems().map((r) => (
-        <div key={r.key} data-index={r.index} ref={list.measureElement} className="tv-list-row" style={{ transform: `translateY(${r.start}px)` }}>
-          {render(rows[r.index])}
-        </div>
-      ))}
-    </div>
-  );
-}
+const rowKey = (item: JobItem) => item.id;
+const rowSize = () => ROW_PX;
 
 function _Options({ choices, sortable, set, share }: {
   choices: Choices; sortable: boolean; set: (patch: Partial<Choices>) => void; share: () => void;

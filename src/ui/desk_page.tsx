@@ -3,7 +3,7 @@
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers, construct } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
 import { detach } from '../core/notifier';
@@ -55,14 +55,9 @@ function DeskBody() {
   const scope = new DeskScope(sources, (item) => st.isMuted(item), {
     near: (item, source) => st.isNear(item, source), match, hideClosed: st.hideClosed,
   });
-  const summary = desk.deskSummary(st.items.values(), scope);
-  const notices = st.inArrivalOrder;
-  const closing = desk.deskPick(notices, desk.closingSoonQuery, scope);
-  const applications = desk.deskApplications(notices, scope);
-  const picked = desk.deskPick(notices, desk.pickedForYou, scope).filter((item) => !item.followed);
-  const now = Date.now();
-  const stacks = desk.boardQueries.map((q) => desk.deskTop(notices, q, scope, st.hotByNotice, now));
-  const names = new Map([...sources.values()].map((s) => [s.id, s.name]));
+  // Until the notices' title work is done, the desk stands as it does before the load.
+  const notices = useWarmed(st.inArrivalOrder);
+  const summary = desk.deskSummary(notices, scope);
 
   return (
     <>
@@ -83,10 +78,7 @@ function DeskBody() {
         <div className="tv-desk">
           <_Hello name={st.userName} summary={summary} onTap={() => _list('Closing soon', desk.closingSoonQuery)} />
           <common.OutageLine />
-          <_Board
-            counts={[summary.jobs, summary.admits, summary.results]} stacks={stacks} names={names} today={scope.today}
-            onSeeAll={(i) => _list(BOARD_TITLES[i], desk.boardQueries[i])}
-          />
+          <_Boards notices={notices} scope={scope} summary={summary} />
           <div className="tv-desk-twins">
             <_Twin
               icon={layers} colours={pairs.violet} title="The Rehearsal" subtitle="Mock tests" headline=""
@@ -94,28 +86,12 @@ function DeskBody() {
             />
             <_Laurels onTap={() => _go(common.screen('StandingsPage'))} />
           </div>
-          {applications.length > 0 ? (
-            <>
-              {_head('Your applications', applications.length > 3 ? () => _list('My applications', desk.myApplications) : undefined)}
-              {applications.slice(0, 3).map((item) => <_AppRow key={item.id} item={item} today={scope.today} />)}
-            </>
-          ) : null}
-          {closing.length > 0 ? (
-            <>
-              {_head('Closing soon', () => _list('Closing soon', desk.closingSoonQuery))}
-              {desk.deskClosingFold(closing).map((g) => (
-                <_ClosingRow key={g.items[0].id} item={g.items[0]} more={g.items.length - 1} onTap={() => _list('Closing soon', desk.closingSoonQuery)} />
-              ))}
-            </>
-          ) : null}
+          <_Applications notices={notices} scope={scope} />
+          <_Closing notices={notices} scope={scope} />
           {_head('Sectors')}
           <_SectorChips categories={st.categories} counts={summary.sectors} onTap={(c) => _list(c, desk.sectorQuery(c))} />
           <div className="tv-desk-divider" style={{ background: common.kLine() }} />
-          {picked.length > 0 ? (
-            <_ThinRow icon={ribbon} colours={pairs.blue} label="Picked for you" count={String(picked.length)} onTap={() => _list('Picked for you', desk.pickedForYou)} />
-          ) : !st.hasProfile ? (
-            <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(common.screen('ProfilePage'))} />
-          ) : null}
+          <_Picked notices={notices} scope={scope} />
           <_ThinRow icon={eye} colours={pairs.amber} label="Words you watch" count="" onTap={() => _go(common.screen('WatchPage'))} />
           <_ThinRow icon={construct} colours={pairs.violet} label="Tools" count="" onTap={() => _go(common.screen('ToolsPage'))} />
           <div style={{ height: 24 }} />
@@ -123,6 +99,75 @@ function DeskBody() {
       </IonContent>
     </>
   );
+}
+
+// Each part of the desk that looks through every notice is its own part, so
+// that a draw in a transition (the first full one) yields between them.
+interface DeskPart { notices: readonly JobItem[]; scope: DeskScope }
+
+function _Boards({ notices, scope, summary }: DeskPart & { summary: DeskSummary }) {
+  const st = AppState.I;
+  const now = Date.now();
+  const stacks = desk.boardQueries.map((q) => desk.deskTop(notices, q, scope, st.hotByNotice, now));
+  const names = new Map([...scope.sources.values()].map((s) => [s.id, s.name]));
+  return (
+    <_Board
+      counts={[summary.jobs, summary.admits, summary.results]} stacks={stacks} names={names} today={scope.today}
+      onSeeAll={(i) => _list(BOARD_TITLES[i], desk.boardQueries[i])}
+    />
+  );
+}
+
+function _Applications({ notices, scope }: DeskPart) {
+  const applications = desk.deskApplications(notices, scope);
+  if (applications.length === 0) return null;
+  return (
+    <>
+      {_head('Your applications', applications.length > 3 ? () => _list('My applications', desk.myApplications) : undefined)}
+      {applications.slice(0, 3).map((item) => <_AppRow key={item.id} item={item} today={scope.today} />)}
+    </>
+  );
+}
+
+function _Closing({ notices, scope }: DeskPart) {
+  const closing = desk.deskPick(notices, desk.closingSoonQuery, scope);
+  if (closing.length === 0) return null;
+  return (
+    <>
+      {_head('Closing soon', () => _list('Closing soon', desk.closingSoonQuery))}
+      {desk.deskClosingFold(closing).map((g) => (
+        <_ClosingRow key={g.items[0].id} item={g.items[0]} more={g.items.length - 1} onTap={() => _list('Closing soon', desk.closingSoonQuery)} />
+      ))}
+    </>
+  );
+}
+
+function _Picked({ notices, scope }: DeskPart) {
+  const picked = desk.deskPick(notices, desk.pickedForYou, scope).filter((item) => !item.followed);
+  if (picked.length > 0) {
+    return <_ThinRow icon={ribbon} colours={pairs.blue} label="Picked for you" count={String(picked.length)} onTap={() => _list('Picked for you', desk.pickedForYou)} />;
+  }
+  if (!AppState.I.hasProfile) {
+    return <_ThinRow icon={ribbon} colours={pairs.blue} label="Get notices picked for you" count="" onTap={() => _go(common.screen('ProfilePage'))} />;
+  }
+  return null;
+}
+
+// Few enough notices new to the desk to be worked out within one build.
+const COLD_MAX = 500;
+
+/** The notices once the desk's title work on them is done, none before: it runs in slices, then the desk draws again. */
+function useWarmed(notices: readonly JobItem[]): readonly JobItem[] {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const cold = desk.deskColdCount(notices) > COLD_MAX;
+  useEffect(() => {
+    if (!cold) return;
+    let shown = true;
+    // The first full draw goes in a transition: React yields between the desk's parts.
+    detach('deskWarm', desk.deskWarm(notices).then(() => { if (shown) startTransition(redraw); }));
+    return () => { shown = false; };
+  }, [cold, notices]);
+  return cold ? [] : notices;
 }
 
 function _head(title: string, more?: () => void) {

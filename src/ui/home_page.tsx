@@ -6,9 +6,8 @@ import {
   IonActionSheet, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding,
   IonPage, IonRefresher, IonRefresherContent, IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { businessOutline, checkmarkDone, earthOutline, eyeOffOutline, heart, heartOutline, optionsOutline, star, starOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bg } from '../core/bg';
 import * as feed from '../core/feed';
 import type { FeedBundle, FeedRow } from '../core/feed';
@@ -85,6 +84,7 @@ export function HomePage() {
   const [topAsked, setTopAsked] = useState(0);
   const shown = common.useShown();
 
+  const feedScroller = useCallback(() => scroller.current, []);
   const jumpTop = () => scroller.current?.scrollTo({ top: 0 });
   const pick = (tab: string) => {
     setFilters((f) => ({ ...f, tab }));
@@ -204,7 +204,14 @@ export function HomePage() {
 
     let body: ReactNode;
     if (!st.ready) body = <SkeletonList count={7} />;
-    else if (list.length) body = <FeedList rows={rows} render={render} scroller={scroller} />;
+    else if (list.length) {
+      body = (
+        <common.VirtualList
+          rows={rows} keyOf={keyOf} estimate={estimate} render={render} scroller={feedScroller}
+          className="tv-feed" rowClassName="tv-feed-row" endPx={20} placeholder={<SkeletonList count={7} />}
+        />
+      );
+    }
     else body = <>{tops.map((r) => <div key={keyOf(r)}>{render(r)}</div>)}<EmptyNote {...home.emptyText(st, f)} /></>;
 
     return (
@@ -310,42 +317,6 @@ function keyOf(r: HomeRow): string {
   if (row.kind === 'item') return `${r.part}${row.notice?.id ?? ''}`;
   if (row.kind === 'day') return `${r.part}day|${feed._dayOf(row.notice?.arrived ?? 0)}`;
   return row.key;
-}
-
-/** The feed, built row by row as rows come into view; 20 of space at its end. */
-function FeedList({ rows, render, scroller }: {
-  rows: readonly HomeRow[]; render: (r: HomeRow) => ReactNode; scroller: RefObject<HTMLDivElement | null>;
-}) {
-  // Worked out once per list: the virtualizer asks every row's key and size
-  // again from the first changed row on after each measurement, and a new
-  // key function makes it lay out every row again.
-  const keys = useMemo(() => rows.map(keyOf), [rows]);
-  const sizes = useMemo(() => rows.map(estimate), [rows]);
-  const keyAt = useCallback((i: number) => keys[i], [keys]);
-  const list = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => sizes[i],
-    getItemKey: keyAt,
-    overscan: 6,
-    // Rows measured during a fling draw with the next frame, not one by one.
-    useFlushSync: false,
-    // A row drawn while its tab is hidden has no height yet: it keeps its
-    // estimate until it shows (else every row would seem to fit on screen).
-    measureElement: (el) => {
-      const row = rows[Number((el as HTMLElement).dataset.index)];
-      return (el as HTMLElement).offsetHeight || (row ? estimate(row) : 0);
-    },
-  });
-  return (
-    <div className="tv-feed" style={{ height: list.getTotalSize() + 20 }}>
-      {list.getVirtualItems().map((v) => (
-        <div key={v.key} data-index={v.index} ref={list.measureElement} className="tv-feed-row" style={{ transform: `translateY(${v.start}px)` }}>
-          {render(rows[v.index])}
-        </div>
-      ))}
-    </div>
-  );
 }
 
 function DayHead({ ms }: { ms: number }) {
