@@ -80,6 +80,8 @@ export class BridgeSocket {
   }
 
   private openOn(conn: Open, w: Wanted): void {
+    // A socket still closing keeps no claim on it: its close must not touch the new one.
+    w.on?.streams.delete(w.id);
     w.id = this.nextId++;
     w.on = conn;
     conn.streams.set(w.id, w);
@@ -124,7 +126,13 @@ export class BridgeSocket {
     if (!a || typeof a !== 'object' || typeof a.id !== 'number') return;
     const w = conn.streams.get(a.id);
     if (w && a.event !== undefined) {
-      w.handlers.event(a.event);
+      // The host sends the next batch, or puts this one back for the next
+      // stream, only on this word, so it goes once the handlers ran.
+      try {
+        w.handlers.event(a.event);
+      } finally {
+        this.send(conn, { id: a.id, stream: 'ack' });
+      }
       return;
     }
     if (w) {
@@ -162,7 +170,7 @@ export class BridgeSocket {
         if (this.open === conn) this.open = null;
         for (const done of conn.waiting.values()) done(null);
         conn.waiting.clear();
-        for (const w of conn.streams.values()) w.on = null;
+        for (const w of conn.streams.values()) if (w.on === conn) w.on = null;
         conn.streams.clear();
         resolve(null);
         this.reopenLater();
