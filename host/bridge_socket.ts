@@ -3,7 +3,8 @@
 // the same id, so slow calls (a page fetch) never hold up the rest and the
 // page needs no more than this one connection to the host. An event stream
 // is opened by one message and pushed by the host, each batch a frame with
-// the stream's id, until the page closes it or the socket ends. The upgrade
+// the stream's id that the page acknowledges before the next is sent, until
+// the page closes it or the socket ends. The upgrade
 // is judged as a POST call is: launch cookie, own Host and Origin, and the
 // token, which a browser's WebSocket can send only among its protocols.
 import type { IncomingMessage } from 'node:http';
@@ -57,7 +58,7 @@ function frameOf(message: Outgoing): Uint8Array[] | 'unframable' | 'too large' {
 }
 
 /** One open stream of a connection: its end, and the page's word that it took the batch last sent. */
-interface Open {
+interface OpenStream {
   stop: AbortController;
   taken: (() => void) | null;
 }
@@ -90,7 +91,7 @@ export class BridgeSockets {
 
   private serve(ws: WebSocket): void {
     let calls = 0;
-    const streams = new Map<number, Open>();
+    const streams = new Map<number, OpenStream>();
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       for (const s of streams.values()) s.stop.abort();
@@ -125,7 +126,7 @@ export class BridgeSockets {
      * StreamSink. The word and the end settle it directly, as the page's
      * word and its close may arrive in one turn.
      */
-    const push = (id: number, s: Open, batch: object): Promise<boolean | 'unfit'> => {
+    const push = (id: number, s: OpenStream, batch: object): Promise<boolean | 'unfit'> => {
       const parts = frameOf({ id, event: batch });
       if (!Array.isArray(parts)) return Promise.resolve('unfit');
       if (s.stop.signal.aborted) return Promise.resolve(false);
@@ -153,7 +154,7 @@ export class BridgeSockets {
     const open = (id: number, call: unknown) => {
       if (streams.has(id)) return answer({ id, status: 400, error: 'stream already open' });
       if (streams.size >= MAX_STREAMS) return answer({ id, status: 503, error: 'busy' });
-      const s: Open = { stop: new AbortController(), taken: null };
+      const s: OpenStream = { stop: new AbortController(), taken: null };
       streams.set(id, s);
       this.streams.add(s.stop);
       const sink = { push: (batch: object) => push(id, s, batch), fits: (batch: object) => Array.isArray(frameOf({ id, event: batch })) };

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { dispatch, runStream } from '../../host/bridge';
+import { PageViewHandles } from '../../host/bridge_pageview';
 import { NetHandles } from '../../host/bridge_net';
 import { channelTarget, NodeChannel } from '../../host/node_channel';
 import { framed, joinFrame, unframe } from './frames';
-import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
-import { JobPool, webChannel, webFiles, webHttp, type JobWorker } from './web';
+import type { HttpClient, HttpPort, HttpRequest, PageView, PageViewEvents, SocketsPort } from './platform';
+import { JobPool, webChannel, webFiles, webHttp, webPageView, type JobWorker } from './web';
 import { BridgeSocket } from './web_bridge';
 
 /**
@@ -34,20 +35,22 @@ function standInSocket(targets: () => Record<string, object>, down = () => false
         this.onopen?.();
       });
     }
+    /** The page's acknowledgements are lost on the way, as when the socket dies with them. */
+    losesAcks = false;
     /** The host's side of each stream opened on this socket, by id. */
-    readonly streams = new Map<number, { stop: AbortController; taken: (() => void) | null }>();
+    readonly streams = new Map<number, { method: string; stop: AbortController; taken: (() => void) | null }>();
     send(data: Uint8Array | Blob): void {
       void (async () => {
         const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-        const message = unframe(bytes).value as { id: number; stream?: string };
+        const message = unframe(bytes).value as { id: number; stream?: string; method?: string };
         const out = (m: Record<string, unknown>) => {
           if (this.readyState === 1) this.onmessage?.({ data: joinFrame(framed(m)).slice().buffer });
         };
         const s = this.streams.get(message.id);
         if (message.stream === 'close') return s?.stop.abort();
-        if (message.stream === 'ack') return s?.taken?.();
+        if (message.stream === 'ack') return this.losesAcks ? undefined : s?.taken?.();
         if (message.stream === 'open') {
-          const stream = { stop: new AbortController(), taken: null as (() => void) | null };
+          const stream = { method: message.method ?? '', stop: new AbortController(), taken: null as (() => void) | null };
           this.streams.set(message.id, stream);
           const push = (event: object) => new Promise<boolean>((resolve) => {
             if (stream.stop.signal.aborted) return resolve(false);
@@ -233,6 +236,35 @@ describe('the page\'s channel', () => {
     webChannel.setHandler(null);
     host.close();
   });
+});
+
+test('a held navigation that comes again, its acknowledgement lost with the socket, is answered once', async () => {
+  vi.useRealTimers();
+  let hostSide: PageViewEvents | null = null;
+  const done = async () => ({ error: '' });
+  const view: PageView = { load: done, reload: done, show: done, input: done, canGoBack: async () => false, back: async () => false, close: async () => {} };
+  const pages = new PageViewHandles({ create: async (e) => { hostSide = e; return { view, error: '' }; } });
+  sockets = standInSocket(() => ({ pageview: pages }));
+  const asked: string[] = [];
+  const quiet = () => {};
+  const made = await webPageView.create({
+    navigation: async (url) => { asked.push(url); return true; },
+    started: quiet, progress: quiet, finished: quiet, mainError: quiet, badCert: quiet, frame: quiet,
+  });
+  try {
+    const viewStreams = (socket: (typeof sockets)[number]) => [...socket.streams.values()].filter((st) => st.method === 'pageEvents');
+    const first = sockets.at(-1)!;
+    await vi.waitFor(() => expect(viewStreams(first)).toHaveLength(1));
+    first.losesAcks = true;
+    expect(await hostSide!.navigation('https://ssc.gov.in/a')).toBe(true);
+    first.close();
+    await vi.waitFor(() => expect(viewStreams(sockets.at(-1)!)).toHaveLength(1), 5000);
+    expect(await hostSide!.navigation('https://ssc.gov.in/b')).toBe(true);
+    expect(asked).toEqual(['https://ssc.gov.in/a', 'https://ssc.gov.in/b']);
+  } finally {
+    await made.view?.close();
+    pages.close();
+  }
 });
 
 test('a note as the service worker shows it: tagged by id, children quiet, a summary showing its lines', async () => {

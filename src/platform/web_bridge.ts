@@ -64,7 +64,8 @@ export class BridgeSocket {
    * Opens one of the host's event streams: its batches go to `handlers` in
    * the order the host pushed them until the host ends it or the answer's
    * close is called. A closed socket does not end it: it opens again on the
-   * next socket, and the host's queue keeps what came meanwhile.
+   * next socket, and the host's queue keeps what came meanwhile, with any
+   * batch this page had not acknowledged, which may so come twice.
    */
   stream(port: string, method: string, args: unknown[], handlers: StreamHandlers): () => void {
     const w: Wanted = { message: { port, method, args }, handlers, id: 0, on: null };
