@@ -127,8 +127,8 @@ export class BridgeSocket {
     if (!a || typeof a !== 'object' || typeof a.id !== 'number') return;
     const w = conn.streams.get(a.id);
     if (w && a.event !== undefined) {
-      // The host sends the next batch, or puts this one back for the next
-      // stream, only on this word, so it goes once the handlers ran.
+      // The host holds the next batch until this word, and without it puts
+      // this one back for the next stream: it goes once the handlers ran.
       try {
         w.handlers.event(a.event);
       } finally {
