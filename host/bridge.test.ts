@@ -2,8 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { launched, type Launched } from '../test/launched';
+import { runStream } from './bridge';
+import { channelTarget, NodeChannel } from './node_channel';
 import { startHost, type RunningHost } from './server';
 
 let dir = '';
@@ -104,4 +106,31 @@ test.each([
 ])('the launcher hands on no %s', async (url) => {
   const r = await call(app.headers, { port: 'launcher', method: 'open', args: [url] });
   expect(r.json).toEqual({ result: { error: 'not opened' } });
+});
+
+test('a batch too large for one message goes event by event; an event too large alone is dropped and ends the stream, the rest kept', async () => {
+  const channel = new NodeChannel({ roots: { documents: dir, support: dir, temp: dir }, opener: null });
+  const pushed: unknown[][] = [];
+  // Messages of at most 120 characters here, so one call of 40 fits and two do not.
+  const fits = (batch: object) => JSON.stringify(batch).length <= 120;
+  const push = async (batch: object) => {
+    if (!fits(batch)) return 'unfit' as const;
+    pushed.push((batch as { calls: { arg: unknown }[] }).calls.map((c) => c.arg));
+    return true;
+  };
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const [a, b, c] = ['a', 'b', 'c'].map((letter) => letter.repeat(40));
+  try {
+    for (const arg of [a, b, c]) channel.send('installFailed', arg);
+    const running = runStream({ port: 'channel', method: 'channelEvents', args: [] }, { channel: channelTarget(channel) }, { push, fits }, new AbortController().signal);
+    await vi.waitFor(() => expect(pushed).toEqual([[a], [b], [c]]));
+    channel.send('installFailed', 'x'.repeat(200));
+    channel.send('installFailed', 'small');
+    expect(await running).toEqual({ status: 500, error: 'event not sendable' });
+    expect(warned).toHaveBeenCalledOnce();
+    expect(await channel.events(0)).toEqual({ calls: [{ method: 'installFailed', arg: 'small' }], error: '' });
+  } finally {
+    warned.mockRestore();
+    channel.close();
+  }
 });

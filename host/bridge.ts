@@ -47,7 +47,9 @@ export const bridged: Record<string, Record<string, ArgsCheck>> = {
  * The event streams the page may open, each with the shapes of its
  * arguments. A stream's method is its queue's ask: it takes the page's
  * arguments, then how long to wait and the stream's abort signal, and answers
- * what was queued; none is reachable as a call.
+ * what was queued; the same target's method of that name with "Back" added
+ * takes the page's arguments and a batch the page did not take, and puts it
+ * back at the front of its queue. None is reachable as a call.
  */
 export const streamed: Record<string, Record<string, ArgsCheck>> = {
   webview: viewStreams,
@@ -147,38 +149,113 @@ export async function dispatch(call: unknown, targets: Record<string, object>): 
 /** How long one ask of a stream's queue waits; each ask also keeps a view's handle in use. */
 const STREAM_WAIT_MS = 20_000;
 
+type Batch = Record<string, unknown>;
+
 /** An ask's answer carries events when any field but the error word holds something. */
-function hasEvents(batch: object): boolean {
+function hasEvents(batch: Batch): boolean {
   return Object.entries(batch).some(([k, v]) => k !== 'error' && v !== null && v !== undefined && !(Array.isArray(v) && !v.length));
+}
+
+/** A batch as batches of one event each, in order: every list's items one by one, every other field alone. */
+function apart(batch: Batch): Batch[] {
+  const empty = Object.fromEntries(Object.entries(batch).map(([k, v]) => [k, k === 'error' ? v : Array.isArray(v) ? [] : null]));
+  const out: Batch[] = [];
+  for (const [k, v] of Object.entries(batch)) {
+    if (k === 'error' || v === null || v === undefined) continue;
+    if (Array.isArray(v)) for (const item of v) out.push({ ...empty, [k]: [item] });
+    else out.push({ ...empty, [k]: v });
+  }
+  return out;
+}
+
+/** Batches of one shape as one, in order. */
+function joined(batches: Batch[]): Batch {
+  const out = { ...batches[0] };
+  for (const b of batches.slice(1)) {
+    for (const [k, v] of Object.entries(b)) {
+      if (Array.isArray(v)) out[k] = [...(out[k] as unknown[]), ...v];
+      else if (out[k] === null || out[k] === undefined) out[k] = v;
+    }
+  }
+  return out;
+}
+
+/** Where a stream's batches go. */
+export interface StreamSink {
+  /**
+   * Sends a batch on and answers once the page has taken it: true; false when
+   * it will not (the stream ended, the socket closed); 'unfit' when the batch
+   * cannot go as one message, which sends nothing.
+   */
+  push(batch: Batch): Promise<boolean | 'unfit'>;
+  /** Whether a batch can go as one message. */
+  fits(batch: Batch): boolean;
 }
 
 /**
  * Runs one event stream: asks its queue (listed in `streamed`, checked as a
- * call is) again and again and hands each batch with events to `push`. The
- * next ask waits until `push` has sent the batch on, so events a page does
- * not read stay in their queue, whose bound holds. Answers the stream's end:
- * 400/404 as for a call, the last batch when the queue answers an error word
- * (its handle gone), 500 for a port that throws, or null once `signal`
- * aborted or `push` could not send (the socket closed): the queue then keeps
- * what it holds for the page's next stream.
+ * call is) again and again and hands each batch with events to the sink. The
+ * next ask waits until the page has taken the last batch, so events a page
+ * does not read stay in their queue, whose bound holds; a batch the page did
+ * not take goes back to the front of its queue for the next stream, so a
+ * batch the page took but whose word did not come back arrives again. A
+ * batch too large as one message goes one event at a time; an event that
+ * cannot be sent at all is dropped, and the stream ends (500) with the rest
+ * back in the queue. Answers the stream's end: 400/404 as for a call, the
+ * last batch when the queue answers an error word (its handle gone), 500 for
+ * a port that throws, or null once `signal` aborted or the page stopped
+ * taking.
  */
-export async function runStream(
-  call: unknown, targets: Record<string, object>, push: (batch: unknown) => Promise<boolean>, signal: AbortSignal,
-): Promise<CallAnswer | null> {
+export async function runStream(call: unknown, targets: Record<string, object>, sink: StreamSink, signal: AbortSignal): Promise<CallAnswer | null> {
   const r = reach(call, streamed, targets);
   if ('status' in r) return r;
+  const name = `${(call as { port: string }).port}.${(call as { method: string }).method}`;
+  const backFn = (r.target as Record<string, unknown>)[`${(call as { method: string }).method}Back`];
+  const back = (batch: Batch) => {
+    if (typeof backFn === 'function') backFn.apply(r.target, [...r.values, batch]);
+  };
   try {
     while (!signal.aborted) {
-      const batch = await r.fn.apply(r.target, [...r.values, STREAM_WAIT_MS, signal]) as { error?: unknown } | null;
-      if (signal.aborted) return null;
+      const batch = await r.fn.apply(r.target, [...r.values, STREAM_WAIT_MS, signal]) as Batch | null;
       if (!batch || typeof batch !== 'object') return { status: 500, error: 'port failed' };
-      if (batch.error) return { status: 200, result: batch };
-      if (hasEvents(batch) && !(await push(batch))) return null;
+      if (batch.error) return signal.aborted ? null : { status: 200, result: batch };
+      if (!hasEvents(batch)) continue;
+      if (signal.aborted) {
+        back(batch);
+        return null;
+      }
+      const sent = await sink.push(batch);
+      if (sent === false) {
+        back(batch);
+        return null;
+      }
+      if (sent === 'unfit') {
+        const end = await pushApart(batch, sink, back, name);
+        if (end !== 'taken') return end;
+      }
     }
     return null;
   } catch {
     return { status: 500, error: 'port failed' };
   }
+}
+
+/** Sends a batch too large as one message event by event; see runStream. */
+async function pushApart(batch: Batch, sink: StreamSink, back: (b: Batch) => void, name: string): Promise<'taken' | CallAnswer | null> {
+  const singles = apart(batch);
+  const fit = singles.filter((b) => sink.fits(b));
+  if (fit.length < singles.length) {
+    // The event's own words stay out of the log: they may be the user's.
+    console.warn(`bridge: ${name} dropped ${singles.length - fit.length} event(s) that cannot be sent`);
+    if (fit.length) back(joined(fit));
+    return { status: 500, error: 'event not sendable' };
+  }
+  for (let i = 0; i < fit.length; i++) {
+    if (await sink.push(fit[i]) === true) continue;
+    back(joined(fit.slice(i)));
+    return null;
+  }
+  return 'taken';
 }
 
 /** Answers one POST to the bridge: {port, method, args} in as JSON with base64 bytes, {result} or {error} out. */

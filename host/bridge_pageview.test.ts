@@ -44,6 +44,17 @@ test('a navigation waits for the page\'s decision; pictures come newest only; a 
     expect((await ended).events).toEqual([]);
     expect((await handles.pageEvents(id, 0)).events).toEqual([{ type: 'progress', percent: 70 }]);
 
+    // What a stream took but the page did not comes back before what came since; a newer picture wins.
+    s.events().progress(80);
+    s.events().frame(new Uint8Array([3]));
+    const unread = await handles.pageEvents(id, 0);
+    s.events().progress(90);
+    s.events().frame(new Uint8Array([4]));
+    handles.pageEventsBack(id, unread);
+    const again = await handles.pageEvents(id, 0);
+    expect(again.events).toEqual([{ type: 'progress', percent: 80 }, { type: 'progress', percent: 90 }]);
+    expect([...again.frame!]).toEqual([4]);
+
     const pending = s.events().navigation('https://ssc.gov.in/other');
     await handles.pageClose(id);
     expect(await pending).toBe(false);

@@ -161,6 +161,19 @@ export class PageViewHandles {
     h.frame = null;
     return { events: h.events.splice(0), frame, error: this.held.has(id) ? '' : 'handle gone' };
   }
+
+  /**
+   * Puts events a stream took but the page did not back before the rest (the
+   * newest MAX_EVENTS kept), and the picture unless a newer one came.
+   */
+  pageEventsBack(id: string, batch: { events: PageViewEvent[]; frame: Uint8Array | null }): void {
+    const h = this.held.get(id);
+    if (!h) return;
+    h.events.unshift(...batch.events);
+    if (h.events.length > MAX_EVENTS) h.events.splice(0, h.events.length - MAX_EVENTS);
+    h.frame ??= batch.frame;
+    h.waiters.wake();
+  }
 }
 
 // The shapes of the bridged calls' arguments, for the bridge to check before a call.

@@ -4,7 +4,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { launched, type Launched } from '../test/launched';
 import { BRIDGE_PROTOCOL, framed, joinFrame, SliceJoiner, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
@@ -85,15 +85,21 @@ test.each([
   expect(await open(headers(), token)).toBe(refusal);
 });
 
-/** Every message a socket receives, kept in order, with a wait for the first that fits. */
-function inbox(ws: WebSocket) {
+/**
+ * Every message a socket receives, kept in order, with a wait for the first
+ * that fits; each stream's batch is acknowledged as the page does, unless
+ * `acks` is false.
+ */
+function inbox(ws: WebSocket, acks = true) {
   const got: Record<string, unknown>[] = [];
   const waiting = new Set<() => void>();
   const slices = new SliceJoiner();
   const take = (data: Buffer) => {
     const frame = slices.add(new Uint8Array(data));
     if (!frame) return;
-    got.push(unframe(frame).value as Record<string, unknown>);
+    const m = unframe(frame).value as Record<string, unknown>;
+    got.push(m);
+    if (acks && m.event !== undefined) ws.send(joinFrame(framed({ id: m.id, stream: 'ack' })));
     for (const w of [...waiting]) w();
   };
   ws.on('message', take);
@@ -190,6 +196,60 @@ test('calls raised while no socket is open wait in the host\'s queue, the newest
     expect(callsIn(box.of(1))).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
   } finally {
     next.close();
+  }
+});
+
+test('a batch written but not acknowledged when the socket closed comes first on the next socket\'s stream', async () => {
+  const first = await open(pageHeaders()) as WebSocket;
+  const box = inbox(first, false);
+  openStream(first, 1, 'channel', 'channelEvents');
+  send(first, { id: 2, port: 'files', method: 'stat', args: ['documents', 'none'] });
+  await box.until(() => box.of(2).length === 1);
+  host.platform.channel.send('installFailed', 'written');
+  await box.until(() => box.of(1).length === 1);
+  host.platform.channel.send('installFailed', 'queued meanwhile');
+  const closed = new Promise((resolve) => first.once('close', resolve));
+  first.terminate();
+  await closed;
+  expect(await ask(page, { id: 40, port: 'files', method: 'stat', args: ['documents', 'none'] })).toMatchObject({ status: 200 });
+  host.platform.channel.send('installFailed', 'after the close');
+
+  const next = await open(pageHeaders()) as WebSocket;
+  const again = inbox(next);
+  try {
+    openStream(next, 1, 'channel', 'channelEvents');
+    await again.until(() => callsIn(again.of(1)).length >= 3);
+    expect(callsIn(again.of(1))).toEqual(['written', 'queued meanwhile', 'after the close']);
+  } finally {
+    next.close();
+  }
+});
+
+test('a batch with an event that cannot be framed ends the stream on both sides; the rest reach the stream opened again', async () => {
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const box = inbox(page);
+  try {
+    openStream(page, 50, 'channel', 'channelEvents');
+    send(page, { id: 51, port: 'files', method: 'stat', args: ['documents', 'none'] });
+    await box.until(() => box.of(51).length === 1);
+    // Raised in one turn, so they go as one batch.
+    host.platform.channel.send('installFailed', 10n);
+    host.platform.channel.send('installFailed', 'beside it');
+    await box.until(() => box.of(50).length === 1);
+    expect(box.of(50)).toEqual([{ id: 50, status: 500, error: 'event not sendable' }]);
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('channel.channelEvents dropped 1 event'));
+
+    host.platform.channel.send('installFailed', 'later');
+    send(page, { id: 52, port: 'files', method: 'stat', args: ['documents', 'none'] });
+    await box.until(() => box.of(52).length === 1);
+    openStream(page, 53, 'channel', 'channelEvents');
+    await box.until(() => callsIn(box.of(53)).length >= 2);
+    expect(callsIn(box.of(53))).toEqual(['beside it', 'later']);
+    expect(box.of(50)).toHaveLength(1);
+    send(page, { id: 53, stream: 'close' });
+  } finally {
+    box.stop();
+    warned.mockRestore();
   }
 });
 

@@ -3,7 +3,8 @@
 // the same id, so slow calls (a page fetch) never hold up the rest and the
 // page needs no more than this one connection to the host. An event stream
 // is opened by one message and pushed by the host, each batch a frame with
-// the stream's id, until the page closes it or the socket ends. The upgrade
+// the stream's id that the page acknowledges before the next is sent, until
+// the page closes it or the socket ends. The upgrade
 // is judged as a POST call is: launch cookie, own Host and Origin, and the
 // token, which a browser's WebSocket can send only among its protocols.
 import type { IncomingMessage } from 'node:http';
@@ -42,20 +43,25 @@ function refuseUpgrade(socket: Duplex, status: number, why: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(why)}\r\nconnection: close\r\n\r\n${why}`);
 }
 
-/** `sent`, or false as soon as `signal` aborts: a stream ends even while the page reads nothing. */
-function unlessAborted(sent: Promise<boolean>, signal: AbortSignal): Promise<boolean> {
-  return new Promise((resolve) => {
-    const stop = () => resolve(false);
-    signal.addEventListener('abort', stop, { once: true });
-    void sent.then((ok) => {
-      signal.removeEventListener('abort', stop);
-      resolve(ok);
-    });
-  });
-}
-
 /** A message to the page: an answer or a stream's event, by id. */
 type Outgoing = { id: unknown } & Record<string, unknown>;
+
+/** A message as the pieces of its frame; why not when it cannot be framed or is over a frame's size. */
+function frameOf(message: Outgoing): Uint8Array[] | 'unframable' | 'too large' {
+  let parts: Uint8Array[];
+  try {
+    parts = framed(message);
+  } catch {
+    return 'unframable';
+  }
+  return parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME ? 'too large' : parts;
+}
+
+/** One open stream of a connection: its end, and the page's word that it took the batch last sent. */
+interface OpenStream {
+  stop: AbortController;
+  taken: (() => void) | null;
+}
 
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -85,27 +91,18 @@ export class BridgeSockets {
 
   private serve(ws: WebSocket): void {
     let calls = 0;
-    const streams = new Map<number, AbortController>();
+    const streams = new Map<number, OpenStream>();
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
-      for (const s of streams.values()) s.abort();
+      for (const s of streams.values()) s.stop.abort();
     });
-    /** Sends one message; true once its last byte went to the connection. */
-    const send = (message: Outgoing): Promise<boolean> => {
+    /** Writes one framed message; true once its last byte went to the connection. */
+    const write = (parts: Uint8Array[], id: unknown): Promise<boolean> => {
       if (ws.readyState !== ws.OPEN) return Promise.resolve(false);
       if (ws.bufferedAmount > MAX_UNSENT) {
         ws.terminate();
         return Promise.resolve(false);
       }
-      const id = message.id;
-      let parts: Uint8Array[];
-      try {
-        parts = framed(message);
-      } catch {
-        // A result that cannot be framed is the port's fault, as a throw is.
-        parts = framed({ id, status: 500, error: 'port failed' });
-      }
-      if (parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME) parts = framed({ id, status: 500, error: 'answer too large' });
       return new Promise((resolve) => {
         // A large message goes as slices, each its own message, which the page joins.
         // Each message in fragments, so its bytes are not copied into one buffer first.
@@ -116,7 +113,40 @@ export class BridgeSockets {
         }));
       });
     };
-    const answer = (message: Outgoing) => void send(message);
+    const answer = (message: Outgoing) => {
+      const parts = frameOf(message);
+      // A result that cannot be framed is the port's fault, as a throw is.
+      if (parts === 'unframable') void write(framed({ id: message.id, status: 500, error: 'port failed' }), message.id);
+      else if (parts === 'too large') void write(framed({ id: message.id, status: 500, error: 'answer too large' }), message.id);
+      else void write(parts, message.id);
+    };
+    /**
+     * Sends a stream's batch and answers once the page says it took it, or
+     * false when the stream ends first (at once when it has ended); see
+     * StreamSink. The word and the end settle it directly, as the page's
+     * word and its close may arrive in one turn.
+     */
+    const push = (id: number, s: OpenStream, batch: object): Promise<boolean | 'unfit'> => {
+      const parts = frameOf({ id, event: batch });
+      if (!Array.isArray(parts)) return Promise.resolve('unfit');
+      if (s.stop.signal.aborted) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        let settled = false;
+        const settle = (taken: boolean) => {
+          if (settled) return;
+          settled = true;
+          s.taken = null;
+          s.stop.signal.removeEventListener('abort', lost);
+          resolve(taken);
+        };
+        const lost = () => settle(false);
+        s.taken = () => settle(true);
+        s.stop.signal.addEventListener('abort', lost, { once: true });
+        void write(parts, id).then((ok) => {
+          if (!ok) settle(false);
+        });
+      });
+    };
     const track = (work: Promise<void>) => {
       this.opts.inFlight.add(work);
       void work.finally(() => this.opts.inFlight.delete(work));
@@ -124,16 +154,18 @@ export class BridgeSockets {
     const open = (id: number, call: unknown) => {
       if (streams.has(id)) return answer({ id, status: 400, error: 'stream already open' });
       if (streams.size >= MAX_STREAMS) return answer({ id, status: 503, error: 'busy' });
-      const stop = new AbortController();
-      streams.set(id, stop);
-      this.streams.add(stop);
-      track(runStream(call, this.opts.targets, (event) => unlessAborted(send({ id, event }), stop.signal), stop.signal)
+      const s: OpenStream = { stop: new AbortController(), taken: null };
+      streams.set(id, s);
+      this.streams.add(s.stop);
+      const sink = { push: (batch: object) => push(id, s, batch), fits: (batch: object) => Array.isArray(frameOf({ id, event: batch })) };
+      track(runStream(call, this.opts.targets, sink, s.stop.signal)
         .then((end) => {
-          if (end && !stop.signal.aborted) answer({ id, ...end });
+          // Whatever ended it on this side ends it on the page's too, unless the page ended it.
+          if (!s.stop.signal.aborted) answer({ id, ...(end ?? { status: 500, error: 'stream ended' }) });
         })
         .finally(() => {
-          if (streams.get(id) === stop) streams.delete(id);
-          this.streams.delete(stop);
+          if (streams.get(id) === s) streams.delete(id);
+          this.streams.delete(s.stop);
         }));
     };
     ws.on('message', (data, isBinary) => {
@@ -147,7 +179,11 @@ export class BridgeSockets {
       }
       if (message.stream === 'open') return open(id, got.value);
       if (message.stream === 'close') {
-        streams.get(id)?.abort();
+        streams.get(id)?.stop.abort();
+        return;
+      }
+      if (message.stream === 'ack') {
+        streams.get(id)?.taken?.();
         return;
       }
       if (message.stream !== undefined) return answer({ id, status: 400, error: 'not a stream message' });

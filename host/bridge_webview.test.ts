@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHttp, type Running } from '../test/servers';
+import type { WebViewEvents } from '../src/platform/platform';
 import { ViewHandles } from './bridge_webview';
 import { findChromium } from './chromium';
 import { NodeWebView } from './node_webview';
@@ -49,6 +50,28 @@ test('a host that refuses private destinations does not load them in its web vie
     expect((await views.viewLoad(id, site.url, false)).error).toMatch(/refused/);
     expect((await views.viewLoad(id, `http://localhost:${site.port}/`, false)).error).toMatch(/refused/);
     expect((await views.viewLoad('not a handle', site.url, false)).error).toBe('handle gone');
+  } finally {
+    views.close();
+  }
+});
+
+test('finished pages a stream took but the page did not come back before the newer ones, the newest 50 kept', async () => {
+  let events: WebViewEvents | null = null;
+  const fake = {
+    create: async (e: WebViewEvents) => {
+      events = e;
+      return { view: { load: async () => ({ error: '' }), run: async () => ({ value: '', error: '' }) }, error: '' };
+    },
+  };
+  const views = new ViewHandles(fake, false);
+  try {
+    const { id } = await views.viewCreate();
+    const page = (i: number) => `https://ssc.gov.in/${i}`;
+    for (let i = 0; i < 30; i++) events!.pageFinished(page(i));
+    const taken = await views.viewEvents(id, 0);
+    for (let i = 30; i < 60; i++) events!.pageFinished(page(i));
+    views.viewEventsBack(id, taken);
+    expect((await views.viewEvents(id, 0)).finished).toEqual(Array.from({ length: 50 }, (_, i) => page(i + 10)));
   } finally {
     views.close();
   }

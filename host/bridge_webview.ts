@@ -110,6 +110,15 @@ export class ViewHandles {
     if (signal?.aborted) return { finished: [], error: '' };
     return { finished: h.finished.splice(0), error: this.held.has(id) ? '' : 'handle gone' };
   }
+
+  /** Puts finished pages a stream took but the page did not back before the rest, the newest MAX_FINISHED kept. */
+  viewEventsBack(id: string, batch: { finished: string[] }): void {
+    const h = this.held.get(id);
+    if (!h) return;
+    h.finished.unshift(...batch.finished);
+    if (h.finished.length > MAX_FINISHED) h.finished.splice(0, h.finished.length - MAX_FINISHED);
+    h.waiters.wake();
+  }
 }
 
 /** The methods the bridge lists, with the shapes of their arguments. */

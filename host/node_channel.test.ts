@@ -178,6 +178,14 @@ test('a call sent to the app waits until the page asks; an ask its stream ended 
   expect((await p.channel.events(0)).calls).toEqual([{ method: 'installFailed', arg: 'kept for the next stream' }]);
 });
 
+test('calls a stream took but the page did not go back before the newer ones, the newest 20 kept', async () => {
+  for (let i = 0; i < 15; i++) p.channel.send('installFailed', i);
+  const taken = await p.channel.events(0);
+  for (let i = 15; i < 25; i++) p.channel.send('installFailed', i);
+  p.channel.giveBack(taken.calls);
+  expect((await p.channel.events(0)).calls.map((c) => c.arg)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+});
+
 test.each([
   ['pdfText', [{ path: '/d/a.pdf', from: 0, count: 8 }], ''],
   ['pdfText', [{ path: '/d/a.pdf', count: '8' }], 'argument 1: count: not a whole number from -9007199254740991 to 9007199254740991'],

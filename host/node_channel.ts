@@ -171,6 +171,13 @@ export class NodeChannel implements ChannelPort {
     return { calls: signal?.aborted ? [] : this.queued.splice(0), error: '' };
   }
 
+  /** Puts calls a stream took but the page did not back before the rest, the newest MAX_QUEUED kept. */
+  giveBack(calls: { method: string; arg: unknown }[]): void {
+    this.queued.unshift(...calls);
+    if (this.queued.length > MAX_QUEUED) this.queued.splice(0, this.queued.length - MAX_QUEUED);
+    this.waiters.wake();
+  }
+
   close(): void {
     this.waiters.wake();
     this.pdfs.close();
@@ -285,6 +292,7 @@ export const channelStreams: Record<string, ArgsCheck> = {
 export function channelTarget(channel: NodeChannel): Record<string, (...a: unknown[]) => Promise<unknown>> {
   const target: Record<string, (...a: unknown[]) => Promise<unknown>> = {
     channelEvents: (waitMs, signal) => channel.events(int(waitMs, 0), signal as AbortSignal),
+    channelEventsBack: async (batch) => channel.giveBack((batch as { calls: { method: string; arg: unknown }[] }).calls),
   };
   for (const m of NodeChannel.methodNames) target[m] = (args) => channel.invoke(m, (args ?? {}) as Args);
   return target;

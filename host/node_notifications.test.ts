@@ -72,6 +72,21 @@ test('an ask its stream ended takes no note, so the next stream gets it', async 
   }
 });
 
+test('notes a stream took but the window did not are handed out again, unless a later note of their id came', async () => {
+  const n = make();
+  try {
+    await n.nextPosts(0); // the window is there
+    await n.show(note(4171, 'replaced'));
+    await n.show(note(234880, 'kept'));
+    const taken = await n.nextPosts(0);
+    await n.show(note(4171, 'newer'));
+    n.nextPostsBack(taken);
+    expect((await n.nextPosts(0)).notes.map((t) => t.title).sort()).toEqual(['kept', 'newer']);
+  } finally {
+    n.close();
+  }
+});
+
 test('cancelAll drops the waiting records', async () => {
   const n = make();
   await n.show(note(4171, 'x'));

@@ -156,6 +156,15 @@ export class NodeNotifications implements NotificationsPort {
     }
   }
 
+  /** Notes a stream took but the window did not: they are handed out again, unless a later note replaced them. */
+  nextPostsBack(batch: { notes: Note[] }): void {
+    for (const note of batch.notes) {
+      const o = this.outgoing.get(note.id);
+      if (o?.note === note) o.handed = false;
+    }
+    this.waiters.wake();
+  }
+
   /** The window posted these: they are done with. */
   async posted(ids: number[]): Promise<{ error: string }> {
     for (const id of ids) {

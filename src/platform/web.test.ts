@@ -3,17 +3,20 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { dispatch, runStream } from '../../host/bridge';
+import { PageViewHandles } from '../../host/bridge_pageview';
 import { NetHandles } from '../../host/bridge_net';
 import { channelTarget, NodeChannel } from '../../host/node_channel';
 import { framed, joinFrame, unframe } from './frames';
-import type { HttpClient, HttpPort, HttpRequest, SocketsPort } from './platform';
-import { JobPool, webChannel, webFiles, webHttp, type JobWorker } from './web';
+import type { HttpClient, HttpPort, HttpRequest, PageView, PageViewEvents, SocketsPort } from './platform';
+import { JobPool, webChannel, webFiles, webHttp, webPageView, type JobWorker } from './web';
+import { BridgeSocket } from './web_bridge';
 
 /**
  * A stand-in for the browser's WebSocket that answers each frame by the
  * host's own dispatcher over `targets()`, the way the host's socket does, and
- * runs its event streams as the host does. It
- * fails to open while `down()`, and holds its answers while `hold()`.
+ * runs its event streams as the host does, each batch waiting for the page's
+ * word that it took it. It fails to open while `down()`, and holds its
+ * answers while `hold()`.
  */
 function standInSocket(targets: () => Record<string, object>, down = () => false, hold = () => false) {
   const opened: StandIn[] = [];
@@ -32,20 +35,30 @@ function standInSocket(targets: () => Record<string, object>, down = () => false
         this.onopen?.();
       });
     }
-    private readonly streams = new Map<number, AbortController>();
+    /** The page's acknowledgements are lost on the way, as when the socket dies with them. */
+    losesAcks = false;
+    /** The host's side of each stream opened on this socket, by id. */
+    readonly streams = new Map<number, { method: string; stop: AbortController; taken: (() => void) | null }>();
     send(data: Uint8Array | Blob): void {
       void (async () => {
         const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-        const message = unframe(bytes).value as { id: number; stream?: string };
+        const message = unframe(bytes).value as { id: number; stream?: string; method?: string };
         const out = (m: Record<string, unknown>) => {
           if (this.readyState === 1) this.onmessage?.({ data: joinFrame(framed(m)).slice().buffer });
-          return this.readyState === 1;
         };
-        if (message.stream === 'close') return this.streams.get(message.id)?.abort();
+        const s = this.streams.get(message.id);
+        if (message.stream === 'close') return s?.stop.abort();
+        if (message.stream === 'ack') return this.losesAcks ? undefined : s?.taken?.();
         if (message.stream === 'open') {
-          const stop = new AbortController();
-          this.streams.set(message.id, stop);
-          const end = await runStream(message, targets(), async (event) => out({ id: message.id, event }), stop.signal);
+          const stream = { method: message.method ?? '', stop: new AbortController(), taken: null as (() => void) | null };
+          this.streams.set(message.id, stream);
+          const push = (event: object) => new Promise<boolean>((resolve) => {
+            if (stream.stop.signal.aborted) return resolve(false);
+            stream.taken = () => resolve(true);
+            stream.stop.signal.addEventListener('abort', () => resolve(false));
+            out({ id: message.id, event });
+          });
+          const end = await runStream(message, targets(), { push, fits: () => true }, stream.stop.signal);
           if (end) out({ id: message.id, ...end });
           return;
         }
@@ -54,11 +67,19 @@ function standInSocket(targets: () => Record<string, object>, down = () => false
         out({ id: message.id, ...a });
       })();
     }
-    close(): void {
+    /** The socket starts to close: it carries nothing more, and the page hears its close later. */
+    closing(): void {
+      if (this.readyState < 2) this.readyState = 2;
+    }
+    /** The page hears the socket closed; with `late`, the host hears it only at `hostHearsClose`. */
+    close(late = false): void {
       if (this.readyState === 3) return;
       this.readyState = 3;
-      for (const stop of this.streams.values()) stop.abort();
       this.onclose?.();
+      if (!late) this.hostHearsClose();
+    }
+    hostHearsClose(): void {
+      for (const s of this.streams.values()) s.stop.abort();
     }
   }
   vi.stubGlobal('WebSocket', StandIn);
@@ -75,7 +96,7 @@ const pageDocument = {
 let made = 0;
 let bridgeDown = false;
 let handles: NetHandles;
-let sockets: { close(): void }[] = [];
+let sockets: ReturnType<typeof standInSocket> = [];
 
 const port: HttpPort = {
   client(): HttpClient {
@@ -170,6 +191,39 @@ describe('the page\'s channel', () => {
     expect((await webChannel.invoke('noSuchMethod', {})).error).not.toBe('');
   });
 
+  test('a call the host sent as the socket closed, which the page never read, reaches the handler on the next socket', async () => {
+    const heard: unknown[] = [];
+    const bridge = new BridgeSocket(() => 'ws://127.0.0.1:4217/bridge', () => 't');
+    const close = bridge.stream('channel', 'channelEvents', [], { event: (b) => heard.push(...(b as { calls: { arg: unknown }[] }).calls.map((c) => c.arg)), end: () => {} });
+    host.send('installFailed', 'read');
+    await vi.waitFor(() => expect(heard).toEqual(['read']));
+    const first = sockets.at(-1)!;
+    first.close(true);
+    host.send('installFailed', 'taken as the socket closed');
+    await vi.waitFor(() => expect(first.streams.values().next().value?.taken).not.toBeNull());
+    await vi.waitFor(() => expect(sockets.length).toBe(2), 5000);
+    first.hostHearsClose();
+    await vi.waitFor(() => expect(heard).toEqual(['read', 'taken as the socket closed']));
+    close();
+  });
+
+  test('a stream opened again on a new socket while the old one was closing is still closed by its owner', async () => {
+    const bridge = new BridgeSocket(() => 'ws://127.0.0.1:4217/bridge', () => 't');
+    const close = bridge.stream('channel', 'channelEvents', [], { event: () => {}, end: () => {} });
+    await vi.waitFor(() => expect(sockets.at(-1)!.streams.size).toBe(1));
+    const old = sockets.at(-1)!;
+    old.closing();
+    // A call finds the socket closing and opens the next, where the stream opens again.
+    await bridge.call('channel', 'deviceInfo', []);
+    const next = sockets.at(-1)!;
+    expect(next).not.toBe(old);
+    await vi.waitFor(() => expect(next.streams.size).toBe(1));
+    old.close();
+    close();
+    const [onNext] = next.streams.values();
+    await vi.waitFor(() => expect(onNext.stop.signal.aborted).toBe(true));
+  });
+
   test('"installFailed" from the host reaches the page\'s handler by its event stream, which a closed socket does not end', async () => {
     const heard: [string, unknown][] = [];
     webChannel.setHandler((method, arg) => { heard.push([method, arg]); return null; });
@@ -182,6 +236,35 @@ describe('the page\'s channel', () => {
     webChannel.setHandler(null);
     host.close();
   });
+});
+
+test('a held navigation that comes again, its acknowledgement lost with the socket, is answered once', async () => {
+  vi.useRealTimers();
+  let hostSide: PageViewEvents | null = null;
+  const done = async () => ({ error: '' });
+  const view: PageView = { load: done, reload: done, show: done, input: done, canGoBack: async () => false, back: async () => false, close: async () => {} };
+  const pages = new PageViewHandles({ create: async (e) => { hostSide = e; return { view, error: '' }; } });
+  sockets = standInSocket(() => ({ pageview: pages }));
+  const asked: string[] = [];
+  const quiet = () => {};
+  const made = await webPageView.create({
+    navigation: async (url) => { asked.push(url); return true; },
+    started: quiet, progress: quiet, finished: quiet, mainError: quiet, badCert: quiet, frame: quiet,
+  });
+  try {
+    const viewStreams = (socket: (typeof sockets)[number]) => [...socket.streams.values()].filter((st) => st.method === 'pageEvents');
+    const first = sockets.at(-1)!;
+    await vi.waitFor(() => expect(viewStreams(first)).toHaveLength(1));
+    first.losesAcks = true;
+    expect(await hostSide!.navigation('https://ssc.gov.in/a')).toBe(true);
+    first.close();
+    await vi.waitFor(() => expect(viewStreams(sockets.at(-1)!)).toHaveLength(1), 5000);
+    expect(await hostSide!.navigation('https://ssc.gov.in/b')).toBe(true);
+    expect(asked).toEqual(['https://ssc.gov.in/a', 'https://ssc.gov.in/b']);
+  } finally {
+    await made.view?.close();
+    pages.close();
+  }
 });
 
 test('a note as the service worker shows it: tagged by id, children quiet, a summary showing its lines', async () => {

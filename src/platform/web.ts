@@ -327,7 +327,11 @@ export const webWebview = {
     if (!made.id) return { view: null, error: made.error || 'no web view' };
     const id = made.id;
     follow<{ finished: string[]; error: string }>('webview', 'viewEvents', [id], (r) => {
-      for (const url of r.finished ?? []) events.pageFinished(url);
+      for (const url of r.finished ?? []) {
+        try {
+          events.pageFinished(url);
+        } catch { /* a handler's fault stays with the handler */ }
+      }
     });
     return {
       view: {
@@ -845,9 +849,13 @@ export const webPageView = {
     if (!made.id) return { view: null, error: made.error || 'no web view' };
     const id = made.id;
     let closed = false;
+    // A batch whose word of receipt was lost comes again: a navigation is answered once.
+    let lastNav = 0;
     const deliver = (e: PageEvent) => {
       switch (e.type) {
         case 'nav':
+          if (e.n <= lastNav) break;
+          lastNav = e.n;
           void events.navigation(e.url).catch(() => false)
             .then((go) => pageCall('pageDecide', [id, e.n, go], { error: '' }));
           break;

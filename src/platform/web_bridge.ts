@@ -64,7 +64,8 @@ export class BridgeSocket {
    * Opens one of the host's event streams: its batches go to `handlers` in
    * the order the host pushed them until the host ends it or the answer's
    * close is called. A closed socket does not end it: it opens again on the
-   * next socket, and the host's queue keeps what came meanwhile.
+   * next socket, and the host's queue keeps what came meanwhile, with any
+   * batch this page had not acknowledged, which may so come twice.
    */
   stream(port: string, method: string, args: unknown[], handlers: StreamHandlers): () => void {
     const w: Wanted = { message: { port, method, args }, handlers, id: 0, on: null };
@@ -80,6 +81,8 @@ export class BridgeSocket {
   }
 
   private openOn(conn: Open, w: Wanted): void {
+    // A socket still closing keeps no claim on it: its close must not touch the new one.
+    w.on?.streams.delete(w.id);
     w.id = this.nextId++;
     w.on = conn;
     conn.streams.set(w.id, w);
@@ -124,7 +127,13 @@ export class BridgeSocket {
     if (!a || typeof a !== 'object' || typeof a.id !== 'number') return;
     const w = conn.streams.get(a.id);
     if (w && a.event !== undefined) {
-      w.handlers.event(a.event);
+      // The host holds the next batch until this word, and without it puts
+      // this one back for the next stream: it goes once the handlers ran.
+      try {
+        w.handlers.event(a.event);
+      } finally {
+        this.send(conn, { id: a.id, stream: 'ack' });
+      }
       return;
     }
     if (w) {
@@ -162,7 +171,7 @@ export class BridgeSocket {
         if (this.open === conn) this.open = null;
         for (const done of conn.waiting.values()) done(null);
         conn.waiting.clear();
-        for (const w of conn.streams.values()) w.on = null;
+        for (const w of conn.streams.values()) if (w.on === conn) w.on = null;
         conn.streams.clear();
         resolve(null);
         this.reopenLater();
