@@ -14,9 +14,10 @@ test.each([
   ['1940-05-01', day(1950, 1, 1)],             // before the first day: held at it
   ['2024-03-10', day(2016, 12, 31)],           // after the last day: held at it
   ['2016-12-31', day(2016, 12, 31)],
+  ['0050-05-15', day(1950, 1, 1)],             // year 50, not 1950: held at the first day
 ])('the calendar value %s gives %s', (value, picked) => expect(_dayIn(value, profile)).toEqual(picked));
 
-test.each([[''], ['1999-13-01'], ['1999-05-00'], ['15/05/1999'], [null], [undefined], [['1999-05-15']]])(
+test.each([[''], ['1999-13-01'], ['1999-00-15'], ['1999-05-00'], ['15/05/1999'], [null], [undefined], [['1999-05-15']]])(
   'the value %j names no day',
   (value) => expect(_dayIn(value, profile)).toBeNull(),
 );

@@ -38,9 +38,16 @@ export function _dayIn(value: unknown, bounds: DayBounds): Date | null {
   if (!m) return null;
   const year = Number(m[1]);
   const month = Number(m[2]) - 1;
-  if (month > 11 || Number(m[3]) < 1) return null;
-  const monthDays = new Date(year, month + 1, 0).getDate();
-  return _within(new Date(year, month, Math.min(Number(m[3]), monthDays)), bounds);
+  if (month < 0 || month > 11 || Number(m[3]) < 1) return null;
+  const monthDays = _localDay(year, month + 1, 0).getDate();
+  return _within(_localDay(year, month, Math.min(Number(m[3]), monthDays)), bounds);
+}
+
+// `new Date(y, ...)` reads a year of 0 to 99 as 1900 to 1999; setFullYear takes it as written.
+function _localDay(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, day);
+  return d;
 }
 
 /** The platform's calendar on `day`, offering the days of the bounds; `onDay` gets each day picked, held within them. */
