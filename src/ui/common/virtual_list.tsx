@@ -64,6 +64,8 @@ function Rows<T>({ rows, keyOf, estimate, render, scroller, className, rowClassN
     measureElement: (el) => (el as HTMLElement).offsetHeight || (sizes[Number((el as HTMLElement).dataset.index)] ?? 0),
   });
   const items = list.getVirtualItems();
+  // Known once the items are asked for: the rows in view, without those drawn ahead.
+  const inView = list.range;
   const first = items.length ? items[0].index : 0;
   const last = items.length ? items[items.length - 1].index : -1;
   // The rows drawn last, and how many of the rows in view may be drawn now.
@@ -86,11 +88,22 @@ function Rows<T>({ rows, keyOf, estimate, render, scroller, className, rowClassN
   }, [more, drawn.cap, first, last]);
   return (
     <div ref={list.containerRef} className={className}>
-      {(more ? items.slice(0, drawn.cap) : items).map((v) => (
+      {(more ? _firstDrawn(items, inView?.startIndex ?? first, inView?.endIndex ?? last, drawn.cap) : items).map((v) => (
         <div key={v.key} data-index={v.index} ref={list.measureElement} className={rowClassName}>
           {render(rows[v.index])}
         </div>
       ))}
     </div>
   );
+}
+
+/**
+ * The first `cap` of the rows to draw, the rows in view (`startIndex` to
+ * `endIndex`) before those drawn ahead of them, nearest first; they keep
+ * their order in the list.
+ */
+export function _firstDrawn<V extends { index: number }>(items: readonly V[], startIndex: number, endIndex: number, cap: number): V[] {
+  const away = (i: number) => (i < startIndex ? startIndex - i : i > endIndex ? i - endIndex : 0);
+  const chosen = new Set([...items].sort((a, b) => away(a.index) - away(b.index)).slice(0, cap));
+  return items.filter((v) => chosen.has(v));
 }
