@@ -247,15 +247,22 @@ export class _PapersPageState {
     if (this._busy) return;
     const dialog = this._begin('Making the mock test');
     const family = this.search.family;
-    let made: papersFind.Made;
+    let made: papersFind.Made | null = null;
     try {
       made = await papersFind.makeMockFor(family, _mockLength(family), today, (text) => dialog.set(text));
+    } catch (e) {
+      // The builder's code could not load: the tap must not go unanswered.
+      reportError('mock', e);
     } finally {
       // A builder that failed must not leave the screen covered and busy.
       if (this.shown()) this._end(dialog);
       else dialog.close();
     }
     if (!this.shown()) return;
+    if (!made) {
+      common.toast('Could not make the mock test. Try again.');
+      return;
+    }
     if (today && !made.ranked) common.toast('No connection: this mock is for practice, not ranked.');
     const lang = await _pickLanguage();
     if (!lang || !this.shown()) return;

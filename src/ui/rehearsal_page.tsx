@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { bookOutline, chevronForward, flash, happyOutline, trophy } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
-import { detach } from '../core/notifier';
+import { detach, reportError } from '../core/notifier';
 import * as papersFind from '../core/papers_find';
 import * as qgen from '../core/qgen';
 import * as common from './common';
@@ -20,35 +20,7 @@ export function RehearsalPage() {
   // The flag is read at the tap itself, before any redraw: two quick taps make one drill.
   const busy = useRef(false);
 
-  const drill = async (scene: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    redraw();
-    const status = new _Status('Taking questions from past papers');
-    const dialog = _progress(status);
-    const quick = scene === '';
-    let made: papersFind.Made;
-    try {
-      made = await papersFind.makeDrill(scene, quick ? 10 : 15, (text) => status.set(text));
-    } finally {
-      await dialog.close();
-      busy.current = false;
-      if (shown()) redraw();
-    }
-    if (!shown()) return;
-    const paper = made.mock.paper;
-    if (paper.qs.length === 0) {
-      common.toast('No questions could be made just now. Try again with a connection.');
-      return;
-    }
-    const language = scene === 'hi' ? 'hi' : await _language(shown);
-    if (!language || !shown()) return;
-    await _go(shown, common.screen('MockTestPage', {
-      paper, paperId: '', note: _shortNote(made.mock.short), title: made.title, attemptId: 'practice',
-      family: quick ? 'Quick ten' : 'Scene study', hindi: language === 'hi', perQ: 1, negative: 0,
-      minutes: quick ? 5 : 12, paperUrl: '', keyUrl: '',
-    }));
-  };
+  const drill = (scene: string) => _drill(scene, shown, busy, redraw);
 
   const scene = async () => {
     const key = await _subject(shown);
@@ -83,6 +55,44 @@ export function RehearsalPage() {
       </IonContent>
     </>
   );
+}
+
+/** Makes a drill (a quick ten when `scene` is empty) and opens it; `busy` holds while one is being made. */
+export async function _drill(scene: string, shown: common.Shown, busy: { current: boolean }, redraw: () => void): Promise<void> {
+  if (busy.current) return;
+  busy.current = true;
+  redraw();
+  const status = new _Status('Taking questions from past papers');
+  const dialog = _progress(status);
+  const quick = scene === '';
+  let made: papersFind.Made | null = null;
+  try {
+    made = await papersFind.makeDrill(scene, quick ? 10 : 15, (text) => status.set(text));
+  } catch (e) {
+    // The builder's code could not load: the tap must not go unanswered.
+    reportError('drill', e);
+  } finally {
+    await dialog.close();
+    busy.current = false;
+    if (shown()) redraw();
+  }
+  if (!shown()) return;
+  if (!made) {
+    common.toast('Could not make the drill. Try again.');
+    return;
+  }
+  const paper = made.mock.paper;
+  if (paper.qs.length === 0) {
+    common.toast('No questions could be made just now. Try again with a connection.');
+    return;
+  }
+  const language = scene === 'hi' ? 'hi' : await _language(shown);
+  if (!language || !shown()) return;
+  await _go(shown, common.screen('MockTestPage', {
+    paper, paperId: '', note: _shortNote(made.mock.short), title: made.title, attemptId: 'practice',
+    family: quick ? 'Quick ten' : 'Scene study', hindi: language === 'hi', perQ: 1, negative: 0,
+    minutes: quick ? 5 : 12, paperUrl: '', keyUrl: '',
+  }));
 }
 
 /** One kind of practice: an icon in a tinted square, the title, a line, a note and a chevron. */
