@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import * as desk from '../core/desk';
 import { DeskCount } from '../core/desk';
 import { MyStats } from '../core/standings';
-import { _greeting, _laurelLines, _sector, _sectorChips, _shownBoard, _today } from './desk_page';
+import { _drawnNotices, _greeting, _laurelLines, _sector, _sectorChips, _shownBoard, _today } from './desk_page';
 import { _shareText } from './desk_list_page';
 import { notice } from '../../test/notices';
 
@@ -59,4 +60,23 @@ test('a shared list holds the first 30 notices, a last date only where there is 
   expect(text.startsWith('Closing soon\n\nNotice 0\nLast date 5 Mar 2025\nhttps://x.in/0\n\nNotice 1\nhttps://x.in/1\n')).toBe(true);
   expect(text.endsWith('\nNotice 29\nhttps://x.in/29\n\nvia Tarvion: https://maker.example')).toBe(true);
   expect(text).not.toContain('Notice 30');
+});
+
+describe('the notices the desk draws', () => {
+  const fresh = (n: number, tag: string) => Array.from({ length: n }, (_, i) => notice(`Recruitment of Clerks ${tag} ${i}`, { id: `${tag}${i}` }));
+
+  test('before its first full build, many notices without their title work draw none; a few are worked out within the build', () => {
+    expect(_drawnNotices(fresh(501, 'a'), [])).toEqual([]);
+    const few = fresh(500, 'b');
+    expect(_drawnNotices(few, [])).toBe(few);
+  });
+
+  test('a sync that brings many new notices keeps the list drawn last until their title work is done', async () => {
+    const drawn = fresh(20, 'c');
+    await desk.deskWarm(drawn);
+    const synced = [...fresh(501, 'd'), ...drawn];
+    expect(_drawnNotices(synced, drawn)).toBe(drawn);
+    await desk.deskWarm(synced);
+    expect(_drawnNotices(synced, drawn)).toBe(synced);
+  });
 });

@@ -3,7 +3,7 @@
 // the desk's own count, made afresh on each build.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, briefcase, checkmarkCircle, chevronForward, heart, idCard, ribbon, trophy, documentText, eye, calendar, layers, construct } from 'ionicons/icons';
-import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import * as desk from '../core/desk';
 import { DeskCount, DeskQuery, DeskScope, DeskStack, DeskSummary } from '../core/desk';
 import { detach } from '../core/notifier';
@@ -55,7 +55,7 @@ function DeskBody() {
   const scope = new DeskScope(sources, (item) => st.isMuted(item), {
     near: (item, source) => st.isNear(item, source), match, hideClosed: st.hideClosed,
   });
-  // Until the notices' title work is done, the desk stands as it does before the load.
+  // Until the title work on many new notices is done, the desk stands as it did (empty before the load).
   const notices = useWarmed(st.inArrivalOrder);
   const summary = desk.deskSummary(notices, scope);
 
@@ -156,18 +156,34 @@ function _Picked({ notices, scope }: DeskPart) {
 // Few enough notices new to the desk to be worked out within one build.
 const COLD_MAX = 500;
 
-/** The notices once the desk's title work on them is done, none before: it runs in slices, then the desk draws again. */
+/**
+ * The notices the desk draws: these, or while more than 500 of them still
+ * lack the desk's title work, `last`, the list it drew last (none before its
+ * first full build).
+ */
+export function _drawnNotices(notices: readonly JobItem[], last: readonly JobItem[]): readonly JobItem[] {
+  return desk.deskColdCount(notices) > COLD_MAX ? last : notices;
+}
+
+/** The notices to draw while the title work on many new ones runs in slices; the desk draws again when it ends. */
 function useWarmed(notices: readonly JobItem[]): readonly JobItem[] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const cold = desk.deskColdCount(notices) > COLD_MAX;
+  // The list of the last full build: a sync or a return that brings many new
+  // notices keeps the desk as it stands (and where it is scrolled) meanwhile.
+  const last = useRef<readonly JobItem[]>([]);
+  const shown = _drawnNotices(notices, last.current);
+  const cold = shown !== notices;
+  useEffect(() => {
+    if (!cold) last.current = notices;
+  });
   useEffect(() => {
     if (!cold) return;
-    let shown = true;
-    // The first full draw goes in a transition: React yields between the desk's parts.
-    detach('deskWarm', desk.deskWarm(notices).then(() => { if (shown) startTransition(redraw); }));
-    return () => { shown = false; };
+    let isShown = true;
+    // The full draw after the work goes in a transition: React yields between the desk's parts.
+    detach('deskWarm', desk.deskWarm(notices).then(() => { if (isShown) startTransition(redraw); }));
+    return () => { isShown = false; };
   }, [cold, notices]);
-  return cold ? [] : notices;
+  return shown;
 }
 
 function _head(title: string, more?: () => void) {
