@@ -103,8 +103,8 @@ function follow<T extends { error: string }>(port: string, method: string, args:
   };
 }
 
-// No fewer bytes than the arguments take in a request's body: a whole notices
-// file is never encoded (hundreds of ms on the page's thread) only to be found too large.
+// No fewer bytes than the arguments take in a request's body: a call whose raw
+// bytes already pass the limit is never encoded (hundreds of ms on the page's thread for a notices file).
 function leastBytes(args: readonly unknown[]): number {
   let n = 0;
   for (const a of args) n += a instanceof Uint8Array || typeof a === 'string' ? a.length : 0;
