@@ -15,7 +15,7 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
 import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
-import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, StrictMode, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { Bg } from './core/bg';
 import { Cloud } from './core/cloud';
@@ -168,7 +168,96 @@ const TAB_ROOTS: (() => ReactNode)[] = [
   () => <SearchPage query="" />,
   () => <YouPage />,
   () => <DeskPage />,
-].map((page, i) => () => <common.RouteContext.Provider value={common._rootRoute(i)}>{page()}</common.RouteContext.Provider>);
+].map((page, i) => () => <TabRoot index={i} page={page} />);
+
+// After the shown tab, the order the other stacks come into the page: Home
+// first, as it lands notification taps; then as the bar shows them.
+const LATER_TABS = [0, 1, 4, 2, 3];
+/** How long a tab asked for waits for its first screen before it shows anyway. */
+const FIRST_SCREEN_WAIT_MS = 500;
+
+/**
+ * The tabs whose page stacks are in the page. At start only the shown tab's:
+ * drawing five first screens at once was one long task. Each time a first
+ * screen is in, the next stack comes in idle time, so all are in soon after
+ * the first paint; a stack once in stays, with its pages and state. A tab
+ * asked for before its stack is in shows once its first screen is, so it
+ * never shows empty.
+ */
+class TabStacks {
+  readonly inPage: boolean[];
+  /** Shows a tab whose first screen is in; the shell's, given at every draw. */
+  show: (index: number) => void = () => {};
+  // By element: tabs drawn again after a sign-up are new stacks.
+  private readonly screensIn = new WeakSet<HTMLIonNavElement>();
+  private asked = -1;
+  private askTimer = 0;
+  private idle = 0;
+
+  constructor(first: number, private readonly navs: (HTMLIonNavElement | null)[], private readonly redraw: () => void) {
+    this.inPage = TAB_NAMES.map((_, i) => i === first);
+  }
+
+  /** Shows the tab: now when its first screen is in, else when it is. */
+  open(index: number): void {
+    clearTimeout(this.askTimer);
+    const nav = this.navs[index];
+    if (nav && this.screensIn.has(nav)) {
+      this.asked = -1;
+      this.show(index);
+      return;
+    }
+    this.asked = index;
+    this.askTimer = window.setTimeout(() => this.showAsked(index), FIRST_SCREEN_WAIT_MS);
+    this.add(index);
+  }
+
+  /** A tab's first screen is in the page. */
+  readonly firstIn = (index: number): void => {
+    const nav = this.navs[index];
+    if (!nav || this.screensIn.has(nav)) return;
+    this.screensIn.add(nav);
+    this.showAsked(index);
+    this.addLater();
+  };
+
+  stop(): void {
+    cancelIdleCallback(this.idle);
+    clearTimeout(this.askTimer);
+  }
+
+  private add(index: number): void {
+    if (this.inPage[index]) return;
+    this.inPage[index] = true;
+    this.redraw();
+  }
+
+  private showAsked(index: number): void {
+    if (this.asked !== index) return;
+    clearTimeout(this.askTimer);
+    this.asked = -1;
+    this.show(index);
+  }
+
+  private addLater(): void {
+    if (this.idle || this.inPage.every((on) => on)) return;
+    this.idle = requestIdleCallback(() => {
+      this.idle = 0;
+      const next = LATER_TABS.find((i) => !this.inPage[i]);
+      if (next !== undefined) this.add(next);
+    }, { timeout: 1000 });
+  }
+}
+
+/** How a tab's first screen tells the shell it is in the page. */
+const FirstScreenIn = createContext<(tab: number) => void>(() => {});
+
+/** A tab's first page: its route, and word to the shell once it is drawn. */
+function TabRoot({ index, page }: { index: number; page: () => ReactNode }) {
+  const firstIn = useContext(FirstScreenIn);
+  useEffect(() => firstIn(index), [firstIn, index]);
+  return <common.RouteContext.Provider value={common._rootRoute(index)}>{page()}</common.RouteContext.Provider>;
+}
 
 /** A pushed page inside its stack's frame: its route for the parts that ask, and the page element Ionic animates. */
 function framePage(route: common.StackPage, page: () => ReactNode): () => ReactNode {
@@ -196,6 +285,9 @@ function Shell() {
     setTab(index);
     void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
   };
+  const [tabStacks] = useState(() => new TabStacks(tab, navs.current, redraw));
+  tabStacks.show = show;
+  useEffect(() => () => tabStacks.stop(), [tabStacks]);
 
   useEffect(() => {
     common._setStacks({ nav: (i) => navs.current[i] ?? null, frame: framePage });
@@ -225,7 +317,7 @@ function Shell() {
       goTab.value = -1;
       if (value >= 5) return;
       for (const nav of navs.current) void nav?.popToRoot();
-      show(value);
+      tabStacks.open(value);
     };
     goTab.addListener(onGoTab);
     return () => goTab.removeListener(onGoTab);
@@ -284,7 +376,7 @@ function Shell() {
   useEffect(() => serverHooks(st), [st]);
 
   const tap = (index: number) => {
-    if (index !== tab) show(index);
+    if (index !== tab) tabStacks.open(index);
     else if (index === 0) homeTop.value = homeTop.value + 1;
   };
 
@@ -294,17 +386,25 @@ function Shell() {
 
   return (
     <div ref={box} className="tv-shell">
+    <FirstScreenIn.Provider value={tabStacks.firstIn}>
     <IonTabs onIonTabsDidChange={(e) => {
       const i = TAB_NAMES.indexOf(e.detail.tab);
       if (i >= 0 && i !== common.activeTab.value) { common.activeTab.value = i; setTab(i); }
     }}>
       {order.map((i) => (
         <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
-          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} onIonNavDidChange={() => void common._stackChanged(i)} />
+          {tabStacks.inPage[i] ? (
+            <IonNav
+              ref={(el) => { navs.current[i] = el; }}
+              root={TAB_ROOTS[i]}
+              onIonNavDidChange={() => void common._stackChanged(i)}
+            />
+          ) : null}
         </IonTab>
       ))}
       <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
     </IonTabs>
+    </FirstScreenIn.Provider>
     </div>
   );
 }
