@@ -23,6 +23,7 @@ export * from './common/picture';
 export * from './common/press';
 export * from './common/progress';
 export * from './common/ready_hook';
+export * from './common/tab_stacks';
 export * from './common/time';
 export * from './common/virtual_list';
 
