@@ -297,8 +297,9 @@ function Shell() {
   useEffect(() => serverHooks(st), [st]);
 
   const tap = (index: number) => {
-    if (index !== tab) tabStacks.open(index);
-    else if (index === 0) homeTop.value = homeTop.value + 1;
+    // Also on the shown tab: a tab tapped before it and still coming is not shown after all.
+    tabStacks.open(index);
+    if (index === tab && index === 0) homeTop.value = homeTop.value + 1;
   };
 
   if (!st.loaded) return <div className="tv-blank" />;

@@ -103,3 +103,13 @@ test('tabs drawn again (a new sign-up) wait for their new first screens', () => 
   stacks.firstIn(4);
   expect(shown).toEqual([4]);
 });
+
+test('a tab asked for and then left for the shown one is not shown when its first screen comes in', () => {
+  stacks.firstIn(4);
+  stacks.open(2);
+  draw();
+  stacks.open(4);
+  stacks.firstIn(2);
+  vi.advanceTimersByTime(1000);
+  expect(shown).toEqual([4]);
+});
