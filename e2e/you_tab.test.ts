@@ -124,7 +124,8 @@ test('"Check for updates": the sheet with the server up; down, the sheet only wh
     await expect.poll(() => row(run.page, 'Check for updates').locator('.tv-nav-value').textContent()).toBe('7.6.0 ready');
     await run.page.getByText('Update to Tarvion 7.6.0').waitFor();
     await row(run.page, 'Check for updates').tap();
-    await run.page.getByText('Tarvion 7.6.0 is ready').waitFor({ timeout: 30_000 });
+    // The sheet's title: Home, drawn hidden meanwhile, carries the same words in its banner.
+    await run.page.locator('.tv-update-title', { hasText: 'Tarvion 7.6.0 is ready' }).waitFor({ timeout: 30_000 });
   } finally {
     await shutDown([run.page], run.host, data);
     await maker.done();

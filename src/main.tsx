@@ -15,7 +15,7 @@ import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
 import { heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
-import { StrictMode, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, StrictMode, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { Bg } from './core/bg';
 import { Cloud } from './core/cloud';
@@ -168,7 +168,17 @@ const TAB_ROOTS: (() => ReactNode)[] = [
   () => <SearchPage query="" />,
   () => <YouPage />,
   () => <DeskPage />,
-].map((page, i) => () => <common.RouteContext.Provider value={common._rootRoute(i)}>{page()}</common.RouteContext.Provider>);
+].map((page, i) => () => <TabRoot index={i} page={page} />);
+
+/** How a tab's first screen tells the shell it is in the page. */
+const FirstScreenIn = createContext<(tab: number) => void>(() => {});
+
+/** A tab's first page: its route, and word to the shell once it is drawn. */
+function TabRoot({ index, page }: { index: number; page: () => ReactNode }) {
+  const firstIn = useContext(FirstScreenIn);
+  useEffect(() => firstIn(index), [firstIn, index]);
+  return <common.RouteContext.Provider value={common._rootRoute(index)}>{page()}</common.RouteContext.Provider>;
+}
 
 /** A pushed page inside its stack's frame: its route for the parts that ask, and the page element Ionic animates. */
 function framePage(route: common.StackPage, page: () => ReactNode): () => ReactNode {
@@ -196,6 +206,9 @@ function Shell() {
     setTab(index);
     void box.current?.querySelector('ion-tabs')?.select(TAB_NAMES[index]);
   };
+  const [tabStacks] = useState(() => new common.TabStacks(tab, navs.current, redraw));
+  tabStacks.show = show;
+  useEffect(() => () => tabStacks.stop(), [tabStacks]);
 
   useEffect(() => {
     common._setStacks({ nav: (i) => navs.current[i] ?? null, frame: framePage });
@@ -225,7 +238,7 @@ function Shell() {
       goTab.value = -1;
       if (value >= 5) return;
       for (const nav of navs.current) void nav?.popToRoot();
-      show(value);
+      tabStacks.open(value);
     };
     goTab.addListener(onGoTab);
     return () => goTab.removeListener(onGoTab);
@@ -284,8 +297,9 @@ function Shell() {
   useEffect(() => serverHooks(st), [st]);
 
   const tap = (index: number) => {
-    if (index !== tab) show(index);
-    else if (index === 0) homeTop.value = homeTop.value + 1;
+    // Also on the shown tab: a tab tapped before it and still coming is not shown after all.
+    tabStacks.open(index);
+    if (index === tab && index === 0) homeTop.value = homeTop.value + 1;
   };
 
   if (!st.loaded) return <div className="tv-blank" />;
@@ -294,17 +308,25 @@ function Shell() {
 
   return (
     <div ref={box} className="tv-shell">
+    <FirstScreenIn.Provider value={tabStacks.firstIn}>
     <IonTabs onIonTabsDidChange={(e) => {
       const i = TAB_NAMES.indexOf(e.detail.tab);
       if (i >= 0 && i !== common.activeTab.value) { common.activeTab.value = i; setTab(i); }
     }}>
       {order.map((i) => (
         <IonTab key={TAB_NAMES[i]} tab={TAB_NAMES[i]} id={`tab-${TAB_NAMES[i]}`}>
-          <IonNav ref={(el) => { navs.current[i] = el; }} root={TAB_ROOTS[i]} onIonNavDidChange={() => void common._stackChanged(i)} />
+          {tabStacks.inPage[i] ? (
+            <IonNav
+              ref={(el) => { navs.current[i] = el; }}
+              root={TAB_ROOTS[i]}
+              onIonNavDidChange={() => void common._stackChanged(i)}
+            />
+          ) : null}
         </IonTab>
       ))}
       <BottomBar tab={tab} onTap={tap} name={st.userName} trailCount={st.trailUpdatesTotal} updateReady={st.updateReady} />
     </IonTabs>
+    </FirstScreenIn.Provider>
     </div>
   );
 }

@@ -24,7 +24,11 @@ test.each([
   ['   ', '?'],
   ['', '?'],
   [' asha rani', 'A'],
+  ['b', 'B'],
   ['सुमन', 'सु'], // a letter with its vowel sign is one character to the reader
+  ['e\u0301va', 'E\u0301'], // a Latin letter and a combining accent
+  ['1\uFE0F\u20E3 club', '1\uFE0F\u20E3'], // a keycap starts with an ASCII digit
+  ['👩‍🎓 Meera', '👩‍🎓'],
 ])('the avatar of %j shows %j', (name, letter) => expect(common.avatarLetter(name)).toBe(letter));
 
 // Opening outside links: a recording launcher and clipboard, a link check

@@ -23,6 +23,7 @@ export * from './common/picture';
 export * from './common/press';
 export * from './common/progress';
 export * from './common/ready_hook';
+export * from './common/tab_stacks';
 export * from './common/time';
 export * from './common/virtual_list';
 
@@ -507,11 +508,17 @@ export function NavRow({ icon, label, value, valueColor, onTap }: {
   );
 }
 
+// Made at first need: the first segmenter of a page costs some 20 ms.
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */
 export function avatarLetter(name: string): string {
   const trimmed = (name ?? '').trim();
   if (!trimmed) return '?';
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  // Two ASCII characters never join into one (CR LF cannot lead a trimmed name).
+  if (trimmed.charCodeAt(0) < 0x80 && !(trimmed.charCodeAt(1) >= 0x80)) return trimmed[0].toUpperCase();
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const first = graphemes.segment(trimmed)[Symbol.iterator]().next();
   return first.done ? '?' : first.value.segment.toUpperCase();
 }
 

@@ -19,6 +19,7 @@ import { home } from '../core/feed';
 import { counted } from '../core/text';
 import { Banner, sourceKeys, topsOf, type _Top } from './home_page/banners';
 import { readyFound } from './home_page/found';
+import { takeTaps } from './home_page/landing';
 import { BranchHead, BundleHead, TreeGuide } from './home_page/heads';
 import { SortSheet } from './home_page/sort_sheet';
 import { SyncControl, SyncLine } from './home_page/sync_bar';
@@ -136,13 +137,12 @@ export function HomePage() {
   landRef.current = showAlert;
 
   useEffect(() => {
-    const tapped = () => detach('landing', landRef.current(Bg.tapped.value));
-    Bg.tapped.addListener(tapped);
+    const letGo = takeTaps((payload) => detach('landing', landRef.current(payload)));
     if (!launchTaken) {
       launchTaken = true;
       detach('landing', Bg.launchPayload().then((payload) => landRef.current(payload)));
     }
-    return () => Bg.tapped.removeListener(tapped);
+    return letGo;
   }, []);
 
   useEffect(() => {
