@@ -47,13 +47,11 @@ export async function makeDrill(...args: Parameters<typeof Mock.makeDrill>): Pro
 }
 
 export async function fetchBank(...args: Parameters<typeof Mock.fetchBank>): Promise<Mock.Bank | null> {
-  const family = await mock().catch(() => null);
-  return family ? family.fetchBank(...args) : null;
+  return orNone(mock, null, (m) => m.fetchBank(...args));
 }
 
 export async function localBank(): Promise<Mock.Bank> {
-  const family = await mock().catch(() => null);
-  return family ? family.localBank() : new Map();
+  return orNone(mock, new Map(), (m) => m.localBank());
 }
 
 export async function preparePaper(...args: Parameters<typeof Prepare.preparePaper>): Promise<Prepared> {
@@ -61,30 +59,24 @@ export async function preparePaper(...args: Parameters<typeof Prepare.preparePap
 }
 
 export async function shareToBank(...args: Parameters<typeof Prepare.shareToBank>): Promise<void> {
-  const family = await prepare().catch(() => null);
-  if (family) await family.shareToBank(...args);
+  return orNone(prepare, undefined, (p) => p.shareToBank(...args));
 }
 
 /** Starts `shareToBank` and returns at once; its failures are swallowed there. */
 export function unawaitedBank(...args: Parameters<typeof Prepare.unawaitedBank>): void {
-  void shareToBank(...args).catch(() => {
-    // sharing never reports: a failed share is tried again when the set is prepared afresh
-  });
+  void orNone(prepare, undefined, (p) => p.unawaitedBank(...args));
 }
 
 export async function fetchVaultExams(): Promise<[string, number][]> {
-  const family = await vault().catch(() => null);
-  return family ? family.fetchVaultExams() : [];
+  return orNone(vault, [], (v) => v.fetchVaultExams());
 }
 
 export async function fetchVault(...args: Parameters<typeof Vault.fetchVault>): Promise<Vault.VaultPaper[] | null> {
-  const family = await vault().catch(() => null);
-  return family ? family.fetchVault(...args) : null;
+  return orNone(vault, null, (v) => v.fetchVault(...args));
 }
 
 export async function fetchVaultPaper(...args: Parameters<typeof Vault.fetchVaultPaper>): ReturnType<typeof Vault.fetchVaultPaper> {
-  const family = await vault().catch(() => null);
-  return family ? family.fetchVaultPaper(...args) : null;
+  return orNone(vault, null, (v) => v.fetchVaultPaper(...args));
 }
 
 /** Never fails once its family is in; a family that cannot load rejects, since an empty find would read as "nothing found". */
@@ -93,8 +85,13 @@ export async function findPapers(...args: Parameters<typeof Search.findPapers>):
 }
 
 export async function _anchors(...args: Parameters<typeof Search._anchors>): Promise<Search.Anchor[]> {
-  const family = await search().catch(() => null);
-  return family ? family._anchors(...args) : [];
+  return orNone(search, [], (f) => f._anchors(...args));
+}
+
+/** The family's answer, or `none` when the family cannot load; a failure of the call itself still rejects. */
+async function orNone<F, R>(family: () => Promise<F>, none: R, call: (f: F) => R | Promise<R>): Promise<R> {
+  const f = await family().catch(() => null);
+  return f ? call(f) : none;
 }
 
 /** One finished test in the local attempt log. */

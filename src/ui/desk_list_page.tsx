@@ -3,7 +3,7 @@
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { arrowBack, close, locate, optionsOutline, search as searchIcon, shareSocialOutline } from 'ionicons/icons';
+import { close, locate, optionsOutline, search as searchIcon, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import * as desk from '../core/desk';
 import { DeskQuery, DeskScope } from '../core/desk';
@@ -124,9 +124,7 @@ export function DeskListPage({ title, query }: { title: string; query: DeskQuery
           <>
             <IonHeader className="ion-no-border">
               <IonToolbar>
-                <IonButtons slot="start">
-                  <IonButton aria-label="Back" onClick={() => detach('close', common.kNav.close(route))}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
-                </IonButtons>
+                <common.CloseButton page={route} back />
                 {searching ? (
                   <IonInput
                     className="tv-list-search" placeholder="Search this list" value={c.search} enterkeyhint="search" autoFocus

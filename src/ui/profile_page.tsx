@@ -9,7 +9,8 @@ import { detach } from '../core/notifier';
 import * as places from '../core/places';
 import { AppState, qualKeywords } from '../core/state';
 import * as common from './common';
-import { dobLabel, showBirthDate } from './signup_parts';
+import { _within } from './date_pick';
+import { dobLabel, showBirthDate, type BirthDateBounds } from './signup_parts';
 
 const CATEGORIES = ['General', 'EWS', 'OBC', 'SC', 'ST'];
 
@@ -34,13 +35,10 @@ export function _toggle(list: string[], name: string, on: boolean): void {
 }
 
 /** The picker's dates: 1 Jan 1950 to 31 Dec ten years back; it opens on the stored date, or 1 Jan 2000, held within those. */
-export function _dobBounds(today: Date, dobKey: number): { first: Date; last: Date; initial: Date } {
+export function _dobBounds(today: Date, dobKey: number): BirthDateBounds {
   const first = new Date(1950, 0, 1);
   const last = new Date(today.getFullYear() - 10, 11, 31);
-  let initial = age.dayOf(dobKey) ?? new Date(2000, 0, 1);
-  if (initial < first) initial = first;
-  if (initial > last) initial = last;
-  return { first, last, initial };
+  return { first, last, initial: _within(age.dayOf(dobKey) ?? new Date(2000, 0, 1), { first, last }) };
 }
 
 export function ProfilePage() {

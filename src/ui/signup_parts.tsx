@@ -10,7 +10,7 @@ import { detach } from '../core/notifier';
 import { AppState } from '../core/state';
 import { counted } from '../core/text';
 import * as common from './common';
-import { _within, DayField } from './date_pick';
+import { _within, DayField, type DayBounds } from './date_pick';
 import { findMyPlace } from './state_pick';
 
 /** The name with every run of white space made one blank, trimmed. */
@@ -27,9 +27,7 @@ export function dobLabel(dayKey: number): string {
 }
 
 /** The first and last dates the birth-date picker offers, and the date it opens on. */
-export interface BirthDateBounds {
-  first: Date;
-  last: Date;
+export interface BirthDateBounds extends DayBounds {
   initial: Date;
 }
 
@@ -44,10 +42,8 @@ export function birthDateBounds(today: Date, initial: Date | null): BirthDateBou
   const year = today.getFullYear();
   const first = new Date(year - 100, 0, 1);
   const last = new Date(year - 10, today.getMonth(), today.getDate());
-  let start = initial && !Number.isNaN(initial.getTime()) ? dayOnly(initial) : new Date(2000, 0, 1);
-  if (start < first) start = first;
-  if (start > last) start = last;
-  return { first, last, initial: start };
+  const start = initial && !Number.isNaN(initial.getTime()) ? dayOnly(initial) : new Date(2000, 0, 1);
+  return { first, last, initial: _within(start, { first, last }) };
 }
 
 /**
