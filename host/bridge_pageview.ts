@@ -9,7 +9,6 @@ import { args, either, flag, handle, number, oneOf, options, whole, type ArgsChe
 import { Waiters } from './waiters';
 
 const IDLE_MS = 120_000;
-const MAX_WAIT_MS = 25_000;
 const MAX_VIEWS = 4;
 const MAX_EVENTS = 200;
 
@@ -66,9 +65,7 @@ export class PageViewHandles {
   }
 
   private push(h: Held, e: PageViewEvent): void {
-    h.events.push(e);
-    if (h.events.length > MAX_EVENTS) h.events.shift();
-    h.waiters.wake();
+    h.waiters.queue(h.events, e, MAX_EVENTS);
   }
 
   // The methods the bridge lists.
@@ -155,7 +152,7 @@ export class PageViewHandles {
   async pageEvents(id: string, waitMs: number, signal?: AbortSignal): Promise<{ events: PageViewEvent[]; frame: Uint8Array | null; error: string }> {
     const h = this.take(id);
     if (!h) return { events: [], frame: null, error: 'handle gone' };
-    if (!h.events.length && !h.frame) await h.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    if (!h.events.length && !h.frame) await h.waiters.wait(waitMs, signal);
     if (signal?.aborted) return { events: [], frame: null, error: '' };
     const frame = h.frame;
     h.frame = null;
@@ -169,10 +166,8 @@ export class PageViewHandles {
   pageEventsBack(id: string, batch: { events: PageViewEvent[]; frame: Uint8Array | null }): void {
     const h = this.held.get(id);
     if (!h) return;
-    h.events.unshift(...batch.events);
-    if (h.events.length > MAX_EVENTS) h.events.splice(0, h.events.length - MAX_EVENTS);
     h.frame ??= batch.frame;
-    h.waiters.wake();
+    h.waiters.putBack(h.events, batch.events, MAX_EVENTS);
   }
 }
 

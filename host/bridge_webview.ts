@@ -8,7 +8,6 @@ import { refusesAddress } from './net_guard';
 import { Waiters } from './waiters';
 
 const IDLE_MS = 120_000;
-const MAX_WAIT_MS = 25_000;
 /** Finished pages kept for a page that does not take them. */
 const MAX_FINISHED = 50;
 
@@ -66,9 +65,7 @@ export class ViewHandles {
         pageFinished: (url) => {
           const h = this.current;
           if (!h) return;
-          h.finished.push(url);
-          if (h.finished.length > MAX_FINISHED) h.finished.shift();
-          h.waiters.wake();
+          h.waiters.queue(h.finished, url, MAX_FINISHED);
         },
         certError: () => this.current?.allowBadCerts ?? false,
       });
@@ -106,7 +103,7 @@ export class ViewHandles {
   async viewEvents(id: string, waitMs: number, signal?: AbortSignal): Promise<{ finished: string[]; error: string }> {
     const h = this.take(id);
     if (!h) return { finished: [], error: 'handle gone' };
-    if (!h.finished.length) await h.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    if (!h.finished.length) await h.waiters.wait(waitMs, signal);
     if (signal?.aborted) return { finished: [], error: '' };
     return { finished: h.finished.splice(0), error: this.held.has(id) ? '' : 'handle gone' };
   }
@@ -115,9 +112,7 @@ export class ViewHandles {
   viewEventsBack(id: string, batch: { finished: string[] }): void {
     const h = this.held.get(id);
     if (!h) return;
-    h.finished.unshift(...batch.finished);
-    if (h.finished.length > MAX_FINISHED) h.finished.splice(0, h.finished.length - MAX_FINISHED);
-    h.waiters.wake();
+    h.waiters.putBack(h.finished, batch.finished, MAX_FINISHED);
   }
 }
 

@@ -41,7 +41,6 @@ const CRASH_FILE = 'tarvion_host_crash.json';
 // The host's own files are written without following a link put where they go.
 const NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW;
 const MAX_QUEUED = 20;
-const MAX_WAIT_MS = 25_000;
 
 /** The desktop's download folder: XDG's DOWNLOAD entry, else ~/Downloads. */
 export async function defaultDownloads(home = homedir()): Promise<string> {
@@ -156,9 +155,7 @@ export class NodeChannel implements ChannelPort {
     try {
       void Promise.resolve(this.handler?.(method, arg)).catch(() => undefined);
     } catch { /* a handler's fault stays with the handler */ }
-    this.queued.push({ method, arg });
-    if (this.queued.length > MAX_QUEUED) this.queued.shift();
-    this.waiters.wake();
+    this.waiters.queue(this.queued, { method, arg }, MAX_QUEUED);
   }
 
   /**
@@ -167,15 +164,13 @@ export class NodeChannel implements ChannelPort {
    * `signal` aborts nothing is taken, so the calls wait for the next stream.
    */
   async events(waitMs: number, signal?: AbortSignal): Promise<{ calls: { method: string; arg: unknown }[]; error: string }> {
-    if (!this.queued.length) await this.waiters.wait(Math.min(waitMs, MAX_WAIT_MS), signal);
+    if (!this.queued.length) await this.waiters.wait(waitMs, signal);
     return { calls: signal?.aborted ? [] : this.queued.splice(0), error: '' };
   }
 
   /** Puts calls a stream took but the page did not back before the rest, the newest MAX_QUEUED kept. */
   giveBack(calls: { method: string; arg: unknown }[]): void {
-    this.queued.unshift(...calls);
-    if (this.queued.length > MAX_QUEUED) this.queued.splice(0, this.queued.length - MAX_QUEUED);
-    this.waiters.wake();
+    this.waiters.putBack(this.queued, calls, MAX_QUEUED);
   }
 
   close(): void {

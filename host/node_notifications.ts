@@ -6,10 +6,9 @@
 // when the desktop runs a notification service.
 import { execFile } from 'node:child_process';
 import type { FilesPort, Note, NotificationsPort } from '../src/platform/platform';
-import { Waiters } from './waiters';
+import { MAX_WAIT_MS, Waiters } from './waiters';
 
 const RECORDS = 'tarvion_notes';
-const MAX_WAIT_MS = 25_000;
 // A stream asks again at once, and a page re-opens its streams within a
 // second or two of a closed socket; a window gone quiet this long has closed.
 const WINDOW_GRACE_MS = 5000;
@@ -143,7 +142,7 @@ export class NodeNotifications implements NotificationsPort {
     this.polls++;
     try {
       const fresh = () => [...this.outgoing.values()].filter((o) => !o.handed);
-      if (!fresh().length) await this.waiters.wait(Math.min(timeoutMs, MAX_WAIT_MS), signal);
+      if (!fresh().length) await this.waiters.wait(timeoutMs, signal);
       if (signal?.aborted) return { notes: [], error: '' };
       const notes = fresh().map((o) => {
         o.handed = true;
