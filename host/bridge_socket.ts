@@ -10,7 +10,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, framed, MAX_FRAME, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
+import { BRIDGE_PROTOCOL, frameOf, framed, MAX_FRAME, sliced, TOKEN_PROTOCOL, unframe } from '../src/platform/frames';
 import { dispatch, runStream, type BodyBudget } from './bridge';
 import type { Launch } from './launch';
 
@@ -45,17 +45,6 @@ function refuseUpgrade(socket: Duplex, status: number, why: string): void {
 
 /** A message to the page: an answer or a stream's event, by id. */
 type Outgoing = { id: unknown } & Record<string, unknown>;
-
-/** A message as the pieces of its frame; why not when it cannot be framed or is over a frame's size. */
-function frameOf(message: Outgoing): Uint8Array[] | 'unframable' | 'too large' {
-  let parts: Uint8Array[];
-  try {
-    parts = framed(message);
-  } catch {
-    return 'unframable';
-  }
-  return parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME ? 'too large' : parts;
-}
 
 /** One open stream of a connection: its end, and the page's word that it took the batch last sent. */
 interface OpenStream {

@@ -49,6 +49,17 @@ export function framed(message: unknown): Uint8Array[] {
   return [head, ...pieces];
 }
 
+/** A message as the pieces of its frame; why not when it cannot be framed or is over a frame's size. */
+export function frameOf(message: unknown): Uint8Array[] | 'unframable' | 'too large' {
+  let parts: Uint8Array[];
+  try {
+    parts = framed(message);
+  } catch {
+    return 'unframable';
+  }
+  return parts.reduce((n, p) => n + p.length, 0) > MAX_FRAME ? 'too large' : parts;
+}
+
 /** The parts of a frame as one array of bytes. */
 export function joinFrame(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0];

@@ -5,7 +5,7 @@
 // socket closes, the calls it carried answer at once as failed (never left
 // waiting), the next call opens a new one, and the streams still wanted open
 // again on it (a second later, if no call comes first).
-import { BRIDGE_PROTOCOL, framed, joinFrame, MAX_FRAME, SliceJoiner, TOKEN_PROTOCOL, unframe } from './frames';
+import { BRIDGE_PROTOCOL, frameOf, joinFrame, SliceJoiner, TOKEN_PROTOCOL, unframe } from './frames';
 
 /** A call's answer as the host gives it: a status as HTTP has them, and the result or a reason. */
 export interface BridgeAnswer { status: number; result?: unknown; error?: string }
@@ -94,14 +94,9 @@ export class BridgeSocket {
 
   /** Sends one message as a frame; false when it cannot be framed or sent. */
   private send(conn: Open, message: Record<string, unknown>): boolean {
-    let parts: Uint8Array[];
-    try {
-      parts = framed(message);
-    } catch {
-      return false;
-    }
+    const parts = frameOf(message);
+    if (!Array.isArray(parts)) return false;
     const size = parts.reduce((n, p) => n + p.length, 0);
-    if (size > MAX_FRAME) return false;
     try {
       conn.ws.send(size <= JOIN_BYTES ? joinFrame(parts) as Uint8Array<ArrayBuffer> : new Blob(parts as BlobPart[]));
       return true;
