@@ -108,7 +108,7 @@ async function readBody(req: IncomingMessage, size: number): Promise<string | nu
 /** The answer to one call: a status as HTTP gives it, and the port's result or a short reason. */
 export type CallAnswer = { status: 200; result: unknown } | { status: 400 | 404 | 500; error: string };
 
-type Reached = { fn: (...a: unknown[]) => unknown; target: object; values: unknown[] };
+type Reached = { fn: (...a: unknown[]) => unknown; target: object; values: unknown[]; port: string; method: string };
 
 /** The port method a call or stream names in `table`, with its arguments checked; else the answer that refuses it. */
 function reach(call: unknown, table: Record<string, Record<string, ArgsCheck>>, targets: Record<string, object>): Reached | CallAnswer {
@@ -125,7 +125,7 @@ function reach(call: unknown, table: Record<string, Record<string, ArgsCheck>>, 
   const values = Array.isArray(sent) ? sent : [];
   const bad = table[port][method](values);
   if (bad) return { status: 400, error: `${port}.${method}: ${bad}`.slice(0, 200) };
-  return { fn: fn as Reached['fn'], target, values };
+  return { fn: fn as Reached['fn'], target, values, port, method };
 }
 
 /**
@@ -209,8 +209,8 @@ export interface StreamSink {
 export async function runStream(call: unknown, targets: Record<string, object>, sink: StreamSink, signal: AbortSignal): Promise<CallAnswer | null> {
   const r = reach(call, streamed, targets);
   if ('status' in r) return r;
-  const name = `${(call as { port: string }).port}.${(call as { method: string }).method}`;
-  const backFn = (r.target as Record<string, unknown>)[`${(call as { method: string }).method}Back`];
+  const name = `${r.port}.${r.method}`;
+  const backFn = (r.target as Record<string, unknown>)[`${r.method}Back`];
   const back = (batch: Batch) => {
     if (typeof backFn === 'function') backFn.apply(r.target, [...r.values, batch]);
   };
